@@ -1,0 +1,7 @@
+// The host API: everything share/ may import from the host. Types, constants and record shapes only;
+// the services themselves reach scripts as arguments or through the scope they are given.
+export * from './constants.ts';
+export * from './session.ts';
+export * from './sys.ts';
+export * from './evg.ts';
+export * from './compositor.ts';

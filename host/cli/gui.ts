@@ -1,0 +1,5 @@
+// Placeholder until this command is built.
+export async function run(_args: string[]): Promise<number> {
+  process.stderr.write('zelq: gui: not built yet\n');
+  return 1;
+}
