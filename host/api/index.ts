@@ -5,3 +5,4 @@ export * from './session.ts';
 export * from './sys.ts';
 export * from './evg.ts';
 export * from './compositor.ts';
+export * from './playback.ts';
