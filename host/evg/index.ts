@@ -1,4 +1,4 @@
-// The 2D rasteriser module handed to scripts. Placeholder: its owner replaces this file.
+// The 2D rasteriser module handed to scripts. Being built: members arrive one by one.
 import type { EvgModule } from '../api/index.ts';
 
-export const evg: EvgModule = {};
+export const evg = {} as EvgModule;
