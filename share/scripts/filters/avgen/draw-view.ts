@@ -1,0 +1,162 @@
+// Drawing of the moving part of one view: the disc and its sweep, the counter, the dates and the
+// scrolling credits banner. Only these areas are cleared; the pictures drawn at set-up stay.
+import { PACK_NO, PACK_SS, PACK_TB } from './declaration.ts';
+import type { FrameTimes } from './frame-clock.ts';
+import { time_code } from './frame-clock.ts';
+import { date_lines } from './date-lines.ts';
+import type { NtpTime } from './date-lines.ts';
+import type { DrawContext, VideoSource } from './video-source.ts';
+import { pack_scale } from './video-source.ts';
+import { ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_LEFT } from '#host/api';
+import type { EvgCanvas } from '#host/api';
+
+export interface ViewDrawing {
+  dyn: boolean;
+  disparity: number;
+  nb_views: number;
+  credits: string;
+}
+
+export interface FrameStamp {
+  ft: FrameTimes;
+  /** Frame count shown by the counter. */
+  frame_no: number;
+  date_ms: number;
+  utc_ms: number;
+  ntp: NtpTime;
+  /** Frames elapsed since the counter's origin, for the banner position. */
+  banner_frame: number;
+}
+
+/** Draws view `view` of `src`; answers the time code drawn. */
+export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, view: number, st: FrameStamp): string {
+  const { evg } = dc;
+  const canvas = src.canvas as EvgCanvas;
+  const { pack } = dc;
+  const W = src.w;
+  const H = src.h;
+  const ft = st.ft;
+
+  let dw = W;
+  let dh = H;
+  let tx = 0;
+  let ty = 0;
+  if (pack === PACK_SS) {
+    dw = W / 2;
+    tx = view === 0 ? -dw / 2 : dw / 2;
+  } else if (pack === PACK_TB) {
+    dh = H / 2;
+    ty = view === 0 ? dh / 2 : -dh / 2;
+  }
+  const r = H / 4;
+  const ps = pack_scale(pack);
+  const packed = pack !== PACK_NO;
+  const multi = packed || vd.nb_views > 1;
+
+  // Without a moving banner its lines at the bottom are kept; views after the first draw no
+  // banner and keep the one view 0 drew into the same buffer.
+  const c = vd.dyn && (view === 0 || packed) ? 0 : 3 * src.banner_fontsize;
+  const remain = dh - src.video_tcard_height;
+  if (view === 0 || packed) {
+    canvas.clearf({ x: tx - dw / 2 - 2, y: ty - remain / 2, w: dw / 2 + 4, h: remain - c }, 'black');
+  }
+  canvas.clearf({ x: tx + 1, y: ty + dh / 5, w: dw / 2, h: (7 * dh) / 10 - c }, ft.flash);
+
+  const cx = tx + dw / 4;
+  const cy = ty - dh / 4 + dh / 5;
+
+  let shift = 0;
+  if (multi) {
+    const N = packed ? 2 : vd.nb_views;
+    let d = (ft.cycle - 0.5) * vd.disparity;
+    if (ft.odd) d = -d;
+    shift = d + view * ((-2 * d) / (N - 1));
+  }
+
+  const mx = new evg.Matrix2D();
+  mx.scale(ps.x, ps.y);
+  mx.translate(cx + shift, cy);
+  canvas.matrix = mx;
+  const path = new evg.Path();
+  path.ellipse(0, 0, 2 * r, 2 * r);
+  canvas.path = path;
+  dc.brush.set_color(ft.odd ? 'white' : 'grey');
+  canvas.fill(dc.brush);
+
+  if (ft.cycle !== 0) {
+    path.reset();
+    path.arc(r / 2, Math.PI / 2 - 2 * Math.PI * ft.cycle, Math.PI / 2, 2);
+    canvas.path = path;
+    dc.brush.set_color(ft.odd ? 'grey' : 'white');
+    canvas.fill(dc.brush);
+  }
+
+  const text = dc.text;
+  text.align = ZQ_TEXT_ALIGN_LEFT;
+  text.fontsize = src.txt_fontsize;
+  const tc = time_code(ft);
+  text.set_text(['Frame: ' + String(st.frame_no), 'Time: ' + tc]);
+  const tmx = new evg.Matrix2D();
+  if (multi) {
+    tmx.translate(-r / 2, -1.2 * r);
+    tmx.scale(ps.x, ps.y);
+    tmx.translate(cx, cy);
+  } else {
+    tmx.scale(ps.x, ps.y);
+    tmx.translate(cx + shift, cy);
+    tmx.translate(-r, -1.2 * r);
+  }
+  canvas.matrix = tmx;
+  canvas.path = text;
+  dc.brush.set_color('white');
+  canvas.fill(dc.brush);
+
+  if (view !== 0 && !packed) return tc;
+
+  text.set_text(date_lines(st.date_ms, st.utc_ms, st.ntp));
+  const dmx = new evg.Matrix2D();
+  dmx.scale(ps.x, ps.y);
+  dmx.translate(tx - dw / 2, ty - dh / 4);
+  canvas.matrix = dmx;
+  canvas.path = text;
+  canvas.fill(dc.brush);
+
+  if (vd.dyn || !src.init_banner_done) {
+    if (pack === PACK_SS) canvas.clipper = { x: tx - dw / 2, y: 0, w: dw, h: H };
+    const fpsn = dc.fps.n;
+    const p = (st.banner_frame % (16 * fpsn)) / (10 * fpsn);
+    let x = -(p + 0.25) * dw;
+    const size = src.banner_fontsize;
+    text.fontsize = size;
+    text.bold = true;
+    text.italic = true;
+    const copyright = dc.sys.copyright;
+    if (vd.dyn) {
+      text.align = ZQ_TEXT_ALIGN_LEFT;
+      text.set_text([copyright + ' - ' + vd.credits]);
+    } else {
+      x -= (2 * dw) / 5;
+      text.align = ZQ_TEXT_ALIGN_CENTER;
+      text.set_text([copyright, vd.credits]);
+    }
+    const bmx = new evg.Matrix2D();
+    bmx.scale(ps.x, ps.y);
+    if (!vd.dyn) bmx.translate(0, size / 2);
+    bmx.translate(tx + x, ty - dh / 2 + size);
+    canvas.matrix = bmx;
+    canvas.path = text;
+    dc.brush.set_color('red');
+    canvas.fill(dc.brush);
+    // White text over a red shadow one pixel to the right and below.
+    bmx.translate(-1, 1);
+    canvas.matrix = bmx;
+    dc.brush.set_color('white');
+    canvas.fill(dc.brush);
+    text.bold = false;
+    text.italic = false;
+    text.fontsize = src.txt_fontsize;
+    canvas.clipper = null;
+  }
+  canvas.matrix = null;
+  return tc;
+}
