@@ -50,7 +50,7 @@ export function parse_config_text(text: string): Sections {
     }
     const eq = line.indexOf('=');
     if (eq <= 0 || !cur) continue;
-    cur.set(line.slice(0, eq).trim(), line.slice(eq + 1));
+    cur.set(line.slice(0, eq).trim(), line.slice(eq + 1).trim());
   }
   return out;
 }
