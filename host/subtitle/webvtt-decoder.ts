@@ -47,11 +47,11 @@ export function parse_webvtt(text: string, log: (line: string) => void): VttCue[
     while (i < lines.length && lines[i] !== '') block.push(lines[i++]);
     if (/^(?:NOTE|STYLE|REGION)(?:[ \t]|$)/.test(block[0]) && !block[0].includes('-->')) continue;
     const t = block[0].includes('-->') ? 0 : block[1]?.includes('-->') ? 1 : -1;
-    const where = `WebVTT line ${first + 1}`;
     if (t < 0) {
-      log(`${where}: block without a timing line, left out`);
+      log(`WebVTT line ${first + 1}: block without a timing line, left out`);
       continue;
     }
+    const where = `WebVTT line ${first + t + 1}`;
     const timing = /^(\S+)[ \t]+-->[ \t]+(\S+)(.*)$/.exec(block[t].trim());
     const start = timing ? vtt_time_ms(timing[1]) : null;
     const end = timing ? vtt_time_ms(timing[2]) : null;
