@@ -1,0 +1,90 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import { evg } from '../../../host/evg/index.ts';
+import { subtitle_kind, open_subtitles, SubtitleFileError } from '../../../host/subtitle/subtitle-file.ts';
+import { VirtualClock } from '../../../host/sys/clock.ts';
+import { run } from '../../../host/cli/subtitle.ts';
+
+async function run_here(...args: string[]) {
+  let stdout = '';
+  let stderr = '';
+  const code = await run(args, { out: (t) => void (stdout += t), err: (t) => void (stderr += t) });
+  return { code, stdout, stderr };
+}
+
+const root = fileURLToPath(new URL('../../../', import.meta.url));
+const fixtures = `${root}test/fixtures/subtitles/`;
+const out = `${root}out/subtitle/`;
+mkdirSync(out, { recursive: true });
+
+function zelq(...args: string[]) {
+  const r = spawnSync(process.execPath, [`${root}bin/zelq.mjs`, 'subtitle', ...args], { encoding: 'utf8', cwd: root });
+  return { code: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+const no_evg = typeof evg.Canvas !== 'function' ? 'the rasteriser is not built yet' : false;
+
+test('files are told apart by name, then by content; unreadable ones are clear errors', () => {
+  const table: [string, string, string | null][] = [
+    ['a.vtt', '', 'webvtt'],
+    ['a.TTML', '', 'ttml'],
+    ['a.dfxp', '', 'ttml'],
+    ['a.txt', 'WEBVTT\n', 'webvtt'],
+    ['a.txt', '<?xml version="1.0"?><tt:tt xmlns:tt="x"/>', 'ttml'],
+    ['a.txt', 'hello', null],
+  ];
+  for (const [name, text, kind] of table) assert.equal(subtitle_kind(name, text), kind, name);
+  const opts = { width: 320, height: 240, alert: () => {}, log: () => {}, clock: new VirtualClock() };
+  assert.throws(() => open_subtitles(`${fixtures}missing.vtt`, opts), (e: Error) => e instanceof SubtitleFileError && /no such file/.test(e.message));
+  assert.throws(() => open_subtitles(fixtures, opts), SubtitleFileError);
+  const bad = `${out}not-vtt.vtt`;
+  writeFileSync(bad, 'hello\n');
+  assert.throws(() => open_subtitles(bad, opts), /not a WebVTT file/);
+});
+
+test('the command refuses bad arguments and unreadable files with a message and a non-zero exit', async () => {
+  const cases: [string[], number, RegExp][] = [
+    [[], 2, /no subtitle file given/],
+    [[`${fixtures}cues.vtt`, '-o', `${out}x.png`], 2, /--at SECONDS is required/],
+    [[`${fixtures}cues.vtt`, '--at', 'soon', '-o', `${out}x.png`], 2, /--at: "soon"/],
+    [[`${fixtures}cues.vtt`, '--at', '-1', '-o', `${out}x.png`], 2, /--at: "-1"/],
+    [[`${fixtures}cues.vtt`, '--at', '1', '--size', '0x10', '-o', `${out}x.png`], 2, /--size/],
+    [[`${fixtures}cues.vtt`, '--at', '1'], 2, /-o OUT.png is required/],
+    [[`${fixtures}cues.vtt`, '--at', '1', '--bogus', '-o', `${out}x.png`], 2, /unknown option --bogus/],
+    [[`${fixtures}nothing.vtt`, '--at', '1', '-o', `${out}x.png`], 1, /cannot read .*nothing\.vtt: no such file/],
+  ];
+  for (const [args, code, msg] of cases) {
+    const r = await run_here(...args);
+    assert.equal(r.code, code, args.join(' '));
+    assert.match(r.stderr, msg, args.join(' '));
+  }
+  assert.match((await run_here('-h')).stdout, /^usage: zelq subtitle/);
+  // Through the real command line too.
+  const r = zelq(`${fixtures}nothing.ttml`, '--at', '1', '-o', `${out}x.png`);
+  assert.equal(r.code, 1);
+  assert.match(r.stderr, /^zelq subtitle: cannot read .*nothing\.ttml: no such file\n$/);
+});
+
+test('a subtitle frame as a picture: text where a cue shows, nothing but background otherwise', { skip: no_evg }, () => {
+  const png = `${out}cues-1.5s.png`;
+  const empty = `${out}cues-10s.png`;
+  rmSync(png, { force: true });
+  let r = zelq(`${fixtures}cues.vtt`, '--at', '1.5', '--size', '640x360', '-o', png);
+  assert.equal(r.code, 0, r.stderr);
+  r = zelq(`${fixtures}cues.vtt`, '--at', '10', '--size', '640x360', '-o', empty);
+  assert.equal(r.code, 0, r.stderr);
+  const lit = (file: string) => {
+    const img = PNG.sync.read(readFileSync(file));
+    assert.deepEqual([img.width, img.height], [640, 360]);
+    let n = 0;
+    for (let i = 0; i < img.data.length; i += 4) if (img.data[i] > 128) n++;
+    return n;
+  };
+  assert.ok(lit(png) > 200, 'the cues are drawn');
+  assert.equal(lit(empty), 0, 'nothing shows at 10 s');
+  assert.ok(existsSync(png));
+});
