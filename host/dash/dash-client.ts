@@ -33,10 +33,16 @@ export class DashClient {
   readonly groups = new Map<number, DashClientGroup>();
   readonly trace: DashTraceEntry[] = [];
 
-  constructor(script: DashScript, print: (text: string) => void) {
+  /** `sink` receives the script's log lines, tagged with the script's log name when it has one. */
+  constructor(script: DashScript, sink: (text: string) => void) {
     const dashin: DashHook = {};
-    this.scope = { dashin, print, _zelq_log_name: 'dash' };
-    script(this.scope);
+    const scope: DashScope = {
+      dashin,
+      print: (text) => sink(scope._zelq_log_name ? `[${scope._zelq_log_name}] ${text}` : String(text)),
+      _zelq_log_name: 'dash',
+    };
+    this.scope = scope;
+    script(scope);
   }
 
   get hook(): DashHook {

@@ -99,3 +99,15 @@ test('two hooks loaded in one process keep their own groups and counts', () => {
   assert.equal(b.lines.at(-1), '\n\nnb_adapt 1');
   assert.equal(b.c.run([{ call: 'rate_adaptation', group: 9 }])[0].result, -1);
 });
+
+test('the client tags log lines with the log name the script sets', () => {
+  const lines: string[] = [];
+  new DashClient((g) => {
+    g.print('before');
+    g._zelq_log_name = 'algo';
+    g.print('named');
+    g._zelq_log_name = '';
+    g.print('plain');
+  }, (t) => lines.push(t));
+  assert.deepEqual(lines, ['[dash] before', '[algo] named', 'plain']);
+});
