@@ -1,0 +1,158 @@
+// PNG writer: one raw video input written as one PNG file per frame. The location names the files:
+// "$num$" stands for the frame number counted from 1, "$num%05d$" the same on five digits (any
+// width). A location without "$num$" receives the first frame only. Frames with alpha give RGBA
+// pictures, others RGB; YUV frames are converted with the host's YUV-to-RGB table.
+import * as fs from 'node:fs';
+import { PNG } from 'pngjs';
+import type { BuiltinFilter } from '../session/builtin.ts';
+import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
+import {
+  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_FEVT_PLAY, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR,
+  ZQ_NOT_SUPPORTED,
+} from '../api/constants.ts';
+import { video_format, packet_planes, type VideoFormat } from './frame-planes.ts';
+import { frame_to_rgba } from './frame-to-rgba.ts';
+import { local_path, probe_file } from './location.ts';
+import { SinkPacer } from './sink-pacing.ts';
+
+const NUM = /\$num(?:%0?(\d{1,2})d)?\$/g;
+
+/** The file name of frame `n` (from 1) of a location pattern. */
+export function sequence_name(pattern: string, n: number): string {
+  return pattern.replace(NUM, (_m, width?: string) => String(n).padStart(width ? Number(width) : 0, '0'));
+}
+
+export function is_sequence(pattern: string): boolean {
+  NUM.lastIndex = 0;
+  const r = NUM.test(pattern);
+  NUM.lastIndex = 0;
+  return r;
+}
+
+/** PNG bytes of an RGBA picture; `alpha` false writes RGB. */
+export function encode_png(rgba: Uint8Array, w: number, h: number, alpha: boolean): Buffer {
+  const png = new PNG({ width: w, height: h });
+  if (alpha) {
+    png.data = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length);
+    return PNG.sync.write(png, { colorType: 6 });
+  }
+  // Without alpha the colour is written as it is, never blended over a background.
+  const rgb = Buffer.alloc(w * h * 3);
+  for (let i = 0, o = 0; o < rgb.length; i += 4, o += 3) {
+    rgb[o] = rgba[i];
+    rgb[o + 1] = rgba[i + 1];
+    rgb[o + 2] = rgba[i + 2];
+  }
+  png.data = rgb;
+  return PNG.sync.write(png, { colorType: 2, inputColorType: 2 });
+}
+
+const script: FilterScript = (filter: Filter, host: FilterHost) => {
+  filter.set_name('pngw');
+  filter.set_desc('PNG image and image-sequence writer');
+  filter.set_version('1.0');
+  filter.set_author('ZELQ team');
+  filter.set_help(
+    'Writes raw video frames as PNG pictures. In the location, $num$ is replaced by the frame number counted from 1, '
+      + 'and $num%05d$ by the same number on five digits (any width); e.g. dst=out/img_$num%03d$.png. '
+      + 'Without $num$ only the first frame is written.',
+  );
+  filter.set_arg({ name: 'dst', type: ZQ_PROP_STRING, desc: 'location of the destination file(s)' });
+  filter.set_arg({ name: 'rt', type: ZQ_PROP_BOOL, def: 'false', desc: 'consume frames in real time, paced by their time stamps' });
+  filter.set_cap({ id: 'StreamType', value: 'Visual' });
+  filter.set_cap({ id: 'CodecID', value: 'raw' });
+  filter.max_pids = 1;
+
+  let dst = '';
+  let path = '';
+  let seq = false;
+  let ipid: FilterPid | null = null;
+  let fmt: VideoFormat | null = null;
+  let written = 0;
+  let failed = false;
+  const pacer = new SinkPacer();
+
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[pngw] ${dst}: ${msg}`);
+
+  filter.initialize = () => {
+    dst = String(filter.dst ?? '');
+    const p = local_path(dst);
+    if (!p) {
+      err('no local file given (dst=FILE.png or dst=FILE_$num$.png)');
+      return ZQ_BAD_PARAM;
+    }
+    path = p;
+    seq = is_sequence(p);
+    return ZQ_OK;
+  };
+
+  filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
+    if (is_remove) {
+      if (pid === ipid) ipid = null;
+      return ZQ_OK;
+    }
+    if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
+    const codec = pid.get_prop('CodecID');
+    if (pid.get_prop('StreamType') !== 'Visual' || (codec !== false && codec !== 'raw')) return ZQ_NOT_SUPPORTED;
+    const f = video_format(pid);
+    if (typeof f === 'string') {
+      err(`input ${pid.name}: ${f}`);
+      return ZQ_NOT_SUPPORTED;
+    }
+    fmt = f;
+    if (!ipid) {
+      ipid = pid;
+      pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+    }
+    return ZQ_OK;
+  };
+
+  filter.process = () => {
+    if (!ipid) return ZQ_OK;
+    for (;;) {
+      const pck = ipid.get_packet();
+      if (!pck) {
+        if (ipid.eos) {
+          host.print(ZQ_LOG_INFO, `[pngw] ${dst}: ${written} picture(s) written`);
+          return failed ? ZQ_IO_ERR : ZQ_EOS;
+        }
+        return ZQ_OK;
+      }
+      if (!fmt || (!seq && written > 0)) {
+        ipid.drop_packet();
+        continue;
+      }
+      if (filter.rt === true) {
+        const wait = pacer.wait_us(pck.cts, ipid.timescale);
+        if (wait > 0) {
+          filter.reschedule(wait);
+          return ZQ_OK;
+        }
+      }
+      const planes = packet_planes(pck, fmt);
+      const rgba = typeof planes === 'string' ? null : frame_to_rgba(fmt.pf.name, fmt.width, fmt.height, planes);
+      if (!rgba) {
+        err(`frame ${written + 1}: ${typeof planes === 'string' ? planes : 'cannot convert ' + fmt.pf.name}, dropped`);
+        ipid.drop_packet();
+        continue;
+      }
+      const name = seq ? sequence_name(path, written + 1) : path;
+      try {
+        fs.writeFileSync(name, encode_png(rgba, fmt.width, fmt.height, fmt.pf.alpha));
+      } catch (e) {
+        err(`cannot write ${name}: ${(e as Error).message}`);
+        failed = true;
+        ipid.drop_packet();
+        return ZQ_IO_ERR;
+      }
+      written++;
+      ipid.drop_packet();
+    }
+  };
+};
+
+export const builtin: BuiltinFilter = {
+  name: 'pngw',
+  script,
+  probe_dst: (url: string, ext: string | null) => probe_file(url, ext, ['png']),
+};

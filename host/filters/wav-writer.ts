@@ -1,0 +1,167 @@
+// WAV writer: one raw audio input written to a .wav file; the header's sizes are written at the end.
+// Planar sample formats are asked of the producer in their interleaved form.
+import * as fs from 'node:fs';
+import type { BuiltinFilter } from '../session/builtin.ts';
+import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
+import {
+  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_FEVT_PLAY, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR,
+  ZQ_NOT_SUPPORTED,
+} from '../api/constants.ts';
+import { wav_header, WAV_FORMATS } from './wav-format.ts';
+import { pcmfmt_info } from '../sys/pcmfmt.ts';
+import { local_path, probe_file } from './location.ts';
+import { SinkPacer } from './sink-pacing.ts';
+
+const script: FilterScript = (filter: Filter, host: FilterHost) => {
+  filter.set_name('wavw');
+  filter.set_desc('WAV writer');
+  filter.set_version('1.0');
+  filter.set_author('ZELQ team');
+  filter.set_help(
+    'Writes raw audio to a WAV file: PCM u8, s16, s24, s32 and IEEE float 32 and 64 bits (flt, dbl).\n'
+      + 'Planar formats are asked of the producer in their interleaved form.',
+  );
+  filter.set_arg({ name: 'dst', type: ZQ_PROP_STRING, desc: 'location of the destination file' });
+  filter.set_arg({ name: 'rt', type: ZQ_PROP_BOOL, def: 'false', desc: 'consume packets in real time, paced by their time stamps' });
+  filter.set_cap({ id: 'StreamType', value: 'Audio' });
+  filter.set_cap({ id: 'CodecID', value: 'raw' });
+  filter.max_pids = 1;
+
+  let fd: number | null = null;
+  let dst = '';
+  let ipid: FilterPid | null = null;
+  let format: string | null = null;
+  let channels = 0;
+  let rate = 0;
+  let block = 0;
+  let data_size = 0;
+  let header_done = false;
+  let failed = false;
+  const pacer = new SinkPacer();
+
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[wavw] ${dst}: ${msg}`);
+
+  function write_at(b: Uint8Array, pos: number | null): boolean {
+    try {
+      let off = 0;
+      while (off < b.length) off += fs.writeSync(fd!, b, off, b.length - off, pos === null ? null : pos + off);
+      return true;
+    } catch (e) {
+      err(`write failed: ${(e as Error).message}`);
+      failed = true;
+      return false;
+    }
+  }
+
+  function finish(): void {
+    if (fd === null) return;
+    if (format) {
+      if (!header_done) write_at(wav_header(format, channels, rate, 0), null);
+      else write_at(wav_header(format, channels, rate, data_size), 0);
+    }
+    try { fs.closeSync(fd); } catch { /* already gone */ }
+    fd = null;
+  }
+
+  filter.initialize = () => {
+    dst = String(filter.dst ?? '');
+    const path = local_path(dst);
+    if (!path) {
+      err('no local file given (dst=FILE.wav)');
+      return ZQ_BAD_PARAM;
+    }
+    try {
+      fd = fs.openSync(path, 'w');
+    } catch (e) {
+      err(`cannot create: ${(e as Error).message}`);
+      return ZQ_IO_ERR;
+    }
+    return ZQ_OK;
+  };
+
+  filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
+    if (is_remove) {
+      if (pid === ipid) ipid = null;
+      return ZQ_OK;
+    }
+    if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
+    const codec = pid.get_prop('CodecID');
+    if (pid.get_prop('StreamType') !== 'Audio' || (codec !== false && codec !== 'raw')) return ZQ_NOT_SUPPORTED;
+    const sr = pid.get_prop('SampleRate');
+    const ch = pid.get_prop('NumChannels');
+    const afv = pid.get_prop('AudioFormat');
+    const af = pcmfmt_info(typeof afv === 'string' || typeof afv === 'number' ? afv : null);
+    if (typeof sr !== 'number' || !(sr > 0) || typeof ch !== 'number' || !(ch > 0) || ch > 65535 || !af) {
+      err(`input ${pid.name}: sample rate, channels or sample format missing`);
+      return ZQ_NOT_SUPPORTED;
+    }
+    const first = !ipid;
+    ipid = pid;
+    if (!WAV_FORMATS.includes(af.name)) {
+      pid.negociate_prop('AudioFormat', af.interleaved);
+      format = null;
+    } else if (header_done && (af.name !== format || sr !== rate || ch !== channels)) {
+      err(`format changed to ${sr} Hz ${ch} channels ${af.name} after the header was written`);
+      return ZQ_NOT_SUPPORTED;
+    } else {
+      format = af.name;
+      rate = sr;
+      channels = ch;
+      block = af.bytes * ch;
+    }
+    if (first) pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+    return ZQ_OK;
+  };
+
+  filter.process = () => {
+    if (!ipid || fd === null) return ZQ_OK;
+    for (;;) {
+      const pck = ipid.get_packet();
+      if (!pck) {
+        if (ipid.eos) {
+          host.print(ZQ_LOG_INFO, `[wavw] ${dst}: ${block ? data_size / block : 0} samples written`);
+          finish();
+          return failed ? ZQ_IO_ERR : ZQ_EOS;
+        }
+        return ZQ_OK;
+      }
+      if (!format) {
+        ipid.drop_packet();
+        continue;
+      }
+      if (filter.rt === true) {
+        const wait = pacer.wait_us(pck.cts, ipid.timescale);
+        if (wait > 0) {
+          filter.reschedule(wait);
+          return ZQ_OK;
+        }
+      }
+      if (!header_done) {
+        // Sizes are not known yet: written as zero and patched when the stream ends.
+        if (!write_at(wav_header(format, channels, rate, 0), null)) {
+          finish();
+          return ZQ_IO_ERR;
+        }
+        header_done = true;
+      }
+      const d = pck.data;
+      const whole = d.length - (d.length % block);
+      if (whole !== d.length) err(`packet of ${d.length} bytes is not whole samples, ${d.length - whole} bytes dropped`);
+      if (whole > 0 && !write_at(d.subarray(0, whole), null)) {
+        ipid.drop_packet();
+        finish();
+        return ZQ_IO_ERR;
+      }
+      data_size += whole;
+      ipid.drop_packet();
+    }
+  };
+
+  filter.finalize = () => finish();
+};
+
+export const builtin: BuiltinFilter = {
+  name: 'wavw',
+  script,
+  probe_dst: (url: string, ext: string | null) => probe_file(url, ext, ['wav']),
+};

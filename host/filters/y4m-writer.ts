@@ -1,0 +1,193 @@
+// YUV4MPEG2 writer: one raw video input written to a .y4m file. Pixel formats that the format cannot
+// carry are asked of the producer as 4:2:0 (or its 10-bit form).
+import * as fs from 'node:fs';
+import type { BuiltinFilter } from '../session/builtin.ts';
+import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
+import {
+  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_FEVT_PLAY, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR,
+  ZQ_NOT_SUPPORTED,
+} from '../api/constants.ts';
+import { y4m_header_text, y4m_colorspace } from './y4m-format.ts';
+import { video_format, packet_planes, tight_chunks, type VideoFormat } from './frame-planes.ts';
+import { local_path, probe_file } from './location.ts';
+import { SinkPacer } from './sink-pacing.ts';
+
+const FRAME_LINE = Buffer.from('FRAME\n', 'latin1');
+
+function fraction(v: unknown): { n: number; d: number } | null {
+  if (v && typeof v === 'object' && 'n' in v && 'd' in v) {
+    const f = v as { n: number; d: number };
+    if (f.n > 0 && f.d > 0) return { n: f.n, d: f.d };
+  }
+  return null;
+}
+
+const script: FilterScript = (filter: Filter, host: FilterHost) => {
+  filter.set_name('y4mw');
+  filter.set_desc('YUV4MPEG2 writer');
+  filter.set_version('1.0');
+  filter.set_author('ZELQ team');
+  filter.set_help(
+    'Writes raw video to a YUV4MPEG2 file (.y4m): 4:2:0, 4:2:2, 4:4:4 (also with alpha, and the 10-bit forms) and mono.\n'
+      + 'Other pixel formats are asked of the producer as 4:2:0. Without an FPS property the rate is 25.',
+  );
+  filter.set_arg({ name: 'dst', type: ZQ_PROP_STRING, desc: 'location of the destination file' });
+  filter.set_arg({ name: 'rt', type: ZQ_PROP_BOOL, def: 'false', desc: 'consume frames in real time, paced by their time stamps' });
+  filter.set_cap({ id: 'StreamType', value: 'Visual' });
+  filter.set_cap({ id: 'CodecID', value: 'raw' });
+  filter.max_pids = 1;
+
+  let fd: number | null = null;
+  let dst = '';
+  let ipid: FilterPid | null = null;
+  let fmt: VideoFormat | null = null;
+  let header_done = false;
+  let frames = 0;
+  let failed = false;
+  const pacer = new SinkPacer();
+
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[y4mw] ${dst}: ${msg}`);
+
+  function close(): void {
+    if (fd !== null) {
+      try { fs.closeSync(fd); } catch { /* already gone */ }
+      fd = null;
+    }
+  }
+
+  function write(chunks: Uint8Array[]): boolean {
+    try {
+      let total = 0;
+      for (const c of chunks) total += c.length;
+      let done = fs.writevSync(fd!, chunks);
+      // writev may write less than asked: write the rest piece by piece.
+      if (done < total) {
+        let skip = done;
+        for (const c of chunks) {
+          if (skip >= c.length) { skip -= c.length; continue; }
+          let off = skip;
+          skip = 0;
+          while (off < c.length) off += fs.writeSync(fd!, c, off, c.length - off);
+        }
+        done = total;
+      }
+      return true;
+    } catch (e) {
+      err(`write failed: ${(e as Error).message}`);
+      failed = true;
+      return false;
+    }
+  }
+
+  filter.initialize = () => {
+    dst = String(filter.dst ?? '');
+    const path = local_path(dst);
+    if (!path) {
+      err('no local file given (dst=FILE.y4m)');
+      return ZQ_BAD_PARAM;
+    }
+    try {
+      fd = fs.openSync(path, 'w');
+    } catch (e) {
+      err(`cannot create: ${(e as Error).message}`);
+      return ZQ_IO_ERR;
+    }
+    return ZQ_OK;
+  };
+
+  filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
+    if (is_remove) {
+      if (pid === ipid) ipid = null;
+      return ZQ_OK;
+    }
+    if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
+    const st = pid.get_prop('StreamType');
+    const codec = pid.get_prop('CodecID');
+    if (st !== 'Visual' || (codec !== false && codec !== 'raw')) return ZQ_NOT_SUPPORTED;
+    const f = video_format(pid);
+    if (typeof f === 'string') {
+      err(`input ${pid.name}: ${f}`);
+      return ZQ_NOT_SUPPORTED;
+    }
+    if (!y4m_colorspace(f.pf.name)) {
+      // Let the producer convert; the PID comes back reconfigured, or is refused.
+      pid.negociate_prop('PixelFormat', f.pf.depth > 8 ? 'yuvl' : 'yuv');
+      ipid = pid;
+      fmt = null;
+      return ZQ_OK;
+    }
+    if (header_done && fmt && (fmt.width !== f.width || fmt.height !== f.height || fmt.pf !== f.pf)) {
+      err(`format changed to ${f.width}x${f.height} ${f.pf.name} after the header was written`);
+      return ZQ_NOT_SUPPORTED;
+    }
+    fmt = f;
+    if (!ipid) {
+      ipid = pid;
+      pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+    }
+    return ZQ_OK;
+  };
+
+  function write_header(): boolean {
+    if (header_done || !fmt || !ipid) return true;
+    const fps = fraction(ipid.get_prop('FPS')) ?? { n: 25, d: 1 };
+    const sar = fraction(ipid.get_prop('SAR')) ?? undefined;
+    const text = y4m_header_text({ width: fmt.width, height: fmt.height, fps, sar, pixfmt: fmt.pf.name });
+    if (!write([Buffer.from(text, 'latin1')])) return false;
+    header_done = true;
+    return true;
+  }
+
+  filter.process = () => {
+    if (!ipid || fd === null) return ZQ_OK;
+    for (;;) {
+      const pck = ipid.get_packet();
+      if (!pck) {
+        if (ipid.eos) {
+          // A stream without frames still gives a valid file: the header alone.
+          write_header();
+          host.print(ZQ_LOG_INFO, `[y4mw] ${dst}: ${frames} frames written`);
+          close();
+          return failed ? ZQ_IO_ERR : ZQ_EOS;
+        }
+        return ZQ_OK;
+      }
+      if (!fmt) {
+        ipid.drop_packet();
+        continue;
+      }
+      if (filter.rt === true) {
+        const wait = pacer.wait_us(pck.cts, ipid.timescale);
+        if (wait > 0) {
+          filter.reschedule(wait);
+          return ZQ_OK;
+        }
+      }
+      if (!write_header()) {
+        close();
+        return ZQ_IO_ERR;
+      }
+      const planes = packet_planes(pck, fmt);
+      if (typeof planes === 'string') {
+        err(`frame ${frames}: ${planes}, dropped`);
+        ipid.drop_packet();
+        continue;
+      }
+      if (!write([FRAME_LINE, ...tight_chunks(planes)])) {
+        ipid.drop_packet();
+        close();
+        return ZQ_IO_ERR;
+      }
+      frames++;
+      ipid.drop_packet();
+    }
+  };
+
+  filter.finalize = () => close();
+};
+
+export const builtin: BuiltinFilter = {
+  name: 'y4mw',
+  script,
+  probe_dst: (url: string, ext: string | null) => probe_file(url, ext, ['y4m']),
+};
