@@ -1,0 +1,182 @@
+// Coverage of a path in device pixels: an 8-bit alpha mask over the path's bounding box, clipped.
+// Anti-aliased path coverage comes from Skia; axis-aligned rectangles are computed exactly here.
+import { createCanvas, type Canvas as SkCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { Path } from './path.ts';
+import type { Proj } from './shade.ts';
+
+/** Integer box [x0, x1) x [y0, y1). */
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export interface Coverage {
+  x0: number;
+  y0: number;
+  w: number;
+  h: number;
+  /** w*h coverage values 0..255 */
+  data: Uint8Array;
+  /** set when the path is an axis-aligned rectangle falling on whole pixels: every value is 255 */
+  full_rect: boolean;
+}
+
+let scratch: { canvas: SkCanvas; ctx: SKRSContext2D } | null = null;
+
+function scratch_ctx(w: number, h: number): SKRSContext2D {
+  if (!scratch || scratch.canvas.width < w || scratch.canvas.height < h) {
+    const cw = Math.max(w, scratch?.canvas.width ?? 0);
+    const ch = Math.max(h, scratch?.canvas.height ?? 0);
+    const canvas = createCanvas(cw, ch);
+    scratch = { canvas, ctx: canvas.getContext('2d') };
+  }
+  return scratch.ctx;
+}
+
+function is_affine(m: Proj): boolean {
+  return m[6] === 0 && m[7] === 0 && m[8] === 1;
+}
+
+/** Device-space points of the flattened path (perspective divide for projective maps). */
+function device_polys(path: Path, m: Proj): number[][] {
+  const out: number[][] = [];
+  for (const c of path.flatten(is_affine(m) ? 0.2 : 0.05)) {
+    const pts: number[] = [];
+    for (let i = 0; i < c.pts.length; i += 2) {
+      const x = c.pts[i];
+      const y = c.pts[i + 1];
+      const w = m[6] * x + m[7] * y + m[8];
+      pts.push((m[0] * x + m[1] * y + m[2]) / w, (m[3] * x + m[4] * y + m[5]) / w);
+    }
+    out.push(pts);
+  }
+  return out;
+}
+
+function device_box(path: Path, m: Proj): Box | null {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  if (is_affine(m)) {
+    // The control points enclose the curves.
+    const p = path.pts;
+    for (let i = 0; i < p.length; i += 2) {
+      const x = m[0] * p[i] + m[1] * p[i + 1] + m[2];
+      const y = m[3] * p[i] + m[4] * p[i + 1] + m[5];
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  } else {
+    for (const c of device_polys(path, m)) {
+      for (let i = 0; i < c.length; i += 2) {
+        if (c[i] < x0) x0 = c[i];
+        if (c[i] > x1) x1 = c[i];
+        if (c[i + 1] < y0) y0 = c[i + 1];
+        if (c[i + 1] > y1) y1 = c[i + 1];
+      }
+    }
+  }
+  if (!(x1 >= x0)) return null;
+  return { x0: Math.floor(x0), y0: Math.floor(y0), x1: Math.ceil(x1), y1: Math.ceil(y1) };
+}
+
+function intersect(a: Box, b: Box): Box | null {
+  const r = { x0: Math.max(a.x0, b.x0), y0: Math.max(a.y0, b.y0), x1: Math.min(a.x1, b.x1), y1: Math.min(a.y1, b.y1) };
+  return r.x1 > r.x0 && r.y1 > r.y0 ? r : null;
+}
+
+/** Exact coverage of the device rectangle [X0, X1] x [Y0, Y1] inside the clip. */
+function rect_coverage(X0: number, Y0: number, X1: number, Y1: number, clip: Box): Coverage | null {
+  const box = intersect({ x0: Math.floor(X0), y0: Math.floor(Y0), x1: Math.ceil(X1), y1: Math.ceil(Y1) }, clip);
+  if (!box) return null;
+  const w = box.x1 - box.x0;
+  const h = box.y1 - box.y0;
+  const data = new Uint8Array(w * h);
+  const cx = new Float32Array(w);
+  for (let i = 0; i < w; i++) {
+    const x = box.x0 + i;
+    cx[i] = Math.max(0, Math.min(x + 1, X1) - Math.max(x, X0));
+  }
+  let full = true;
+  for (let j = 0; j < h; j++) {
+    const y = box.y0 + j;
+    const cy = Math.max(0, Math.min(y + 1, Y1) - Math.max(y, Y0));
+    for (let i = 0; i < w; i++) {
+      const v = Math.round(cx[i] * cy * 255);
+      data[j * w + i] = v;
+      if (v !== 255) full = false;
+    }
+  }
+  return { x0: box.x0, y0: box.y0, w, h, data, full_rect: full };
+}
+
+/**
+ * Coverage of `path` mapped to device pixels by `m` (local -> device), within `clip`.
+ * even_odd: the even-odd rule, else non-zero winding. Null when nothing is covered.
+ */
+export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean, anti_alias = true): Coverage | null {
+  if (path.empty) return null;
+  const r = path.rect_shape();
+  if (r && is_affine(m) && m[1] === 0 && m[3] === 0) {
+    const xa = m[0] * r.x0 + m[2], xb = m[0] * r.x1 + m[2];
+    const ya = m[4] * r.y0 + m[5], yb = m[4] * r.y1 + m[5];
+    return rect_coverage(Math.min(xa, xb), Math.min(ya, yb), Math.max(xa, xb), Math.max(ya, yb), clip);
+  }
+  const db = device_box(path, m);
+  if (!db) return null;
+  const box = intersect(db, clip);
+  if (!box) return null;
+  const w = box.x1 - box.x0;
+  const h = box.y1 - box.y0;
+  const ctx = scratch_ctx(w, h);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  ctx.imageSmoothingEnabled = anti_alias;
+  ctx.fillStyle = '#ffffff';
+  let sk;
+  if (is_affine(m)) {
+    sk = path.to_skia([m[0], m[3], m[1], m[4], m[2] - box.x0, m[5] - box.y0]);
+  } else {
+    const flat = new Path();
+    for (const c of device_polys(path, m)) {
+      if (c.length < 4) continue;
+      flat.move_to(c[0] - box.x0, c[1] - box.y0);
+      for (let i = 2; i < c.length; i += 2) flat.line_to(c[i] - box.x0, c[i + 1] - box.y0);
+      flat.close();
+    }
+    sk = flat.to_skia();
+  }
+  ctx.fill(sk, even_odd ? 'evenodd' : 'nonzero');
+  const img = ctx.getImageData(0, 0, w, h).data;
+  const data = new Uint8Array(w * h);
+  let any = false;
+  for (let i = 0, p = 3; i < data.length; i++, p += 4) {
+    const v = img[p];
+    data[i] = v;
+    if (v) any = true;
+  }
+  if (!any) return null;
+  return { x0: box.x0, y0: box.y0, w, h, data, full_rect: false };
+}
+
+/** Coverage of a Skia path given directly in device coordinates (used by the odd fill). */
+export function skia_coverage(sk: import('@napi-rs/canvas').Path2D, clip: Box, even_odd: boolean): Coverage | null {
+  const [l, t, r, b] = sk.computeTightBounds();
+  const box = intersect({ x0: Math.floor(l), y0: Math.floor(t), x1: Math.ceil(r), y1: Math.ceil(b) }, clip);
+  if (!box) return null;
+  const w = box.x1 - box.x0;
+  const h = box.y1 - box.y0;
+  const ctx = scratch_ctx(w, h);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  ctx.translate(-box.x0, -box.y0);
+  ctx.fillStyle = '#ffffff';
+  ctx.fill(sk, even_odd ? 'evenodd' : 'nonzero');
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const img = ctx.getImageData(0, 0, w, h).data;
+  const data = new Uint8Array(w * h);
+  for (let i = 0, p = 3; i < data.length; i++, p += 4) data[i] = img[p];
+  return { x0: box.x0, y0: box.y0, w, h, data, full_rect: false };
+}
