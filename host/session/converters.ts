@@ -1,0 +1,27 @@
+// The host's converters, chosen by negotiation: which internal filter turns a PID into the values a
+// consumer asked for.
+import type { PropValue } from '../api/session.ts';
+import type { InputPid } from './pid.ts';
+
+export interface ConverterChoice {
+  /** Description of the filter to insert. */
+  description: string;
+}
+
+const AUDIO_PROPS = new Set(['SampleRate', 'AudioFormat', 'NumChannels']);
+
+/** A converter for every wanted property, or null. */
+export function converter_for(ip: InputPid, wanted: Map<string, PropValue>): ConverterChoice | null {
+  const st = ip.get_prop('StreamType');
+  if (st === 'Audio' && [...wanted.keys()].every((k) => AUDIO_PROPS.has(k))) {
+    const opts: string[] = [];
+    const sr = wanted.get('SampleRate');
+    const af = wanted.get('AudioFormat');
+    const ch = wanted.get('NumChannels');
+    if (sr !== undefined) opts.push(`sr=${Number(sr)}`);
+    if (af !== undefined) opts.push(`afmt=${String(af)}`);
+    if (ch !== undefined) opts.push(`ch=${Number(ch)}`);
+    return { description: ['aconv', ...opts].join(':') };
+  }
+  return null;
+}

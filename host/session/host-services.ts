@@ -1,0 +1,65 @@
+// The host services handed to each filter script next to its filter object. The system object, the
+// process module and the other services are made on first use, so that a filter that never touches
+// them runs even where one of them cannot be made.
+import type { FilterHost, FilterSession as ApiSession, PrintFn } from '../api/session.ts';
+import type { SysObject, ProcessModule, AudioMixerConstructor, BitstreamConstructor, FileConstructor } from '../api/sys.ts';
+import type { EvgModule } from '../api/evg.ts';
+import { create_sys } from '../sys/sys.ts';
+import { create_process_module } from '../sys/process.ts';
+import { AudioMixer } from '../sys/audio-mixer.ts';
+import { Bitstream } from '../sys/bitstream.ts';
+import { HostFile } from '../sys/file.ts';
+import * as evg_module from '../evg/index.ts';
+import { FilterEvent } from './event.ts';
+
+/** Services shared by every filter of one session (one system object, one process module). */
+export class SharedServices {
+  private _sys: SysObject | null = null;
+  private _os: ProcessModule | null = null;
+  constructor(readonly args: string[]) {}
+  get sys(): SysObject {
+    return (this._sys ??= create_sys({ args: this.args }));
+  }
+  get os(): ProcessModule {
+    return (this._os ??= create_process_module());
+  }
+  /** The system object when it can be made, else null (the session's own uses have fallbacks). */
+  try_sys(): SysObject | null {
+    try {
+      return this.sys;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** The GPU context module: rejects where the host has none. */
+async function load_webgl(): Promise<{ WebGLContext: new (w: number, h: number, opts?: unknown) => unknown }> {
+  const path = '../webgl/index.ts';
+  const mod = (await import(path)) as { WebGLContext?: new (w: number, h: number, opts?: unknown) => unknown };
+  if (typeof mod.WebGLContext !== 'function') throw new Error('no GPU context in this host');
+  return { WebGLContext: mod.WebGLContext };
+}
+
+/** The rasteriser for one script: relative picture names resolve against the script's folder. */
+function evg_for(jspath: string): EvgModule {
+  const m = evg_module as unknown as { make_evg?: (dir: string | null) => EvgModule; evg: EvgModule };
+  return typeof m.make_evg === 'function' ? m.make_evg(jspath) : m.evg;
+}
+
+export function make_filter_host(shared: SharedServices, print: PrintFn, session: ApiSession, jspath: string): FilterHost {
+  let evg: EvgModule | null = null;
+  const host = {
+    get sys(): SysObject { return shared.sys; },
+    get os(): ProcessModule { return shared.os; },
+    get evg(): EvgModule { return (evg ??= evg_for(jspath)); },
+    webgl: load_webgl,
+    print,
+    FilterEvent,
+    get AudioMixer(): AudioMixerConstructor { return AudioMixer; },
+    get Bitstream(): BitstreamConstructor { return Bitstream; },
+    get File(): FileConstructor { return HostFile; },
+    session,
+  };
+  return host as FilterHost;
+}

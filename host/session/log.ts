@@ -1,0 +1,75 @@
+// The session's log: levelled messages tagged with the filter that wrote them, plain lines and
+// progress lines (a text ending in a carriage return overwrites the console line).
+import { ZQ_LOG_QUIET, ZQ_LOG_ERROR, ZQ_LOG_WARNING, ZQ_LOG_INFO, ZQ_LOG_DEBUG } from '../api/constants.ts';
+
+export const LOG_LEVEL_NAMES: Record<string, number> = {
+  quiet: ZQ_LOG_QUIET,
+  error: ZQ_LOG_ERROR,
+  warning: ZQ_LOG_WARNING,
+  info: ZQ_LOG_INFO,
+  debug: ZQ_LOG_DEBUG,
+};
+
+/** One log record; `level` null for a plain `print(text)` line. */
+export interface LogRecord {
+  level: number | null;
+  source: string;
+  text: string;
+}
+
+export type LogSink = (rec: LogRecord) => void;
+
+export class SessionLog {
+  /** Highest level shown (ZQ_LOG_*); plain lines show unless the level is quiet. */
+  level: number = ZQ_LOG_WARNING;
+  private in_progress = false;
+  /** Every record goes to the sink when one is set (tests); else to standard error. */
+  constructor(public sink: LogSink | null = null, private readonly out: NodeJS.WriteStream = process.stderr) {}
+
+  enabled(level: number): boolean {
+    return level <= this.level;
+  }
+
+  write(level: number | null, source: string, text: string): void {
+    if (level !== null && !this.enabled(level)) return;
+    if (level === null && this.level === ZQ_LOG_QUIET) return;
+    if (this.sink) {
+      this.sink({ level, source, text });
+      return;
+    }
+    const tag = level === ZQ_LOG_ERROR ? 'Error: ' : level === ZQ_LOG_WARNING ? 'Warning: ' : '';
+    const prefix = source ? `[${source}] ` : '';
+    if (text.endsWith('\r')) {
+      // A progress line: stays on the console line until the next one overwrites it.
+      this.out.write((this.out.isTTY ? '\x1b[2K' : '') + prefix + tag + text);
+      this.in_progress = true;
+      return;
+    }
+    let lead = '';
+    if (this.in_progress) lead = this.out.isTTY ? '\x1b[2K' : '\n';
+    this.in_progress = false;
+    this.out.write(lead + prefix + tag + text + (text.endsWith('\n') ? '' : '\n'));
+  }
+
+  error(source: string, text: string): void { this.write(ZQ_LOG_ERROR, source, text); }
+  warning(source: string, text: string): void { this.write(ZQ_LOG_WARNING, source, text); }
+  info(source: string, text: string): void { this.write(ZQ_LOG_INFO, source, text); }
+  debug(source: string, text: string): void { this.write(ZQ_LOG_DEBUG, source, text); }
+
+  /** Ends a pending progress line so that what follows starts on a fresh line. */
+  flush(): void {
+    if (this.in_progress && !this.sink) this.out.write('\n');
+    this.in_progress = false;
+  }
+}
+
+/** Text of whatever a callback threw: an Error's message, or the thrown text itself. */
+export function error_text(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'string') return err;
+  try {
+    return JSON.stringify(err);
+  } catch {
+    return String(err);
+  }
+}

@@ -1,0 +1,210 @@
+// Packets: data or a frame interface, timing, properties and references. A packet's data lives as long
+// as one reference does: the sender's until `send`, one per queue it waits in, one per `ref()`.
+import type { FilterPacket, FrameInterface, PropValue } from '../api/session.ts';
+import { PropMap } from './props.ts';
+import type { OutputPid } from './pid.ts';
+
+export type ReleaseFn = (pid: unknown, pck: FilterPacket) => void;
+
+export function is_frame_ifce(v: unknown): v is FrameInterface {
+  if (!v || typeof v !== 'object' || v instanceof Uint8Array || v instanceof ArrayBuffer || v instanceof PacketImpl) return false;
+  const o = v as Record<string, unknown>;
+  return typeof o.get_plane === 'function' || typeof o.get_gl_texture === 'function' || o.gl === true
+    || typeof o.activate === 'function';
+}
+
+export class PacketImpl implements FilterPacket {
+  [field: string]: unknown;
+  /** The output this packet is sent on; null for a detached clone. */
+  pid: OutputPid | null;
+  private _data: Uint8Array;
+  cts = 0;
+  dts = 0;
+  dur = 0;
+  sap = 0;
+  readonly props = new PropMap();
+  /** References held: the sender's, one per queue, one per ref(). */
+  refs = 1;
+  sent = false;
+  dead = false;
+  /** Called once the last reference goes (packets over a script's buffer, frame interfaces). */
+  release_fn: ReleaseFn | null = null;
+  ifce: FrameInterface | null = null;
+  /** The packet whose data this one shares (forward, in-place clone): held until this one dies. */
+  parent: PacketImpl | null = null;
+  private _blocking = false;
+  private _gl = false;
+
+  constructor(pid: OutputPid | null, data: Uint8Array) {
+    this.pid = pid;
+    this._data = data;
+  }
+
+  get data(): Uint8Array { return this._data; }
+  set data(d: Uint8Array) {
+    this._data = d instanceof Uint8Array ? d : new Uint8Array(d as ArrayBuffer);
+  }
+  get size(): number { return this._data.length; }
+  get frame_ifce(): boolean { return this.ifce !== null && !this._gl; }
+  get frame_ifce_gl(): boolean { return this.ifce !== null && this._gl; }
+  get blocking_ref(): boolean { return this._blocking || (this.parent?.blocking_ref ?? false); }
+
+  set_blocking(b: boolean): void { this._blocking = b; }
+  set_gl(b: boolean): void { this._gl = b; }
+
+  get_prop(name: string): PropValue | false { return this.props.get(name); }
+  set_prop(name: string, value: PropValue | undefined): void { this.props.set(name, value); }
+  copy_props(from: FilterPacket): void {
+    if (from instanceof PacketImpl) this.props.copy_from(from.props);
+  }
+  /** Timing and properties of `from`. */
+  copy_info(from: PacketImpl): void {
+    this.cts = from.cts;
+    this.dts = from.dts;
+    this.dur = from.dur;
+    this.sap = from.sap;
+    this.props.copy_from(from.props);
+  }
+
+  send(): void {
+    if (!this.pid) throw new Error('packet is not on an output PID (a clone cannot be sent)');
+    if (this.sent) throw new Error('packet already sent');
+    if (this.dead) throw new Error('packet already discarded');
+    this.sent = true;
+    this.pid.send_packet(this);
+  }
+  ref(): FilterPacket {
+    if (this.dead) throw new Error('reference to a released packet');
+    this.refs++;
+    return this;
+  }
+  unref(): void {
+    if (this.dead || this.refs <= 0) return;
+    if (--this.refs === 0) this.destroy();
+  }
+  /** Drops an unsent packet (or a clone). */
+  discard(): void {
+    if (this.sent || this.dead) return;
+    this.refs = 0;
+    this.destroy();
+  }
+
+  get_plane(plane: number): { data: Uint8Array; stride: number } | null {
+    if (this.ifce && typeof this.ifce.get_plane === 'function') {
+      const r = (this.ifce.get_plane as (...a: unknown[]) => unknown)(plane, this.pid, this);
+      return (r as { data: Uint8Array; stride: number } | null) ?? null;
+    }
+    return plane === 0 ? { data: this._data, stride: Number(this.pid?.get_prop('Stride') || 0) } : null;
+  }
+
+  /**
+   * A detached copy with its own data; the planes of a frame interface are fetched into one buffer.
+   * With `dst`, its buffer is reused when large enough.
+   */
+  clone(dst?: FilterPacket | null): FilterPacket {
+    let bytes: Uint8Array;
+    if (this.ifce && !this._gl) {
+      const planes: Uint8Array[] = [];
+      for (let i = 0; i < 4; i++) {
+        const p = this.get_plane(i);
+        if (!p || !p.data) break;
+        planes.push(p.data);
+      }
+      const total = planes.reduce((a, p) => a + p.length, 0);
+      bytes = new Uint8Array(total);
+      let off = 0;
+      for (const p of planes) {
+        bytes.set(p, off);
+        off += p.length;
+      }
+    } else {
+      bytes = this._data;
+    }
+    let out: PacketImpl;
+    if (dst instanceof PacketImpl && !dst.dead && dst.pid === null && dst.data.buffer.byteLength >= bytes.length) {
+      out = dst;
+      out.data = new Uint8Array(dst.data.buffer, dst.data.byteOffset, bytes.length);
+      out.data.set(bytes);
+      out.props.reset();
+    } else {
+      out = new PacketImpl(null, bytes.slice());
+    }
+    out.copy_info(this);
+    return out;
+  }
+
+  private destroy(): void {
+    if (this.dead) return;
+    this.dead = true;
+    const release = this.release_fn;
+    const ifce = this.ifce;
+    this.release_fn = null;
+    const parent = this.parent;
+    this.parent = null;
+    if (this.pid) this.pid.packet_released(this, release, ifce);
+    else {
+      // A detached clone has nobody to call back.
+    }
+    parent?.unref();
+  }
+}
+
+/** The packet of `new_packet(...)` in each of its forms. */
+export function make_packet(
+  pid: OutputPid,
+  arg: unknown,
+  arg2?: unknown,
+  arg3?: unknown,
+): PacketImpl {
+  if (arg === undefined || arg === null) return new PacketImpl(pid, new Uint8Array(0));
+  if (typeof arg === 'number') {
+    if (!Number.isFinite(arg) || arg < 0) throw new RangeError(`new_packet: bad size ${arg}`);
+    return new PacketImpl(pid, new Uint8Array(Math.floor(arg)));
+  }
+  if (typeof arg === 'string') return new PacketImpl(pid, new TextEncoder().encode(arg));
+  if (arg instanceof Uint8Array || arg instanceof ArrayBuffer || ArrayBuffer.isView(arg)) {
+    const view = arg instanceof ArrayBuffer
+      ? new Uint8Array(arg)
+      : new Uint8Array((arg as ArrayBufferView).buffer, (arg as ArrayBufferView).byteOffset, (arg as ArrayBufferView).byteLength);
+    if (typeof arg2 === 'function') {
+      // Over the script's own buffer: no copy; the script learns through the callback when it may
+      // write the buffer again, so the packet is a blocking reference for whoever holds it.
+      const p = new PacketImpl(pid, view);
+      p.release_fn = arg2 as ReleaseFn;
+      p.set_blocking(true);
+      return p;
+    }
+    if (arg2 === true) return new PacketImpl(pid, view);
+    return new PacketImpl(pid, view.slice());
+  }
+  if (arg instanceof PacketImpl) {
+    if (arg.dead) throw new Error('new_packet: source packet already released');
+    let p: PacketImpl;
+    if (arg3 === true) {
+      // A copy: own data, the source can be dropped at once.
+      p = new PacketImpl(pid, arg.ifce && !arg.frame_ifce_gl ? (arg.clone() as PacketImpl).data : arg.data.slice());
+    } else {
+      // A forward (arg3 undefined) or an in-place clone (arg3 false): the data is shared and the
+      // source packet is held until this one is released.
+      p = new PacketImpl(pid, arg.data);
+      p.parent = arg;
+      arg.refs++;
+      if (arg.ifce) {
+        p.ifce = arg.ifce;
+        p.set_gl(arg.frame_ifce_gl);
+      }
+    }
+    p.copy_info(arg);
+    return p;
+  }
+  if (is_frame_ifce(arg)) {
+    const p = new PacketImpl(pid, new Uint8Array(0));
+    p.ifce = arg;
+    const o = arg as Record<string, unknown>;
+    p.set_gl(o.gl === true || typeof o.get_gl_texture === 'function' || typeof o.activate === 'function');
+    if (typeof arg2 === 'function') p.release_fn = arg2 as ReleaseFn;
+    p.set_blocking(arg2 === true || arg3 === true || o.blocking === true || typeof arg2 === 'function');
+    return p;
+  }
+  throw new TypeError('new_packet: expected a size, a buffer, a packet or a frame interface');
+}
