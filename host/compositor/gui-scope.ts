@@ -1,0 +1,187 @@
+// The GUI's one shared scope: the scene object, the browser object, named storage, the session's login
+// hook, the system object and the log functions, made once per GUI over its compositor.
+import type {
+  AuthFunction, BrowserObject, GuiScope, GuiSession, GuiSys, SceneNode, SceneObject, StorageConstructor, StorageObject,
+} from '../api/compositor.ts';
+import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
+import type { HostConfig } from '../sys/config.ts';
+import type { Compositor } from './compositor.ts';
+import { script_key, type ScriptEntry } from './script-modules.ts';
+import { HostStorage } from './storage.ts';
+
+export interface ScopeOptions {
+  comp: Compositor;
+  config: HostConfig;
+  sys: GuiSys;
+  scripts: Map<string, ScriptEntry>;
+  /** The GUI folder, ending in "/". */
+  gui_path: string;
+  fullscreen?: boolean;
+  has_opengl?: boolean;
+  hardware_rgba?: boolean;
+  on_exit?: (code: number) => void;
+}
+
+export interface ScopeControl {
+  scope: GuiScope;
+  /** The login function the GUI registered, or null. */
+  auth_fun(): AuthFunction | null;
+  exit_code(): number | null;
+  gc_count(): number;
+  caption(): string;
+  scene_3d(): number;
+  storages(): Map<string, StorageObject>;
+}
+
+const LEVELS: Record<string, number> = { error: ZQ_LOG_ERROR, warning: ZQ_LOG_WARNING, info: ZQ_LOG_INFO, debug: ZQ_LOG_DEBUG };
+
+export function make_scope(o: ScopeOptions): ScopeControl {
+  const { comp, config } = o;
+  let caption = '';
+  let fullscreen = !!o.fullscreen;
+  let focus_highlight = true;
+  let exit_code: number | null = null;
+  let gc = 0;
+  let auth: AuthFunction | null = null;
+  let mode_3d = 0;
+  const running: string[] = [];
+  const storages = new Map<string, StorageObject>();
+
+  const scope = {} as GuiScope;
+
+  const prefix = (): string => {
+    const n = scope._zelq_log_name;
+    if (n === '') return '';
+    const name = typeof n === 'string' ? n : running.length ? running[running.length - 1] : comp.script_name;
+    return `[${name}] `;
+  };
+
+  const level_of = (l: unknown): number => {
+    if (typeof l === 'number') return l;
+    const n = LEVELS[String(l).toLowerCase()];
+    return n ?? ZQ_LOG_INFO;
+  };
+
+  const scene: SceneObject = {
+    get caption() { return caption; },
+    set caption(v: string) { caption = String(v ?? ''); },
+    get fullscreen() { return fullscreen; },
+    set fullscreen(v: boolean) {
+      const on = !!v;
+      if (on === fullscreen) return;
+      fullscreen = on;
+      if (on) comp.request_size(comp.screen_width, comp.screen_height);
+    },
+    get screen_width() { return comp.screen_width; },
+    get screen_height() { return comp.screen_height; },
+    get current_path() { return o.gui_path; },
+    get has_opengl() { return !!o.has_opengl; },
+    get hardware_rgba() { return o.hardware_rgba ?? true; },
+    get focus_highlight() { return focus_highlight; },
+    set focus_highlight(v: boolean) { focus_highlight = !!v; },
+    get width() { return comp.width; },
+    get height() { return comp.height; },
+    get_option(section: string, key: string | number): string | null {
+      if (typeof key === 'number') return config.key_at(String(section), key);
+      return config.get(String(section), String(key));
+    },
+    set_option(section: string, key: string, value: string | null): void {
+      config.set(String(section), String(key), value === null || value === undefined ? null : String(value));
+    },
+    set_size(w: number, h: number, info_only?: boolean): void {
+      if (info_only) return;
+      comp.request_size(Number(w), Number(h));
+    },
+    set_focus(node: SceneNode | null): void { comp.set_focus(node); },
+    get_focus(): SceneNode | null { return comp.focus; },
+    set_event_filter(fn) {
+      if (fn !== null && typeof fn !== 'function') throw new TypeError('set_event_filter: not a function');
+      comp.event_filter = fn;
+    },
+    set_back_color(r: number, g: number, b: number, a = 1): void {
+      comp.back_color = { r: Number(r) || 0, g: Number(g) || 0, b: Number(b) || 0, a: a === undefined ? 1 : Number(a) };
+    },
+    set_3d(on: number | boolean): void { mode_3d = Number(on) || 0; },
+    trigger_gc(): void { gc++; },
+    exit(code = 0): void {
+      exit_code = Number(code) || 0;
+      o.on_exit?.(exit_code);
+    },
+    get_object_manager(): null { return null; },
+  };
+
+  const Browser: BrowserObject = {
+    loadScript(url: string): unknown {
+      const key = script_key(url);
+      const entry = o.scripts.get(key);
+      if (!entry) {
+        comp.log(ZQ_LOG_WARNING, `[Browser] no script "${url}" in the GUI folder`);
+        return null;
+      }
+      if ('error' in entry) {
+        comp.log(ZQ_LOG_ERROR, `[Browser] script "${url}" could not be loaded: ${entry.error}`);
+        return null;
+      }
+      running.push(key.split('/').pop() || key);
+      try {
+        const v = entry.fn(scope);
+        return v === undefined ? null : v;
+      } catch (e) {
+        comp.log(ZQ_LOG_ERROR, `[${key}] script failed: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      } finally {
+        running.pop();
+      }
+    },
+    addRoute(node, field, target, fn) { comp.add_route(node, field, target, fn); },
+    deleteRoute(node, field, _target, fn) { comp.delete_route(node, field, fn); },
+  };
+
+  const Storage = function (this: unknown, name: string): StorageObject {
+    const key = String(name);
+    let s = storages.get(key);
+    if (!s) {
+      s = new HostStorage(config.dir, key, (m) => comp.log(ZQ_LOG_WARNING, `[Storage] ${m}`));
+      storages.set(key, s);
+    }
+    return s;
+  } as unknown as StorageConstructor;
+
+  const session: GuiSession = {
+    set_auth_fun(fn) {
+      if (fn !== null && typeof fn !== 'function') throw new TypeError('set_auth_fun: not a function');
+      auth = fn;
+    },
+    http_bitrate: 0,
+    http_max_bitrate: 0,
+  };
+
+  const log = (level: number, text: string) => comp.log(level, prefix() + text);
+
+  Object.assign(scope, {
+    scene, Browser, Storage, session, Sys: o.sys,
+    new_node: (type: string) => comp.new_node(type),
+    alert(level: number | string, text?: string) {
+      if (text === undefined) log(ZQ_LOG_INFO, String(level));
+      else log(level_of(level), String(text));
+    },
+    print(level: number | string, text?: string) {
+      if (text === undefined) comp.log(-1, prefix() + String(level));
+      else {
+        const l = level_of(level);
+        comp.log(l, prefix() + String(text));
+      }
+    },
+    _zelq_log_name: null,
+  });
+
+  return {
+    scope,
+    auth_fun: () => auth,
+    exit_code: () => exit_code,
+    gc_count: () => gc,
+    caption: () => caption,
+    scene_3d: () => mode_3d,
+    storages: () => storages,
+  };
+}

@@ -1,0 +1,181 @@
+// Flattens a scene tree into the list of what is drawn, in drawing order, each entry with its matrix,
+// clips, enclosing sensors and inherited style. The renderer draws the list; picking searches it from
+// the end (the topmost entry first). Hidden subtrees (a scale of 0) are left out of both.
+import type { SceneNode } from '../api/compositor.ts';
+import type { Vec2 } from './fields.ts';
+import { Affine } from './matrix.ts';
+import { is_node, node_type, read_field } from './node.ts';
+import type { Content } from './media.ts';
+
+export interface Clip {
+  /** Scene-to-clip matrix: a point is inside when its image lies in [-hw, hw] x [-hh, hh]. */
+  inv: Affine;
+  m: Affine;
+  hw: number;
+  hh: number;
+}
+
+export interface LayoutBox {
+  w: number;
+  h: number;
+  wrap: boolean;
+  spacing: number;
+  justify: string[];
+}
+
+export interface DrawItem {
+  kind: 'shape' | 'image';
+  node: SceneNode;
+  m: Affine;
+  clips: Clip[];
+  /** Pointing sensors of the enclosing groups, nearest level first. */
+  sensors: SceneNode[][];
+  /** Appearance of the nearest enclosing style group, drawn in place of the shape's own. */
+  style: SceneNode | null;
+  alpha: number;
+  layout: LayoutBox | null;
+  /** Image entries: the picture and the box it is drawn in. */
+  image?: { content: Extract<Content, { kind: 'image' }>; w: number; h: number };
+  /** Shapes textured by a composite texture: what is drawn into it, and its size in pixels. */
+  texture?: { list: DrawItem[]; w: number; h: number; node: SceneNode };
+}
+
+export interface WalkHost {
+  content_of(node: SceneNode): Content;
+}
+
+interface State {
+  m: Affine;
+  clips: Clip[];
+  sensors: SceneNode[][];
+  style: SceneNode | null;
+  alpha: number;
+  layer: { w: number; h: number } | null;
+  layout: LayoutBox | null;
+  depth: number;
+}
+
+const MAX_DEPTH = 128;
+
+function vec(n: SceneNode, f: string): Vec2 {
+  return read_field(n, f) as Vec2;
+}
+
+function kids(n: SceneNode): SceneNode[] {
+  return read_field(n, 'children') as SceneNode[];
+}
+
+export function walk_scene(root: SceneNode | null, host: WalkHost): DrawItem[] {
+  const out: DrawItem[] = [];
+  if (root) walk(root, host, out, { m: new Affine(), clips: [], sensors: [], style: null, alpha: 1, layer: null, layout: null, depth: 0 });
+  return out;
+}
+
+function group(node: SceneNode, host: WalkHost, out: DrawItem[], st: State): void {
+  const list = kids(node);
+  const sensors = list.filter((c) => is_node(c) && node_type(c).pointing_sensor);
+  const inner: State = sensors.length ? { ...st, sensors: [sensors, ...st.sensors], depth: st.depth + 1 } : { ...st, depth: st.depth + 1 };
+  let order = list;
+  if (node_type(node).name === 'OrderedGroup') {
+    const ord = read_field(node, 'order') as number[];
+    if (ord.length === list.length) {
+      order = list.map((c, i) => ({ c, k: ord[i] })).sort((a, b) => a.k - b.k).map((x) => x.c);
+    }
+  }
+  for (const c of order) if (is_node(c)) walk(c, host, out, inner);
+}
+
+function walk(node: SceneNode, host: WalkHost, out: DrawItem[], st: State): void {
+  if (st.depth > MAX_DEPTH) return;
+  const t = node_type(node).name;
+  switch (t) {
+    case 'OrderedGroup':
+    case 'Group':
+    case 'Untransform':
+      group(node, host, out, st);
+      return;
+    case 'OffscreenGroup':
+      group(node, host, out, { ...st, alpha: st.alpha * Math.max(0, Math.min(1, read_field(node, 'opacity') as number)) });
+      return;
+    case 'StyleGroup': {
+      const app = read_field(node, 'appearance') as SceneNode | null;
+      group(node, host, out, app ? { ...st, style: app } : st);
+      return;
+    }
+    case 'Transform2D': {
+      const s = vec(node, 'scale');
+      if (s.x === 0 || s.y === 0) return;
+      const tr = vec(node, 'translation');
+      const c = vec(node, 'center');
+      const rot = read_field(node, 'rotationAngle') as number;
+      let m = st.m.mul(Affine.translate(tr.x + c.x, tr.y + c.y));
+      if (rot) m = m.mul(Affine.rotate(rot));
+      m = m.mul(Affine.scale(s.x, s.y)).mul(Affine.translate(-c.x, -c.y));
+      group(node, host, out, { ...st, m });
+      return;
+    }
+    case 'Layer2D': {
+      const size = vec(node, 'size');
+      let next = st;
+      if (size.x >= 0 && size.y >= 0) {
+        const inv = st.m.invert();
+        if (!inv) return;
+        next = { ...st, clips: [...st.clips, { inv, m: st.m, hw: size.x / 2, hh: size.y / 2 }], layer: { w: size.x, h: size.y } };
+      }
+      group(node, host, out, next);
+      return;
+    }
+    case 'Layout': {
+      const size = vec(node, 'size');
+      const box: LayoutBox = {
+        w: size.x, h: size.y,
+        wrap: read_field(node, 'wrap') as boolean,
+        spacing: read_field(node, 'spacing') as number,
+        justify: [...(read_field(node, 'justify') as string[])],
+      };
+      group(node, host, out, { ...st, layout: box });
+      return;
+    }
+    case 'Shape': {
+      const item: DrawItem = { kind: 'shape', node, m: st.m, clips: st.clips, sensors: st.sensors, style: st.style, alpha: st.alpha, layout: st.layout };
+      const app = (st.style ?? read_field(node, 'appearance')) as SceneNode | null;
+      const tex = app && is_node(app) && node_type(app).name === 'Appearance' ? (read_field(app, 'texture') as SceneNode | null) : null;
+      if (tex && node_type(tex).name === 'CompositeTexture2D') {
+        const w = read_field(tex, 'pixelWidth') as number;
+        const h = read_field(tex, 'pixelHeight') as number;
+        const list: DrawItem[] = [];
+        if (w > 0 && h > 0) {
+          group(tex, host, list, { m: new Affine(), clips: [], sensors: [], style: null, alpha: 1, layer: { w, h }, layout: null, depth: st.depth + 1 });
+        }
+        item.texture = { list, w: Math.max(0, w), h: Math.max(0, h), node: tex };
+      }
+      out.push(item);
+      return;
+    }
+    case 'Inline': {
+      const c = host.content_of(node);
+      if (c.kind === 'image') {
+        const fit = fit_box(c.w, c.h, st.layer);
+        out.push({ kind: 'image', node, m: st.m, clips: st.clips, sensors: st.sensors, style: st.style, alpha: st.alpha, layout: null, image: { content: c, w: fit.w, h: fit.h } });
+      } else if (c.kind === 'scene' && c.root) {
+        let m = st.m;
+        if (st.layer && c.w > 0 && c.h > 0) {
+          const f = fit_box(c.w, c.h, st.layer);
+          m = m.mul(Affine.scale(f.w / c.w, f.h / c.h));
+        }
+        walk(c.root, host, out, { ...st, m, depth: st.depth + 1 });
+      }
+      return;
+    }
+    default:
+      // Sensors, scripts, media holders and property nodes draw nothing.
+      return;
+  }
+}
+
+/** A picture keeps its own size unless it lies in a layer, which it then fills keeping its aspect. */
+function fit_box(w: number, h: number, layer: { w: number; h: number } | null): { w: number; h: number } {
+  if (!layer || layer.w <= 0 || layer.h <= 0 || w <= 0 || h <= 0) return { w, h };
+  const k = Math.min(layer.w / w, layer.h / h);
+  return { w: w * k, h: h * k };
+}
