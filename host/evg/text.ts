@@ -1,8 +1,215 @@
-// Placeholder until text lands.
+// Text: lines of text laid out with an installed font, measured, and turned into a real glyph
+// outline path (local coordinates, y up). The block of lines spans x from 0 to its width; `align`
+// places each line inside that block; the first line's baseline sits on y = 0 as `baseline` says,
+// and the following lines go downwards by the line spacing.
+import { createCanvas, convertSVGTextToPath, type SKRSContext2D } from '@napi-rs/canvas';
+import {
+  ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_END, ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_ALIGN_RIGHT, ZQ_TEXT_ALIGN_START,
+  ZQ_TEXT_BASELINE_ALPHABETIC, ZQ_TEXT_BASELINE_BOTTOM, ZQ_TEXT_BASELINE_HANGING, ZQ_TEXT_BASELINE_IDEOGRAPHIC,
+  ZQ_TEXT_BASELINE_MIDDLE, ZQ_TEXT_BASELINE_TOP,
+} from '../api/evg.ts';
+import { Matrix2D } from './matrix2d.ts';
 import { Path } from './path.ts';
+
+/** Generic font names and the installed families they stand for. */
+const GENERIC: Record<string, string> = {
+  SANS: 'DejaVu Sans',
+  'SANS-SERIF': 'DejaVu Sans',
+  SANS_SERIF: 'DejaVu Sans',
+  ARIAL: 'DejaVu Sans',
+  HELVETICA: 'DejaVu Sans',
+  VERDANA: 'DejaVu Sans',
+  SERIF: 'DejaVu Serif',
+  TIMES: 'DejaVu Serif',
+  'TIMES NEW ROMAN': 'DejaVu Serif',
+  MONOSPACE: 'DejaVu Sans Mono',
+  MONO: 'DejaVu Sans Mono',
+  FIXED: 'DejaVu Sans Mono',
+  COURIER: 'DejaVu Sans Mono',
+  'COURIER NEW': 'DejaVu Sans Mono',
+  TYPEWRITER: 'DejaVu Sans Mono',
+};
+const INSTALLED = ['DejaVu Sans', 'DejaVu Serif', 'DejaVu Sans Mono'];
+
+/** The installed family for a font name or list of names: the first one known, else the sans font. */
+export function resolve_font(font: string | string[] | null | undefined): string {
+  const list = Array.isArray(font) ? font : typeof font === 'string' ? font.split(',') : [];
+  for (const f of list) {
+    const n = String(f).trim().replace(/^["']|["']$/g, '');
+    if (!n) continue;
+    const g = GENERIC[n.toUpperCase()];
+    if (g) return g;
+    const inst = INSTALLED.find((i) => i.toLowerCase() === n.toLowerCase());
+    if (inst) return inst;
+  }
+  return GENERIC.SANS;
+}
+
+let measurer: SKRSContext2D | null = null;
+function ctx2d(): SKRSContext2D {
+  if (!measurer) measurer = createCanvas(4, 4).getContext('2d');
+  return measurer;
+}
+
+const RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+const LTR = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff\u4e00-\u9fff]/;
+
+/** Direction of a text from its first strong character. */
+export function is_right_to_left(s: string): boolean {
+  for (const ch of s) {
+    if (RTL.test(ch)) return true;
+    if (LTR.test(ch)) return false;
+  }
+  return false;
+}
+
+function xml(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+interface Layout {
+  lines: { text: string; x: number; baseline: number; width: number }[];
+  width: number;
+  height: number;
+  scale_x: number;
+  rtl: boolean;
+}
+
 export class Text {
+  font: string | string[] = 'SANS';
+  fontsize = 12;
+  baseline = ZQ_TEXT_BASELINE_ALPHABETIC;
+  align = ZQ_TEXT_ALIGN_START;
+  /** line advance in pixels; 0: the font's own height */
+  lineSpacing = 0;
+  bold = false;
+  italic = false;
+  underline = false;
+  /** widest allowed line in pixels (wider text is squeezed); 0: no limit */
+  maxWidth = 0;
+  horizontal = true;
+  /** mirror the text vertically */
+  flip = false;
+  private lines: string[] = [];
+  private cache: { key: string; path: Path; layout: Layout } | null = null;
   [field: string]: any;
+
+  constructor(font?: string | string[]) {
+    if (font !== undefined) this.font = font;
+  }
+
+  /** A text (line feeds split it) or a list of lines. */
+  set_text(t: string | string[] | null | undefined): void {
+    if (t === null || t === undefined) this.lines = [];
+    else if (Array.isArray(t)) this.lines = t.map((l) => String(l));
+    else this.lines = String(t).split(/\r?\n/);
+  }
+  get text(): string[] {
+    return this.lines.slice();
+  }
+
+  private css(): { css: string; family: string; size: number } {
+    const size = Number(this.fontsize);
+    if (!(size > 0) || !Number.isFinite(size)) throw new TypeError(`Text font size must be a positive number, got ${String(this.fontsize)}`);
+    const family = resolve_font(this.font);
+    return { css: `${this.italic ? 'italic ' : ''}${this.bold ? 'bold ' : ''}${size}px "${family}"`, family, size };
+  }
+
+  private layout(): Layout {
+    const { css, size } = this.css();
+    const c = ctx2d();
+    c.font = css;
+    const m0 = c.measureText('Hg');
+    const ascent = m0.fontBoundingBoxAscent || size * 0.93;
+    const descent = m0.fontBoundingBoxDescent || size * 0.24;
+    const adv = this.lineSpacing > 0 ? Number(this.lineSpacing) : ascent + descent;
+    const rtl = is_right_to_left(this.lines.join(''));
+    const widths = this.lines.map((l) => c.measureText(l).width);
+    const raw_w = widths.length ? Math.max(...widths) : 0;
+    const scale_x = this.maxWidth > 0 && raw_w > this.maxWidth ? this.maxWidth / raw_w : 1;
+    const width = raw_w * scale_x;
+    let first: number;
+    switch (this.baseline) {
+      case ZQ_TEXT_BASELINE_TOP: first = -ascent; break;
+      case ZQ_TEXT_BASELINE_HANGING: first = -ascent * 0.8; break;
+      case ZQ_TEXT_BASELINE_MIDDLE: first = -(ascent - descent) / 2; break;
+      case ZQ_TEXT_BASELINE_BOTTOM: first = descent; break;
+      case ZQ_TEXT_BASELINE_IDEOGRAPHIC: first = descent; break;
+      default: first = 0;
+    }
+    const align = this.align;
+    const right = align === ZQ_TEXT_ALIGN_RIGHT || (align === ZQ_TEXT_ALIGN_END && !rtl) || (align === ZQ_TEXT_ALIGN_START && rtl);
+    const center = align === ZQ_TEXT_ALIGN_CENTER;
+    void ZQ_TEXT_ALIGN_LEFT;
+    const lines = this.lines.map((text, i) => {
+      const w = widths[i] * scale_x;
+      const x = center ? (width - w) / 2 : right ? width - w : 0;
+      return { text, x, baseline: first - i * adv, width: w };
+    });
+    const height = this.lines.length ? adv * this.lines.length : 0;
+    return { lines, width, height, scale_x, rtl };
+  }
+
+  /** Size of the text block and its direction. */
+  measure(): { width: number; height: number; right_to_left: boolean } {
+    const l = this.horizontal ? this.layout() : this.vertical_layout();
+    return { width: l.width, height: l.height, right_to_left: l.rtl };
+  }
+
+  /** Vertical text: the characters of each line go down a column, columns go right. */
+  private vertical_layout(): Layout {
+    const { css, size } = this.css();
+    const c = ctx2d();
+    c.font = css;
+    const adv = this.lineSpacing > 0 ? Number(this.lineSpacing) : size * 1.2;
+    const lines: Layout['lines'] = [];
+    let rows = 0;
+    this.lines.forEach((l, col) => {
+      [...l].forEach((ch, r) => {
+        const w = c.measureText(ch).width;
+        lines.push({ text: ch, x: col * adv + (adv - w) / 2, baseline: -(r + 1) * size, width: w });
+        rows = Math.max(rows, r + 1);
+      });
+    });
+    return { lines, width: this.lines.length * adv, height: rows * size, scale_x: 1, rtl: false };
+  }
+
+  /** The glyph outlines of the text, as a path (non-zero fill rule). */
   get_path(): Path {
-    return new Path();
+    const key = JSON.stringify([this.font, this.fontsize, this.baseline, this.align, this.lineSpacing, this.bold, this.italic,
+      this.underline, this.maxWidth, this.horizontal, this.flip, this.lines]);
+    if (this.cache && this.cache.key === key) return this.cache.path;
+    const lay = this.horizontal ? this.layout() : this.vertical_layout();
+    const { family, size } = this.css();
+    const path = new Path();
+    path.zero_fill = true;
+    const items = lay.lines.filter((l) => l.text.trim() !== '');
+    if (items.length) {
+      // SVG has y downwards: a baseline at y (up) is at -y there.
+      const texts = items.map((l) => `<text x="${l.x / lay.scale_x}" y="${-l.baseline}" font-family="${xml(family)}" font-size="${size}"`
+        + `${this.bold ? ' font-weight="bold"' : ''}${this.italic ? ' font-style="italic"' : ''} xml:space="preserve">${xml(l.text)}</text>`).join('');
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${texts}</svg>`;
+      const out = convertSVGTextToPath(svg).toString();
+      const re = /<path\b([^>]*?)\sd="([^"]*)"/g;
+      let m: RegExpExecArray | null;
+      while ((m = re.exec(out))) {
+        const attrs = m[1];
+        const t = /transform="translate\(([-\d.e+]+)[ ,]+([-\d.e+]+)\)"/.exec(attrs);
+        const mx = new Matrix2D();
+        if (t) mx.translate(Number(t[1]), Number(t[2]));
+        mx.scale(lay.scale_x, -1);
+        path.add_path(Path.from_svg(m[2]), mx);
+      }
+      path.zero_fill = true;
+    }
+    if (this.underline && this.horizontal) {
+      for (const l of lay.lines) {
+        if (!l.width) continue;
+        path.rectangle(l.x, l.baseline - size * 0.1, l.width, Math.max(1, size * 0.06));
+      }
+    }
+    if (this.flip) path.transform(new Matrix2D(1, 0, 0, 0, -1, 0));
+    this.cache = { key, path, layout: lay };
+    return path;
   }
 }
