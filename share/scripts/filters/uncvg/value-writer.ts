@@ -6,6 +6,16 @@ import { comp_width } from './row-size.ts';
 
 /** Writes the n low bits of a whole number, most significant first; n may exceed 32. */
 export function put_uint(bs: Bitstream, v: number, n: number): void {
+  // Whole bytes go through the byte writers, which take any bit position and are the quick path
+  // of the bit writer at a byte boundary.
+  if (n === 8) {
+    bs.put_u8(v);
+    return;
+  }
+  if (n === 16) {
+    bs.put_u16(v);
+    return;
+  }
   if (n <= 24) {
     bs.put_bits(v, n);
     return;
@@ -25,8 +35,9 @@ export function put_zeros(bs: Bitstream, n: number): void {
 
 /** The integer stored for a value: rounded and kept within what the component's bits hold. */
 export function int_value(v: number, comp: Component): number {
-  const scaled = comp.type === COMP_PAL ? v : v * comp.max_val;
-  const top = 2 ** comp.bits - 1;
+  const pal = comp.type === COMP_PAL;
+  const scaled = pal ? v : v * comp.max_val;
+  const top = pal ? 2 ** comp.bits - 1 : comp.max_val;
   if (!(scaled > 0)) return 0;
   const r = Math.round(scaled);
   return r < top ? r : top;

@@ -1,0 +1,131 @@
+// Raw frame writer: the packets of one video input written back to back into a .raw file (what a
+// raw-video reader takes), and the stream's decoder configuration, when it has one, written beside
+// it into the same name followed by ".dcfg".
+import * as fs from 'node:fs';
+import type { BuiltinFilter } from '../session/builtin.ts';
+import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
+import {
+  ZQ_PROP_STRING, ZQ_FEVT_PLAY, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
+} from '../api/constants.ts';
+import { local_path, probe_file } from './location.ts';
+
+/** Name of the decoder-configuration file written beside `path`. */
+export function config_path_of(path: string): string {
+  return path + '.dcfg';
+}
+
+const script: FilterScript = (filter: Filter, host: FilterHost) => {
+  filter.set_name('rawout');
+  filter.set_desc('Raw frame writer');
+  filter.set_version('1.0');
+  filter.set_author('ZELQ team');
+  filter.set_help(
+    'Writes the frames of a video stream back to back, as they are, to a .raw file, with no header.\n'
+      + 'When the stream carries a decoder configuration, it is written to the same name followed by ".dcfg".',
+  );
+  filter.set_arg({ name: 'dst', type: ZQ_PROP_STRING, desc: 'location of the destination file' });
+  filter.set_cap({ id: 'StreamType', value: 'Visual' });
+  filter.max_pids = 1;
+
+  let fd: number | null = null;
+  let dst = '';
+  let path = '';
+  let ipid: FilterPid | null = null;
+  let frames = 0;
+  let bytes = 0;
+  let failed = false;
+
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[rawout] ${dst}: ${msg}`);
+
+  function close(): void {
+    if (fd === null) return;
+    try { fs.closeSync(fd); } catch { /* already closed */ }
+    fd = null;
+  }
+
+  function write_all(data: Uint8Array): boolean {
+    try {
+      let off = 0;
+      while (off < data.length) off += fs.writeSync(fd!, data, off, data.length - off);
+      return true;
+    } catch (e) {
+      err(`write failed: ${(e as Error).message}`);
+      failed = true;
+      return false;
+    }
+  }
+
+  function write_config(pid: FilterPid): boolean {
+    const dcfg = pid.get_prop('DecoderConfig');
+    if (!(dcfg instanceof Uint8Array)) return true;
+    try {
+      fs.writeFileSync(config_path_of(path), dcfg);
+      return true;
+    } catch (e) {
+      err(`cannot write the decoder configuration: ${(e as Error).message}`);
+      return false;
+    }
+  }
+
+  filter.initialize = () => {
+    dst = String(filter.dst ?? '');
+    const p = local_path(dst);
+    if (!p) {
+      err('no local file given (dst=FILE.raw)');
+      return ZQ_BAD_PARAM;
+    }
+    path = p;
+    try {
+      fd = fs.openSync(path, 'w');
+    } catch (e) {
+      err(`cannot create: ${(e as Error).message}`);
+      return ZQ_IO_ERR;
+    }
+    return ZQ_OK;
+  };
+
+  filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
+    if (is_remove) {
+      if (pid === ipid) ipid = null;
+      return ZQ_OK;
+    }
+    if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
+    if (pid.get_prop('StreamType') !== 'Visual') return ZQ_NOT_SUPPORTED;
+    if (!write_config(pid)) return ZQ_IO_ERR;
+    if (!ipid) {
+      ipid = pid;
+      pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+    }
+    return ZQ_OK;
+  };
+
+  filter.process = () => {
+    if (!ipid || fd === null) return failed ? ZQ_IO_ERR : ZQ_OK;
+    for (;;) {
+      const pck = ipid.get_packet();
+      if (!pck) {
+        if (!ipid.eos) return ZQ_OK;
+        host.print(ZQ_LOG_INFO, `[rawout] ${dst}: ${frames} frames, ${bytes} bytes written`);
+        close();
+        return failed ? ZQ_IO_ERR : ZQ_EOS;
+      }
+      const size = pck.data.length;
+      const ok = write_all(pck.data);
+      ipid.drop_packet();
+      if (!ok) {
+        close();
+        return ZQ_IO_ERR;
+      }
+      frames++;
+      bytes += size;
+    }
+  };
+
+  filter.finalize = () => close();
+};
+
+export const builtin: BuiltinFilter = {
+  name: 'rawout',
+  script,
+  probe_dst: (url: string, ext: string | null) => probe_file(url, ext, ['raw']),
+};
