@@ -125,7 +125,8 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   filter.process = () => {
     if (!opid || !img) return ZQ_EOS;
-    if (!pending || opid.would_block) return ZQ_OK;
+    if (!pending) return ZQ_EOS;
+    if (opid.would_block) return ZQ_OK;
     const pck = opid.new_packet(img.data);
     pck.cts = pck.dts = 0;
     pck.dur = TIMESCALE;
@@ -133,7 +134,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     pck.send();
     pending = false;
     opid.eos = true;
-    return ZQ_OK;
+    return ZQ_EOS;
   };
 };
 

@@ -93,6 +93,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     if (evt.type === ZQ_FEVT_PLAY) {
       const start = Number(evt.start_range) || 0;
       sample = start > 0 ? Math.min(nb_samples, Math.floor(start * info.sample_rate + 1e-6)) : 0;
+      // Also after the end: a PLAY that seeks back resumes the stream.
       playing = true;
       filter.reschedule();
     } else if (evt.type === ZQ_FEVT_STOP) {
@@ -102,16 +103,18 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   filter.process = () => {
     if (!opid || !info || fd === null) return ZQ_EOS;
-    if (!playing || opid.eos) return ZQ_OK;
+    // Nothing to do until PLAY (or after the end): the session calls again after the next event.
+    if (!playing) return ZQ_EOS;
     for (let n = 0; n < PACKETS_PER_CALL; n++) {
       if (opid.would_block) return ZQ_OK;
       if (sample >= nb_samples) {
         opid.eos = true;
+        playing = false;
         if (info.truncated) {
           err('file truncated: its data chunk announces more samples than it holds');
           return ZQ_CORRUPTED_DATA;
         }
-        return ZQ_OK;
+        return ZQ_EOS;
       }
       const count = Math.min(spf, nb_samples - sample);
       const bytes = count * info.block_align;
@@ -121,6 +124,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
         pck.discard();
         err(`read ${got} of ${bytes} bytes at sample ${sample}`);
         opid.eos = true;
+        playing = false;
         return ZQ_IO_ERR;
       }
       pck.cts = pck.dts = sample;

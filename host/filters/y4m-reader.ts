@@ -142,6 +142,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
         frame = idx;
         pos = p;
       }
+      // Also after the end: a PLAY that seeks back resumes the stream.
       playing = true;
       filter.reschedule();
     } else if (evt.type === ZQ_FEVT_STOP) {
@@ -151,17 +152,20 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   filter.process = () => {
     if (!opid || !hdr || fd === null) return ZQ_EOS;
-    if (!playing || opid.eos) return ZQ_OK;
+    // Nothing to do until PLAY (or after the end): the session calls again after the next event.
+    if (!playing) return ZQ_EOS;
     for (let n = 0; n < FRAMES_PER_CALL; n++) {
       if (opid.would_block) return ZQ_OK;
       if (pos >= file_size) {
         opid.eos = true;
-        return ZQ_OK;
+        playing = false;
+        return ZQ_EOS;
       }
       const l = read_line(pos);
       if (!l || !l.text.startsWith(FRAME_TAG)) {
         err(l ? `bad frame header "${l.text.slice(0, 32)}" at byte ${pos}` : `truncated frame header at byte ${pos}`);
         opid.eos = true;
+        playing = false;
         return ZQ_CORRUPTED_DATA;
       }
       if (l.next + frame_size > file_size) {
@@ -169,6 +173,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
         err('file truncated');
         pos = file_size;
         opid.eos = true;
+        playing = false;
         return ZQ_CORRUPTED_DATA;
       }
       const pck = opid.new_packet(frame_size);
@@ -177,6 +182,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
         pck.discard();
         err(`read ${got} of ${frame_size} bytes of frame ${frame}`);
         opid.eos = true;
+        playing = false;
         return ZQ_IO_ERR;
       }
       pck.cts = pck.dts = frame * hdr.fps.d;
