@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { evg } from '../../../host/evg/index.ts';
 import { make_evg } from '../../../host/evg/index.ts';
+import { ZQ_TEXTURE_FILTER_HIGH_QUALITY, ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
 import { out_path, px, write_png } from './helpers.ts';
 
 /** 4x4 picture: left half red, right half blue, bottom row green. */
@@ -51,4 +52,136 @@ test('a texture fill at scale 1 reproduces the picture exactly', () => {
       assert.deepEqual(px(c.buffer, 4, 4, x, y), e, `pixel ${x},${y}`);
     }
   }
+});
+
+/** Canvas of w x h "rgba" whose whole area is filled with the texture. */
+function fill_all(t: InstanceType<typeof evg.Texture>, w: number, h: number, fmt = 'rgba') {
+  const c = new evg.Canvas(w, h, fmt);
+  c.clear('black');
+  const p = new evg.Path();
+  p.rectangle(0, 0, w, h, true);
+  c.path = p;
+  c.fill(t);
+  return c;
+}
+
+test('scaling: a 4x4 picture filled into 8x8 doubles every texel (nearest) and interpolates (bilinear)', () => {
+  const t = new evg.Texture(quad_png());
+  t.filtering = ZQ_TEXTURE_FILTER_HIGH_SPEED;
+  const c = fill_all(t, 8, 8);
+  assert.deepEqual(px(c.buffer, 8, 4, 1, 1), [255, 0, 0, 255]);
+  assert.deepEqual(px(c.buffer, 8, 4, 6, 0), [0, 0, 255, 255]);
+  assert.deepEqual(px(c.buffer, 8, 4, 5, 7), [0, 255, 0, 255]);
+  t.filtering = ZQ_TEXTURE_FILTER_HIGH_QUALITY;
+  const b = fill_all(t, 8, 8);
+  // between the red and blue columns the colours blend
+  const mid = px(b.buffer, 8, 4, 4, 1);
+  assert.ok(mid[0] > 40 && mid[0] < 220 && mid[2] > 40 && mid[2] < 220, `blend ${mid}`);
+  b.save(out_path('texture-bilinear.png'));
+});
+
+test('rotation: a texture matrix turning the unit box by a quarter turn moves the green row to a column', () => {
+  const t = new evg.Texture(quad_png());
+  t.filtering = ZQ_TEXTURE_FILTER_HIGH_SPEED;
+  const mx = new evg.Matrix2D();
+  mx.rotate(0.5, 0.5, Math.PI / 2);
+  t.mx = mx;
+  const c = fill_all(t, 4, 4);
+  const greens = [0, 1, 2, 3].map((y) => [0, 1, 2, 3].filter((x) => px(c.buffer, 4, 4, x, y)[1] === 255).length);
+  assert.deepEqual(greens, [1, 1, 1, 1], 'one green pixel per row: a column');
+});
+
+test('repeat: a matrix shrinking the picture shows it twice with repeat, pads once without', () => {
+  const t = new evg.Texture(quad_png());
+  t.filtering = ZQ_TEXTURE_FILTER_HIGH_SPEED;
+  const mx = new evg.Matrix2D();
+  mx.scale(2, 1);
+  t.mx = mx;
+  t.repeat_s = true;
+  const c = fill_all(t, 8, 4);
+  const row = [0, 1, 2, 3, 4, 5, 6, 7].map((x) => px(c.buffer, 8, 4, x, 0).slice(0, 3).join(','));
+  assert.deepEqual(row, ['255,0,0', '255,0,0', '0,0,255', '0,0,255', '255,0,0', '255,0,0', '0,0,255', '0,0,255']);
+  t.repeat_s = false;
+  t.set_pad_color('white');
+  assert.equal(t.get_pad_color(), '0xFFFFFFFF');
+  const d = fill_all(t, 8, 4);
+  assert.deepEqual(px(d.buffer, 8, 4, 6, 0), [255, 255, 255, 255]);
+  t.set_pad_color('none');
+  assert.equal(t.get_pad_color(), null);
+  const e = fill_all(t, 8, 4);
+  assert.deepEqual(px(e.buffer, 8, 4, 7, 0), [0, 0, 255, 255], 'edge texel without a pad colour');
+});
+
+test('with auto_mx off the texture matrix maps picture pixels to canvas coordinates', () => {
+  const t = new evg.Texture(quad_png());
+  t.filtering = ZQ_TEXTURE_FILTER_HIGH_SPEED;
+  t.auto_mx = false;
+  const mx = new evg.Matrix2D();
+  mx.scale(2, 2).translate(-8, 4); // picture top-left at canvas (-8, 4): the frame's top-left
+  t.mx = mx;
+  const c = fill_all(t, 16, 8);
+  assert.deepEqual(px(c.buffer, 16, 4, 0, 0), [255, 0, 0, 255]);
+  assert.deepEqual(px(c.buffer, 16, 4, 5, 0), [0, 0, 255, 255]);
+  assert.deepEqual(px(c.buffer, 16, 4, 0, 7), [0, 255, 0, 255]);
+});
+
+test('colour matrix and alpha apply to the sampled colour', () => {
+  const t = new evg.Texture(quad_png());
+  // swap red and blue
+  t.cmx = new evg.ColorMatrix([0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 1, 0]);
+  assert.equal(t.cmx!.identity, false);
+  const c = fill_all(t, 4, 4);
+  assert.deepEqual(px(c.buffer, 4, 4, 0, 0), [0, 0, 255, 255]);
+  t.cmx = null;
+  t.set_alphaf(0.5);
+  const d = fill_all(t, 4, 4);
+  assert.deepEqual(px(d.buffer, 4, 4, 0, 0), [128, 0, 0, 255]);
+  assert.throws(() => new evg.ColorMatrix([1, 2, 3]), /20 numbers/);
+});
+
+test('diff_score: 0 for identical pictures, larger for a shifted one', () => {
+  const a = write_png('diff-a.png', 16, 16, (x) => (x < 8 ? [255, 255, 255, 255] : [0, 0, 0, 255]));
+  const b = write_png('diff-b.png', 16, 16, (x) => (x < 10 ? [255, 255, 255, 255] : [0, 0, 0, 255]));
+  const ta = new evg.Texture(a);
+  const [same] = ta.diff_score(new evg.Texture(a), 'mae,mse');
+  assert.deepEqual(same, { mae: 0, mse: 0 });
+  const [d] = ta.diff_score(new evg.Texture(b));
+  assert.ok(Math.abs(d.mae - 12.5) < 1e-6 && Math.abs(d.mse - 12.5) < 1e-6, JSON.stringify(d));
+});
+
+test('a texture from a packet reads Width, Height, PixelFormat and Stride from the PID and keeps the frame', () => {
+  const w = 4, h = 2, stride = 8;
+  const data = new Uint8Array(stride * h).fill(0);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[y * stride + x] = x * 60;
+  const props: Record<string, unknown> = { Width: w, Height: h, PixelFormat: 'grey', Stride: stride };
+  const pid = { get_prop: (n: string) => props[n] ?? false };
+  const pck = { data, frame_ifce: false, get_prop: () => false };
+  const t = new evg.Texture(pck, pid);
+  assert.equal(t.pixfmt, 'grey');
+  data.fill(255); // the packet is released: the texture kept its copy
+  assert.ok(Math.abs(t.get_pixel(2, 1).r - 120 / 255) < 1e-6);
+  // frame interfaces give their planes
+  const planes = [{ data: new Uint8Array([10, 20, 30, 40]), stride: 2 }];
+  const t2 = new evg.Texture({ frame_ifce: true, get_plane: (i: number) => planes[i] ?? null }, {
+    get_prop: (n: string) => ({ Width: 2, Height: 2, PixelFormat: 'grey' } as Record<string, unknown>)[n] ?? false,
+  });
+  assert.ok(Math.abs(t2.get_pixel(1, 1).r - 40 / 255) < 1e-6);
+  assert.throws(() => new evg.Texture({ data: new Uint8Array(3) }, pid), /needs/);
+  assert.throws(() => new evg.Texture({ data }, { get_prop: () => false }), /missing Width/);
+});
+
+test('a texture from a canvas follows what is drawn on it; rgb2yuv gives a YUV copy', () => {
+  const c = new evg.Canvas(4, 4, 'rgba');
+  c.clear('red');
+  const t = new evg.Texture(c);
+  assert.equal(t.get_pixel(0, 0).r, 1);
+  c.clear('blue');
+  assert.equal(t.get_pixel(0, 0).b, 1);
+  const y = t.rgb2yuv(c);
+  assert.equal(y.family, 'yuv');
+  const back = y.get_pixel(1, 1);
+  assert.ok(Math.abs(back.b - 1) < 0.01 && back.r < 0.01);
+  // extra script fields stay on the object
+  t._gl_modified = true;
+  assert.equal(t._gl_modified, true);
 });
