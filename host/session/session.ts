@@ -136,12 +136,16 @@ export class FilterSession {
   /** `add_source(url[, base])`: a filter name with options, or a location read by a source filter. */
   add_source(creator: FilterInstance | null, url: string, base: string | null): FilterInstance {
     const text = String(url).trim();
-    let desc: FilterDescription;
-    if (text.startsWith('src=')) desc = parse_description(text);
-    else {
-      const d = parse_description(text.includes('=') && !/^[A-Za-z_][\w.-]*(:|$)/.test(text) ? `src=${text}` : text);
-      desc = d.name !== null && this.registry.has(d.name) ? d : parse_description(`src=${text}`);
+    let desc: FilterDescription | null = null;
+    if (!text.startsWith('src=')) {
+      try {
+        const d = parse_description(text);
+        if (d.name !== null && this.registry.has(d.name)) desc = d;
+      } catch {
+        // not a filter description: a location
+      }
     }
+    desc ??= parse_description(text.startsWith('src=') ? text : `src=${text}`);
     return this.create_filter(desc, { creator, base, source: true });
   }
 
