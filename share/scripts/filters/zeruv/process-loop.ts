@@ -1,0 +1,138 @@
+// One call of the mixer's `process`: interleaving of audio and video, playlist and update re-reads,
+// source fetch, input wait, end of sources, then one video frame and one audio frame at most.
+import { ZQ_EOS, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING, ZQ_OK } from '#host/api';
+import { load_playlist } from './playlist-reader.ts';
+import { fetch_source } from './scheduler.ts';
+import { do_terminate } from './setup.ts';
+import { process_audio, process_video } from './output-frames.ts';
+import type { Mixer } from './mixer.ts';
+
+/** Audio is past the end of the next video frame (exact, by cross-multiplication). */
+function audio_past_next_frame(mx: Mixer): boolean {
+  const g = mx.g;
+  return g.audio_time * g.video_timescale > (g.video_time + mx.video_time_inc) * g.audio_timescale;
+}
+
+export function process(mx: Mixer): number | undefined {
+  const f = mx.filter;
+  const g = mx.g;
+  let do_video = false;
+  if (mx.terminated) return ZQ_EOS;
+
+  const maxdur = Number(f.maxdur) || 0;
+  if (maxdur && (g.video_time || g.audio_time)) {
+    const goes_on = (g.video_playing && g.video_time < maxdur * g.video_timescale)
+      || (g.audio_playing && g.audio_time < maxdur * g.audio_timescale)
+      || mx.wait_for_pids;
+    if (!goes_on) {
+      mx.print(ZQ_LOG_INFO, `maxdur ${maxdur} reached, quit - video time ${g.video_time}/${g.video_timescale} - audio time ${g.audio_time}/${g.audio_timescale}`);
+      do_terminate(mx);
+      return undefined;
+    }
+  }
+
+  const audio_plays = !!mx.aout && g.audio_playing;
+  if (mx.vout && g.video_playing) {
+    const audio_not_behind = g.audio_time * g.video_timescale >= g.video_time * g.audio_timescale;
+    if ((!audio_plays || audio_not_behind) && !mx.vout.would_block && !f.frame_pending) do_video = true;
+    if (!do_video && (!audio_plays || audio_past_next_frame(mx))) {
+      f.reschedule(0);
+      if (f.live) {
+        const next = Math.min(mx.next_video_gen_time, mx.next_audio_gen_time);
+        const diff = next - mx.sys.clock_us();
+        if (diff > 1000) f.reschedule(diff);
+      }
+      return undefined;
+    }
+  }
+
+  g.current_utc_clock = mx.sys.get_utc();
+
+  if (mx.reload_tests && mx.reload_idx < mx.reload_tests.length
+    && mx.last_pl_test_switch + mx.reload_timeout * g.video_timescale < g.video_time) {
+    mx.last_pl_test_switch = g.video_time;
+    f.pl = mx.sys.url_cat(String(f.pl), mx.reload_tests[mx.reload_idx]);
+    mx.last_modification = 0;
+    mx.reload_idx++;
+    if (mx.reload_idx >= mx.reload_tests.length) {
+      if (mx.reload_loop >= 0) {
+        mx.reload_loop -= 1;
+        if (mx.reload_loop < 0) mx.reload_loop = 0;
+      }
+      if (mx.reload_loop) mx.reload_idx = 0;
+    }
+  }
+
+  load_playlist(mx);
+  mx.svc.load_updates(mx);
+  if (mx.modules_pending > 0) return ZQ_OK;
+  if (mx.watchers_defered.length) mx.svc.flush_watchers(mx);
+
+  mx.video_inputs_ready = g.video_playing;
+  mx.audio_inputs_ready = g.audio_playing;
+  mx.inactive_sources = 0;
+  mx.blocking_ref_pids.length = 0;
+  for (const s of [...mx.sources]) fetch_source(mx, s);
+
+  if (mx.wait_for_pids) {
+    const lwait = Number(f.lwait) || 0;
+    const allowed = f.live ? lwait : 10 * lwait;
+    const elapsed = g.current_utc_clock - mx.wait_for_pids;
+    if (elapsed > allowed) {
+      if (f.live) {
+        mx.print(ZQ_LOG_WARNING, `No input connection after ${elapsed} ms, starting`);
+        mx.wait_for_pids = 0;
+        mx.live_forced_play = true;
+      } else {
+        mx.print(ZQ_LOG_ERROR, `No input connection after ${elapsed} ms, aborting`);
+        do_terminate(mx);
+        return undefined;
+      }
+    }
+    if (mx.wait_for_pids) {
+      if (f.connections_pending) {
+        f.reschedule(1000);
+        return undefined;
+      }
+      mx.wait_for_pids = 0;
+    }
+  }
+
+  if (mx.inactive_sources === mx.sources.length) {
+    if (f.live) {
+      f.reschedule(2000);
+    } else {
+      if (mx.vout) mx.vout.eos = true;
+      if (mx.aout) mx.aout.eos = true;
+      do_terminate(mx);
+      mx.print(ZQ_LOG_INFO, 'sources are over, quit');
+      return ZQ_EOS;
+    }
+  }
+
+  mx.svc.run_timers_and_scripts(mx);
+
+  if (maxdur && g.video_time >= maxdur * g.video_timescale && do_video) {
+    g.video_time += mx.video_time_inc;
+    do_video = false;
+  }
+  mx.do_audio = audio_plays;
+  if (mx.vout && g.video_playing) {
+    if (do_video) process_video(mx);
+    if (audio_plays && audio_past_next_frame(mx)) return undefined;
+  }
+  if (maxdur && g.audio_time >= maxdur * g.audio_timescale) mx.do_audio = false;
+  if (mx.do_audio) {
+    process_audio(mx);
+    if (!g.video_playing && g.audio_timescale) g.video_time = (g.audio_time * g.video_timescale) / g.audio_timescale;
+  }
+  for (const pid of mx.blocking_ref_pids) {
+    if (pid.pck) { pid.pck.unref(); pid.pck = null; }
+  }
+  for (const s of mx.purge_sources) {
+    const i = mx.sources.indexOf(s);
+    if (i >= 0) mx.sources.splice(i, 1);
+  }
+  mx.purge_sources.length = 0;
+  return undefined;
+}
