@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Filter, FilterPid } from '#host/api';
-import { ZQ_EOS, ZQ_PROP_UINT } from '#host/api';
+import { ZQ_EOS, ZQ_PROP_UINT, ZQ_FEVT_PLAY } from '#host/api';
+import { FilterEvent } from '../../../host/session/event.ts';
 import { rig } from './helpers.ts';
 import { host_clock } from '../../../host/sys/clock.ts';
 
@@ -93,7 +94,7 @@ const slow = (filter: Filter) => {
   self.got = [];
   filter.configure_pid = (pid: FilterPid) => {
     ip = pid;
-    pid.send_event(new (class { type = 1; start_range = 0; })());
+    pid.send_event(new FilterEvent(ZQ_FEVT_PLAY));
   };
   let next = 0;
   filter.process = () => {
