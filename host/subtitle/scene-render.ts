@@ -6,22 +6,9 @@ import { ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_BASELINE_ALPHABETIC } from '../api/index.ts
 import { layout_scene, type DrawOp, type RunStyle } from './scene-layout.ts';
 import type { SceneDocument } from './svg-document.ts';
 
-/** The font families the scene names, as the rasteriser knows them. */
-const FAMILIES: Record<string, string> = {
-  SANS: 'sans-serif',
-  'SANS-SERIF': 'sans-serif',
-  SERIF: 'serif',
-  MONO: 'monospace',
-  MONOSPACE: 'monospace',
-  TYPEWRITER: 'monospace',
-};
-
-export function font_family(name: string): string {
-  return FAMILIES[name.toUpperCase()] ?? name;
-}
-
 function make_text(evg: EvgModule, style: RunStyle, text: string): EvgText {
-  const t = new evg.Text(font_family(style.family));
+  // The rasteriser resolves the scene's family names ("SANS", "SERIF"...) to installed fonts.
+  const t = new evg.Text(style.family);
   t.fontsize = style.size;
   t.bold = style.bold;
   t.italic = style.italic;

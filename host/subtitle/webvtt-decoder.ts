@@ -28,6 +28,21 @@ export function vtt_time_ms(text: string): number | null {
   return ((m[1] ? +m[1] : 0) * 3600 + +m[2] * 60 + +m[3]) * 1000 + +m[4];
 }
 
+const REFERENCES: Record<string, string> = { amp: '&', nbsp: '\u00a0', lrm: '\u200e', rlm: '\u200f', quot: '"', apos: "'" };
+
+/**
+ * Decodes the character references of cue text. "&lt;" and "&gt;" (and their numeric forms) stay as
+ * written: the renderer reads "<" and ">" as tags, and escaped text must never turn into markup.
+ */
+export function decode_cue_text(text: string): string {
+  return text.replace(/&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z]+));/g, (ref, dec?: string, hex?: string, name?: string) => {
+    if (name !== undefined) return REFERENCES[name] ?? ref;
+    const cp = dec !== undefined ? parseInt(dec, 10) : parseInt(hex!, 16);
+    if (cp === 0x3c || cp === 0x3e || cp === 0 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return ref;
+    return String.fromCodePoint(cp);
+  });
+}
+
 /**
  * Parses a WebVTT file. A file without the "WEBVTT" signature is refused; a cue whose timing line is
  * broken (or ends before it begins) is logged and left out; NOTE, STYLE and REGION blocks are skipped.
@@ -64,7 +79,7 @@ export function parse_webvtt(text: string, log: (line: string) => void): VttCue[
       start,
       end,
       settings: timing![3].trim(),
-      payload: block.slice(t + 1).join('\n'),
+      payload: decode_cue_text(block.slice(t + 1).join('\n')),
     });
   }
   return cues;

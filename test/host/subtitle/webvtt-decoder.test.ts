@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../host/sys/clock.ts';
 import { SceneDocument } from '../../../host/subtitle/svg-document.ts';
-import { WebvttDecoder, WebvttFileError, parse_webvtt, vtt_time_ms } from '../../../host/subtitle/webvtt-decoder.ts';
+import { WebvttDecoder, WebvttFileError, decode_cue_text, parse_webvtt, vtt_time_ms } from '../../../host/subtitle/webvtt-decoder.ts';
 
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/subtitles/${name}`, import.meta.url), 'utf8');
 
@@ -25,7 +25,7 @@ test('parsing: cues with ids and settings text, comments skipped, broken timings
     [
       ['1', 500, 2000, '', 'Bottom line'],
       ['2', 1000, 3000, 'line:0 align:left size:50% vertical:rl wobble:7', '<i>Hello</i> <b>world</b>\nsecond line'],
-      ['', 60000, 62500, 'position:10% size:80% align:start', 'A &amp; B > C < D'],
+      ['', 60000, 62500, 'position:10% size:80% align:start', 'A & B > C < D'],
     ],
   );
   assert.deepEqual(logs, [
@@ -76,9 +76,20 @@ test('the decoder calls removeCues then addCue for the cues shown, as time passe
   await clock.advance(1_000_000);
   assert.equal(areas().length, 0);
   await clock.advance(57_000_000);
-  assert.equal(scene.documentElement.textContent, 'A &amp; B > C < D');
+  assert.equal(scene.documentElement.textContent, 'A & B > C < D');
   await clock.advance(2_500_000);
   assert.equal(areas().length, 0);
   assert.equal(clock.pending, 0);
   assert.deepEqual(alerts, ['WebVTT Rendered Loaded']);
+});
+
+test('character references are decoded, except those of "<" and ">", which never become tags', () => {
+  const table: [string, string][] = [
+    ['Tom &amp; Jerry', 'Tom & Jerry'],
+    ['a&nbsp;b &#233; &#xE9; &lrm;', 'a\u00a0b \u00e9 \u00e9 \u200e'],
+    ['&lt;i&gt;not italic&lt;/i&gt;', '&lt;i&gt;not italic&lt;/i&gt;'],
+    ['&#60;b&#x3E;', '&#60;b&#x3E;'],
+    ['&unknown; & &amp', '&unknown; & &amp'],
+  ];
+  for (const [text, want] of table) assert.equal(decode_cue_text(text), want, text);
 });
