@@ -196,3 +196,25 @@ test('semi-planar 4:2:0 alternates U and V in one chroma plane', () => {
 test('bit writer over a frame buffer refuses to write past it', () => {
   assert.throws(() => new Bitstream(new Uint8Array(1), true).put_u16(1));
 });
+
+test('filter-array samples follow the 2x2 pattern; stereo halves match; depth falls like alpha', () => {
+  const fa = frame(layout({ c: ['f8'] }));
+  // red column under B,G / G,R: only the R site sees red; white column: every site
+  assert.deepEqual([...fa.subarray(0, 4)], [0, 0, 0, 0]);
+  assert.deepEqual([...fa.subarray(128, 132)], [0, 255, 0, 255]);
+  assert.deepEqual([...fa.subarray(48, 52)], [255, 255, 255, 255]);
+  // green (0, 128, 0) seen by the G sites only
+  assert.deepEqual([...fa.subarray(16, 18)], [0, 128]);
+
+  const st = frame(layout({ stereo: true }), 3, 25);
+  for (let y = 0; y < 128; y += 40) {
+    const row = st.subarray(y * 384, (y + 1) * 384);
+    assert.deepEqual([...row.subarray(0, 192)], [...row.subarray(192)], `row ${y}`);
+  }
+
+  const d = frame(layout({ c: ['R8', 'G8', 'B8', 'd8'] }));
+  assert.equal(d[3], 255);
+  assert.equal(d[(127 * 128) * 4 + 3], Math.round(255 / 128));
+  const dp = frame(layout({ c: ['Y8', 'd8'], pal: ['0x80ff0000'] }));
+  assert.equal(dp[1], Math.round((0x80 / 255) * 255), 'palette alpha as depth');
+});
