@@ -15,8 +15,11 @@ export class Surface {
   readonly strides: number[];
   readonly offsets: number[];
   readonly size: number;
-  private readonly max: number;
+  /** code value of a normalised 1.0: 255 << (bits - 8), so that deeper samples are the 8-bit codes
+   * scaled up (10-bit limited-range white is 940, not 943) */
+  private readonly scale: number;
   private readonly inv_max: number;
+  private readonly max: number;
 
   constructor(layout: PixelLayout, w: number, h: number, data: Uint8Array | null, stride = 0, stride_uv = 0) {
     this.layout = layout;
@@ -31,7 +34,8 @@ export class Surface {
     }
     this.data = data ?? new Uint8Array(g.size);
     this.max = layout.max;
-    this.inv_max = 1 / layout.max;
+    this.scale = 255 * (1 << (layout.bits - 8));
+    this.inv_max = 1 / this.scale;
   }
 
   private addr(c: Channel, i: number, j: number): number {
@@ -47,7 +51,7 @@ export class Surface {
   private set(c: Channel, i: number, j: number, v: number): void {
     const o = this.addr(c, i, j);
     const d = this.data;
-    let q = Math.round(v * this.max);
+    let q = Math.round(v * this.scale);
     if (q < 0) q = 0;
     else if (q > this.max) q = this.max;
     if (c.bytes === 1) d[o] = q;
@@ -62,7 +66,7 @@ export class Surface {
     const ch = this.layout.channels;
     for (let k = 0; k < 4; k++) {
       const c = ch[k];
-      if (!c) out[k] = k === 3 ? 1 : k === 0 ? 0 : this.layout.family === 'yuv' ? 0.5 * (this.max + 1) * this.inv_max : out[0];
+      if (!c) out[k] = k === 3 ? 1 : k === 0 ? 0 : this.layout.family === 'yuv' ? 128 / 255 : out[0];
       else out[k] = this.get(c, x >> c.hs, y >> c.vs) * this.inv_max;
     }
     if (this.layout.family === 'grey') {
