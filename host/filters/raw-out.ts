@@ -75,14 +75,21 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       return ZQ_BAD_PARAM;
     }
     path = p;
-    try {
-      fd = fs.openSync(path, 'w');
-    } catch (e) {
-      err(`cannot create: ${(e as Error).message}`);
-      return ZQ_IO_ERR;
-    }
     return ZQ_OK;
   };
+
+  // The file is made once a stream arrives, so that a chain whose source fails leaves no empty file.
+  function open(): boolean {
+    if (fd !== null) return true;
+    try {
+      fd = fs.openSync(path, 'w');
+      return true;
+    } catch (e) {
+      err(`cannot create: ${(e as Error).message}`);
+      failed = true;
+      return false;
+    }
+  }
 
   filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
     if (is_remove) {
@@ -91,7 +98,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     }
     if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
     if (pid.get_prop('StreamType') !== 'Visual') return ZQ_NOT_SUPPORTED;
-    if (!write_config(pid)) return ZQ_IO_ERR;
+    if (!open() || !write_config(pid)) return ZQ_IO_ERR;
     if (!ipid) {
       ipid = pid;
       pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));

@@ -174,3 +174,36 @@ test('no frame before PLAY, none while stopped, and playback goes on from the co
   assert.equal(filter.process!(), ZQ_EOS);
   assert.equal(sent.length, 4);
 });
+
+test('an image source gives its pixels, its size with asize, and its alpha as depth', async () => {
+  const { PNG } = await import('pngjs');
+  const dir = mkdtempSync(join(tmpdir(), 'uncvg-img-'));
+  try {
+    const png = new PNG({ width: 4, height: 2 });
+    const texels = [
+      [255, 0, 0, 255], [0, 255, 0, 255], [0, 0, 255, 255], [255, 255, 255, 128],
+      [10, 20, 30, 255], [40, 50, 60, 255], [70, 80, 90, 255], [100, 110, 120, 0],
+    ];
+    texels.forEach((t, i) => png.data.set(t, i * 4));
+    const path = join(dir, 'in.png');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(path, PNG.sync.write(png));
+
+    const a = await run([`uncvg:img=${path}:asize:fps=0/1:c=R8,G8,B8,A8`, 'usink']);
+    assert.equal(a.code, 0, JSON.stringify(a.logs));
+    assert.deepEqual([a.rec.props.Width, a.rec.props.Height], [4, 2]);
+    assert.deepEqual([...a.rec.packets[0].data], texels.flat());
+
+    // scaled to 8x4 with depth: every texel covers 2x2 pixels, alpha written as depth, colour kept
+    const d = await run([`uncvg:img=${path}:vsize=8x4:fps=0/1:c=R8,G8,B8,d8`, 'usink']);
+    const px = d.rec.packets[0].data;
+    assert.deepEqual([...px.subarray((1 * 8 + 7) * 4, (1 * 8 + 8) * 4)], [255, 255, 255, 128]);
+    assert.deepEqual([...px.subarray((3 * 8 + 6) * 4, (3 * 8 + 7) * 4)], [100, 110, 120, 0]);
+
+    const missing = await run([`uncvg:img=${join(dir, 'none.png')}`, 'usink']);
+    assert.notEqual(missing.code, 0);
+    assert.equal(missing.rec.packets.length, 0);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
