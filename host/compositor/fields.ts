@@ -169,7 +169,7 @@ const INDEX = /^(0|[1-9][0-9]*)$/;
 export function make_multi(type: FieldType, values: unknown, what: string, is_node: NodeCheck, sink: ChangeSink): unknown[] {
   const list: unknown[] = values === undefined || values === null ? [] : Array.isArray(values) ? values : [values];
   const target = list.map((v, i) => coerce_single(type, v, `${what}[${i}]`, is_node, sink));
-  return new Proxy(target, {
+  const proxy = new Proxy(target, {
     set(t, prop, value) {
       if (typeof prop === 'string' && INDEX.test(prop)) {
         const i = Number(prop);
@@ -181,6 +181,8 @@ export function make_multi(type: FieldType, values: unknown, what: string, is_no
       }
       if (prop === 'length') {
         const n = Math.max(0, Math.trunc(Number(value)) || 0);
+        // push() sets the length it already made: no second change.
+        if (n === t.length) return true;
         while (t.length < n) t.push(zero_of(type, sink));
         t.length = n;
         sink();
@@ -194,6 +196,15 @@ export function make_multi(type: FieldType, values: unknown, what: string, is_no
       return r;
     },
   });
+  raw.set(proxy, target);
+  return proxy;
+}
+
+const raw = new WeakMap<unknown[], unknown[]>();
+
+/** The plain array behind a multiple-value field, changed without reporting each step. */
+export function raw_list(list: unknown[]): unknown[] {
+  return raw.get(list) ?? list;
 }
 
 function zero_of(type: FieldType, sink: ChangeSink): unknown {

@@ -2,7 +2,7 @@
 // host (the compositor), which fires routes and reacts (loading an Inline, arming a time sensor...).
 // Members a script adds that are not fields stay plain properties of the node.
 import type { NodeEvent, SceneNode } from '../api/compositor.ts';
-import { coerce_field, FieldError, type FieldDef } from './fields.ts';
+import { coerce_field, FieldError, raw_list, type FieldDef } from './fields.ts';
 import type { NodeType } from './node-types.ts';
 
 export type WriteOrigin = 'script' | 'host' | 'init';
@@ -70,18 +70,22 @@ export function write_field(node: SceneNode, name: string, value: unknown, origi
   if (!def) throw new FieldError(`${s.type.name} has no field "${name}"`);
   if (def.name === 'addChildren' || def.name === 'removeChildren') {
     const list = (Array.isArray(value) ? value : [value]) as unknown[];
-    const kids = s.values.children as unknown[];
-    const before = s.origin;
-    s.origin = origin;
-    try {
-      for (const c of list) {
-        if (!is_node(c)) throw new FieldError(`${s.type.name}.${def.name}: expected a node, got ${typeof c}`);
-        const i = kids.indexOf(c);
-        if (def.name === 'addChildren' && i < 0) kids.push(c);
-        else if (def.name === 'removeChildren' && i >= 0) kids.splice(i, 1);
+    const kids = raw_list(s.values.children as unknown[]);
+    for (const c of list) if (!is_node(c)) throw new FieldError(`${s.type.name}.${def.name}: expected a node, got ${typeof c}`);
+    let changed = false;
+    for (const c of list) {
+      const i = kids.indexOf(c);
+      if (def.name === 'addChildren' && i < 0) { kids.push(c); changed = true; }
+      else if (def.name === 'removeChildren' && i >= 0) { kids.splice(i, 1); changed = true; }
+    }
+    if (changed) {
+      const before = s.origin;
+      s.origin = origin;
+      try {
+        s.host.written(node, s.type.fields.get('children')!, origin);
+      } finally {
+        s.origin = before;
       }
-    } finally {
-      s.origin = before;
     }
     return;
   }
@@ -153,5 +157,7 @@ export function create_node(type: NodeType, host: NodeHost): SceneNode {
     if (def.kind === 'eventIn') continue;
     store(node, s, def, structuredClone(def.def), 'init');
   }
+  // From now on a write through a part of a value (a vector's x, a list element) is the script's.
+  s.origin = 'script';
   return node;
 }
