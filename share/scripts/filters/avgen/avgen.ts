@@ -40,6 +40,8 @@ export default function avgen(filter: Filter, host: FilterHost): void {
   let video_frame = 0;
   let video_playing = false;
   let start_date = 0;
+  // Separate from start_date, so that a clock standing at the epoch still starts only once.
+  let started = false;
   let frame_offset = 0;
   let nb_frame_init = 0;
   let utc_init = 0;
@@ -183,14 +185,19 @@ export default function avgen(filter: Filter, host: FilterHost): void {
 
   filter.process = () => {
     if (!audio_playing && !video_playing) return ZQ_EOS;
-    if (video_playing) process_video();
-    if (audio_playing) process_audio();
+    let made = false;
+    if (video_playing) made = process_video();
+    if (audio_playing) made = process_audio() || made;
+    // Waiting for a sent frame to come back: ask for a call a frame later instead of spinning; the
+    // frame's release calls us earlier anyway.
+    if (!made && video_playing) filter.reschedule(Math.max(1000, (1_000_000 * opt.fps.d) / opt.fps.n));
     return ZQ_OK;
   };
 
-  function process_audio(): void {
+  /** Sends one audio packet; answers whether it did. */
+  function process_audio(): boolean {
     const pid = audio_pid;
-    if (!pid || pid.would_block) return;
+    if (!pid || pid.would_block) return false;
     const pck = pid.new_packet(audio_osize);
     const samples = new Float32Array(pck.data.buffer, pck.data.byteOffset, opt.flen * opt.ch);
     fill_beeps(beeps, beep_cfg, samples);
@@ -204,16 +211,19 @@ export default function avgen(filter: Filter, host: FilterHost): void {
       audio_playing = false;
       pid.eos = true;
     }
+    return true;
   }
 
-  function process_video(): void {
-    if (!opt.copy && opt.frame_pending) return;
+  /** Draws and sends one frame on every video PID that can take it; answers whether it did. */
+  function process_video(): boolean {
+    if (!opt.copy && opt.frame_pending) return false;
     const fps = opt.fps;
-    const now = sys.get_utc();
+    const now = Math.floor(sys.get_utc());
     let date_ms = now;
     let utc: number;
     let ntp: NtpTime;
-    if (!start_date) {
+    if (!started) {
+      started = true;
       start_date = now;
       if (opt.adjust) {
         const so = adjust_start(now, fps, opt.sr);
@@ -221,7 +231,7 @@ export default function avgen(filter: Filter, host: FilterHost): void {
         nb_frame_init = so.nb_frame_init;
         frame_offset = so.frame_offset;
       }
-      utc_init = sys.get_utc();
+      utc_init = Math.floor(sys.get_utc());
       ntp_init = sys.get_ntp();
       utc = utc_init;
       ntp = ntp_init;
@@ -232,7 +242,7 @@ export default function avgen(filter: Filter, host: FilterHost): void {
       utc = utc_init + ms;
       ntp = sys.ntp_shift(ntp_init, elapsed);
     } else {
-      utc = sys.get_utc();
+      utc = Math.floor(sys.get_utc());
       ntp = sys.get_ntp();
     }
 
@@ -266,6 +276,7 @@ export default function avgen(filter: Filter, host: FilterHost): void {
       video_playing = false;
       for (const p of all_video_pids()) p.eos = true;
     }
+    return true;
   }
 
   function send_frame(src: VideoSource, pid: FilterPid, ntp: NtpTime): void {

@@ -85,7 +85,8 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
 
   if (ft.cycle !== 0) {
     path.reset();
-    path.arc(r / 2, Math.PI / 2 - 2 * Math.PI * ft.cycle, Math.PI / 2, 2);
+    // The sweep is the sector of the whole disc; this host's arc takes the radius itself.
+    path.arc(r, Math.PI / 2 - 2 * Math.PI * ft.cycle, Math.PI / 2, 2);
     canvas.path = path;
     dc.brush.set_color(ft.odd ? 'grey' : 'white');
     canvas.fill(dc.brush);
