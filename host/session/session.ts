@@ -534,9 +534,10 @@ export class FilterSession {
    * Where an output PID goes:
    * 1. to every filter that named its filter as a source (`set_source`, a link directive) and whose
    *    link options and capabilities fit the PID;
-   * 2. when none took it and its filter is not restricted: to the first filter created after its own
-   *    that names no source, fits the PID by capabilities and has room (`max_pids`);
-   * 3. else nowhere: its packets are dropped.
+   * 2. unless its filter is restricted (`set_source_restricted`): also to the first filter created
+   *    after its own that names no source at all, fits the PID by capabilities and has room
+   *    (`max_pids`);
+   * 3. nowhere else: with no consumer, its packets are dropped.
    */
   private resolve_links(): void {
     for (const op of [...this.unlinked]) {
@@ -560,9 +561,9 @@ export class FilterSession {
       if (!d.sources.some((s) => s.f === f && link_opts_accept(s.opts, op.props, op.name))) continue;
       if (this.fits(d, op)) dests.push(d);
     }
-    if (dests.length === 0 && !f.restricted) {
+    if (!f.restricted) {
       for (const d of this.filters) {
-        if (d.seq <= f.seq || d.sources.length > 0) continue;
+        if (d.seq <= f.seq || d.sources.length > 0 || dests.includes(d)) continue;
         if (this.fits(d, op)) {
           dests.push(d);
           break;

@@ -1,0 +1,149 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Filter, FilterPid } from '#host/api';
+import { ZQ_EOS, ZQ_PROP_STRING, ZQ_FEVT_PLAY } from '#host/api';
+import { FilterEvent } from '../../../host/session/event.ts';
+import { apply_directives } from '../../../host/session/directives.ts';
+import type { FilterInstance } from '../../../host/session/filter-instance.ts';
+import { rig } from './helpers.ts';
+
+/** "csink": takes streams of type `st` (any when empty), plays them and counts their packets. */
+const csink = (filter: Filter) => {
+  filter.set_arg({ name: 'st', type: ZQ_PROP_STRING, def: '' });
+  filter.set_arg({ name: 'neg', type: ZQ_PROP_STRING, def: '' });
+  const self = filter as Filter & { got: Record<string, number>; removed: number; pids: FilterPid[] };
+  self.got = {};
+  self.removed = 0;
+  self.pids = [];
+  filter.initialize = () => {
+    if (filter.st) filter.set_cap({ id: 'StreamType', value: filter.st as string });
+  };
+  filter.configure_pid = (pid: FilterPid) => {
+    if (!self.pids.includes(pid)) self.pids.push(pid);
+    if (filter.neg) {
+      const [k, v] = (filter.neg as string).split('=');
+      pid.negociate_prop(k, v);
+    }
+    pid.send_event(new FilterEvent(ZQ_FEVT_PLAY));
+  };
+  filter.remove_pid = (pid: FilterPid) => {
+    self.removed++;
+    self.pids = self.pids.filter((p) => p !== pid);
+  };
+  filter.process = () => {
+    for (const ip of self.pids) {
+      while (ip.get_packet()) {
+        self.got[ip.name] = (self.got[ip.name] ?? 0) + 1;
+        ip.drop_packet();
+      }
+    }
+    return ZQ_EOS;
+  };
+};
+const got = (f: FilterInstance) => (f.obj as unknown as { got: Record<string, number> }).got;
+
+test('a filter with no link takes what the nearest earlier filter sends that nobody else takes', async () => {
+  const r = rig({ csink });
+  try {
+    r.session.create_filter('tsrc:count=3:st=Audio');
+    r.session.create_filter('tsrc:count=4:st=Video');
+    const v = r.session.create_filter('csink:st=Visual');
+    const a = r.session.create_filter('csink:st=Audio');
+    assert.equal(await r.session.run(), 0, r.errors().join('\n'));
+    assert.deepEqual(got(v), { out: 4 });
+    assert.deepEqual(got(a), { out: 3 });
+  } finally {
+    r.restore();
+  }
+});
+
+test('link directives: @1 makes a second sink take the source again; a wrong index is an error', async () => {
+  const r = rig({ csink });
+  try {
+    const chain: FilterInstance[] = [];
+    chain.push(r.session.create_filter('tsrc:count=5'));
+    chain.push(r.session.create_filter('csink'));
+    const second = r.session.create_filter('csink');
+    assert.deepEqual(apply_directives(r.session, ['@1'], second, chain), []);
+    chain.push(second);
+    const third = r.session.create_filter('csink');
+    assert.deepEqual(apply_directives(r.session, ['@9', '@@x'], third, chain), [
+      'Wrong filter index 9 in link directive 9',
+      'Wrong filter index x in link directive x',
+    ]);
+    assert.equal(await r.session.run(), 0, r.errors().join('\n'));
+    assert.deepEqual(got(chain[1]), { out: 5 });
+    assert.deepEqual(got(second), { out: 5 });
+  } finally {
+    r.restore();
+  }
+});
+
+test('set_source_restricted: the source feeds only the filter that asked; parents are known', async () => {
+  const r = rig({ csink });
+  try {
+    const mixer = r.session.create_filter('csink');
+    const src = r.session.add_source(mixer, 'tsrc:count=2', null);
+    const pass = r.session.add_filter(mixer, 'tpass', null);
+    const late = r.session.create_filter('csink');
+    mixer.obj.set_source_restricted(pass.sf);
+    assert.equal(await r.session.run(), 0, r.errors().join('\n'));
+    assert.deepEqual(got(mixer), { out: 2 });
+    assert.deepEqual(got(late), {});
+    const ip = (mixer.obj as unknown as { pids: FilterPid[] }).pids[0];
+    assert.equal(ip.is_filter_in_parents(src.sf), true);
+    assert.equal(ip.is_filter_in_parents(pass.sf), true);
+    assert.equal(ip.is_filter_in_parents(late.sf), false);
+  } finally {
+    r.restore();
+  }
+});
+
+test('removing a source filter removes its PIDs downstream, and the chain it fed', async () => {
+  const r = rig({ csink });
+  try {
+    const mixer = r.session.create_filter('csink');
+    mixer.obj.make_sticky();
+    const src = r.session.add_source(mixer, 'tsrc:count=1000:pace=40000', null);
+    const pass = r.session.add_filter(mixer, 'tpass', null);
+    mixer.obj.set_source_restricted(pass.sf);
+    const { done } = await r.start();
+    assert.ok((got(mixer).out ?? 0) > 0);
+    src.sf.remove();
+    await r.advance(40_000);
+    assert.equal(pass.state, 'removed', 'the pass-through had only that input');
+    assert.equal(mixer.state, 'ready', 'a sticky filter stays');
+    assert.equal((mixer.obj as unknown as { removed: number }).removed, 1);
+    assert.equal(await done, 0);
+  } finally {
+    r.restore();
+  }
+});
+
+test('negotiation the host cannot convert refuses the PID', async () => {
+  const r = rig({ csink });
+  try {
+    r.session.create_filter('tsrc:count=3');
+    const s = r.session.create_filter('csink:neg=PixelFormat=rgb');
+    assert.equal(await r.session.run(), 0);
+    assert.ok(r.errors().some((e) => /PID out refused: the host cannot convert PixelFormat/.test(e)), r.errors().join('|'));
+    assert.equal((s.obj as unknown as { removed: number }).removed, 1);
+  } finally {
+    r.restore();
+  }
+});
+
+test('max_pids: a sink full with one input leaves the next PID to the filter after it', async () => {
+  const r = rig({ csink });
+  try {
+    r.session.create_filter('tsrc:count=2');
+    r.session.create_filter('tsrc:count=3');
+    r.session.create_filter('tsink'); // max_pids 1
+    const rest = r.session.create_filter('csink');
+    assert.equal(await r.session.run(), 0, r.errors().join('\n'));
+    assert.equal(r.rec.packets.length + (got(rest).out ?? 0), 5);
+    assert.ok(r.rec.packets.length > 0 && (got(rest).out ?? 0) > 0);
+  } finally {
+    r.restore();
+  }
+});
