@@ -185,10 +185,15 @@ export class Text {
     path.zero_fill = true;
     const items = lay.lines.filter((l) => l.text.trim() !== '');
     if (items.length) {
-      // SVG has y downwards: a baseline at y (up) is at -y there.
-      const texts = items.map((l) => `<text x="${l.x / lay.scale_x}" y="${-l.baseline}" font-family="${xml(family)}" font-size="${size}"`
+      // SVG has y downwards: a baseline at y (up) is at -y there. Glyphs outside the picture are
+      // dropped by the converter, so the picture is made large enough and the text moved into it.
+      const ox = size * 2;
+      const oy = size * 2 + Math.max(0, ...items.map((l) => l.baseline));
+      const pw = Math.ceil(lay.width / lay.scale_x + ox * 2 + size * 4);
+      const ph = Math.ceil(oy + Math.max(0, ...items.map((l) => -l.baseline)) + size * 4);
+      const texts = items.map((l) => `<text x="${l.x / lay.scale_x + ox}" y="${oy - l.baseline}" font-family="${xml(family)}" font-size="${size}"`
         + `${this.bold ? ' font-weight="bold"' : ''}${this.italic ? ' font-style="italic"' : ''} xml:space="preserve">${xml(l.text)}</text>`).join('');
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${texts}</svg>`;
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${pw}" height="${ph}">${texts}</svg>`;
       const out = convertSVGTextToPath(svg).toString();
       const re = /<path\b([^>]*?)\sd="([^"]*)"/g;
       let m: RegExpExecArray | null;
@@ -197,6 +202,7 @@ export class Text {
         const t = /transform="translate\(([-\d.e+]+)[ ,]+([-\d.e+]+)\)"/.exec(attrs);
         const mx = new Matrix2D();
         if (t) mx.translate(Number(t[1]), Number(t[2]));
+        mx.translate(-ox, -oy);
         mx.scale(lay.scale_x, -1);
         path.add_path(Path.from_svg(m[2]), mx);
       }
