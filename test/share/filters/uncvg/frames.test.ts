@@ -218,3 +218,26 @@ test('filter-array samples follow the 2x2 pattern; stereo halves match; depth fa
   const dp = frame(layout({ c: ['Y8', 'd8'], pal: ['0x80ff0000'] }));
   assert.equal(dp[1], Math.round((0x80 / 255) * 255), 'palette alpha as depth');
 });
+
+test('every interleave mode fills its frame over several tiles with padding', () => {
+  const YUV = ['Y8', 'U8', 'V8'];
+  const cases: [string, Parameters<typeof layout>[0], number][] = [
+    ['packed, tile align', { tiles_x: 2, tiles_y: 2, tile_align: 13000, row_align: 200 }, 4 * 13000],
+    ['planar, row and tile align', { interleave: 0, tiles_x: 2, tiles_y: 2, row_align: 48, tile_align: 10000 }, 4 * 20000],
+    ['row, tile align', { interleave: 3, tiles_x: 2, tiles_y: 2, tile_align: 12300 }, 4 * 12300],
+    ['tile-component, tile align', { interleave: 4, tiles_x: 2, tiles_y: 2, tile_align: 5000 }, 3 * 4 * 5000],
+    ['semi-planar 4:2:2 tiles', { c: YUV, interleave: 2, sampling: 1, tiles_x: 2, tiles_y: 2 }, 128 * 128 * 2],
+    ['planar 4:2:0 tiles, 12-bit blocks', { c: ['Y12', 'U12', 'V12'], interleave: 0, sampling: 2, tiles_x: 2, block_size: 3 }, 128 * 128 * 1.5 * 1.5],
+    ['multi-Y with pad and pixel size', { c: ['Y8', 'U8', 'Y8', 'V8', 'x8', 'x8'], interleave: 5, sampling: 1, pixel_size: 3 }, 128 * 128 * 3],
+  ];
+  for (const [what, over, size] of cases) {
+    const L = layout(over);
+    assert.equal(L.out_size, size, what);
+    assert.equal(frame(L).length, size, what);
+  }
+  // the tile-component planes: every R tile plane, padded, before the G planes
+  const k = frame(layout({ interleave: 4, tiles_x: 2, tiles_y: 2, tile_align: 5000 }));
+  assert.equal(k[0], 255);
+  assert.ok(k.subarray(4096, 5000).every((b) => b === 0));
+  assert.equal(k[4 * 5000 + 16], 128, 'G plane of tile 0 starts after the four padded R planes');
+});
