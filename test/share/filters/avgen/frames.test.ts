@@ -1,0 +1,101 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { evg } from '../../../../host/evg/index.ts';
+import { avgen_rig } from './rig.ts';
+
+/** Samples of a "yuv" (4:2:0 planar) frame at a point of the centred canvas (x right, y up). */
+function yuv_at(f: Uint8Array, W: number, H: number, x: number, y: number): { y: number; u: number; v: number } {
+  const px = Math.min(W - 1, Math.max(0, Math.round(W / 2 + x)));
+  const py = Math.min(H - 1, Math.max(0, Math.round(H / 2 - y)));
+  const cw = Math.ceil(W / 2);
+  const ch = Math.ceil(H / 2);
+  const c = (py >> 1) * cw + (px >> 1);
+  return { y: f[py * W + px], u: f[W * H + c], v: f[W * H + cw * ch + c] };
+}
+
+/** Pixels of a canvas rectangle (left, top, width, height; y up) whose luma passes `pred`. */
+function count_y(f: Uint8Array, W: number, H: number, x0: number, y0: number, w: number, h: number, pred: (y: number, u: number, v: number) => boolean): number {
+  let n = 0;
+  for (let y = y0; y > y0 - h; y--) {
+    for (let x = x0; x < x0 + w; x++) {
+      const s = yuv_at(f, W, H, x, y);
+      if (pred(s.y, s.u, s.v)) n++;
+    }
+  }
+  return n;
+}
+
+function keep_frames(wanted: number[]) {
+  const kept = new Map<number, Uint8Array>();
+  return {
+    kept,
+    on_packet: (_p: unknown, pck: { data: Uint8Array }, i: number) => {
+      if (wanted.includes(i)) kept.set(i, pck.data.slice());
+    },
+  };
+}
+
+const slate = (s: { y: number; u: number; v: number }) => s.u > 170 && s.y > 60 && s.y < 140;
+const black = (s: { y: number; u: number; v: number }) => s.y < 30 && Math.abs(s.u - 128) < 8 && Math.abs(s.v - 128) < 8;
+
+test('the first frame of seconds 0, 10 and 20 flashes the disc area slate blue; other frames show black', async () => {
+  const W = 160;
+  const H = 90;
+  const k = keep_frames([0, 1, 4, 5, 50, 51, 55, 100]);
+  const r = avgen_rig(`type=v:fps=5:dur=21:adjust=false:sizes=${W}x${H}`, { on_packet: k.on_packet });
+  try {
+    await r.settle();
+    const at = (i: number) => yuv_at(k.kept.get(i)!, W, H, W / 2 - 3, 0);
+    for (const i of [0, 50, 100]) assert.ok(slate(at(i)), `frame ${i}: ${JSON.stringify(at(i))}`);
+    for (const i of [1, 4, 5, 51, 55]) assert.ok(black(at(i)), `frame ${i}: ${JSON.stringify(at(i))}`);
+  } finally {
+    r.restore();
+  }
+});
+
+test('frames from the middle of seconds 0 and 3 show the disc, its sweep, the counter, the dates and the banner', async () => {
+  const W = 640;
+  const H = 360;
+  const FPS = 10;
+  const k = keep_frames([5, 35, 30]);
+  const r = avgen_rig(`type=v:fps=${FPS}:dur=4:adjust=false:sizes=${W}x${H}`, { on_packet: k.on_packet });
+  mkdirSync('out/avgen', { recursive: true });
+  try {
+    await r.settle();
+    for (const [i, name] of [[5, 'second0-middle'], [35, 'second3-middle'], [30, 'second3-first']] as const) {
+      const c = new evg.Canvas(W, H, 'yuv', k.kept.get(i)!);
+      c.save(`out/avgen/${name}.png`);
+    }
+    const rad = H / 4;
+    const cx = W / 4;
+    const cy = -H / 4 + H / 5;
+    const grey = (s: { y: number }) => s.y > 90 && s.y < 150;
+    const white = (s: { y: number }) => s.y > 200;
+    // Half a second in, the sweep covers the right half of the disc (twelve to six o'clock clockwise).
+    const f0 = k.kept.get(5)!;
+    const f3 = k.kept.get(35)!;
+    const first3 = k.kept.get(30)!;
+    const left = (f: Uint8Array) => yuv_at(f, W, H, cx - rad / 2, cy);
+    const right = (f: Uint8Array) => yuv_at(f, W, H, cx + rad / 2, cy - 5);
+    assert.ok(grey(left(f0)) && white(right(f0)), `second 0: disc grey, sweep white ${JSON.stringify([left(f0), right(f0)])}`);
+    assert.ok(white(left(f3)) && grey(right(f3)), `second 3: disc white, sweep grey ${JSON.stringify([left(f3), right(f3)])}`);
+    // The first frame of a second has no sweep.
+    assert.ok(white(left(first3)) && white(right(first3)));
+    for (const f of [f0, f3]) {
+      // Counter: two white lines under the disc, left of its centre.
+      assert.ok(count_y(f, W, H, cx - rad, cy - 1.2 * rad, rad * 2, 30, (y) => y > 200) > 40, 'counter text');
+      // Dates: four lines on the left under the test card.
+      assert.ok(count_y(f, W, H, -W / 2, -H / 4, W / 2, 60, (y) => y > 200) > 150, 'date lines');
+      // Banner: white text with a red shadow along the bottom.
+      const size = H / 36;
+      assert.ok(count_y(f, W, H, -W / 2, -H / 2 + size, W, size, (y) => y > 200) > 30, 'banner text');
+      assert.ok(count_y(f, W, H, -W / 2, -H / 2 + size, W, size, (_y, _u, v) => v > 170) > 10, 'banner shadow');
+    }
+    // The counter texts differ between the two seconds.
+    assert.notEqual(count_y(f0, W, H, cx - rad, cy - 1.2 * rad, rad * 2, 30, (y) => y > 200),
+      count_y(f3, W, H, cx - rad, cy - 1.2 * rad, rad * 2, 30, (y) => y > 200));
+  } finally {
+    r.restore();
+  }
+});
