@@ -71,6 +71,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let written = 0;
   let failed = false;
   const pacer = new SinkPacer();
+  const played = new WeakSet<FilterPid>();
 
   const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[pngw] ${dst}: ${msg}`);
 
@@ -102,8 +103,17 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     fmt = f;
     if (!ipid) {
       ipid = pid;
-      pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+      // A PID that comes back after a negotiation is already playing.
+      if (!played.has(pid)) {
+        played.add(pid);
+        pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+      }
     }
+    return ZQ_OK;
+  };
+
+  filter.remove_pid = (pid: FilterPid) => {
+    if (pid === ipid) ipid = null;
     return ZQ_OK;
   };
 

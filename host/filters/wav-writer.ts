@@ -38,6 +38,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let header_done = false;
   let failed = false;
   const pacer = new SinkPacer();
+  const played = new WeakSet<FilterPid>();
 
   const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[wavw] ${dst}: ${msg}`);
 
@@ -95,21 +96,33 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       err(`input ${pid.name}: sample rate, channels or sample format missing`);
       return ZQ_NOT_SUPPORTED;
     }
-    const first = !ipid;
-    ipid = pid;
     if (!WAV_FORMATS.includes(af.name)) {
+      // Ask for the interleaved form: the PID comes back reconfigured, or through a converter.
       pid.negociate_prop('AudioFormat', af.interleaved);
-      format = null;
-    } else if (header_done && (af.name !== format || sr !== rate || ch !== channels)) {
+      if (pid === ipid) ipid = null;
+      return ZQ_OK;
+    }
+    if (header_done && (af.name !== format || sr !== rate || ch !== channels)) {
       err(`format changed to ${sr} Hz ${ch} channels ${af.name} after the header was written`);
       return ZQ_NOT_SUPPORTED;
-    } else {
-      format = af.name;
-      rate = sr;
-      channels = ch;
-      block = af.bytes * ch;
     }
-    if (first) pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+    format = af.name;
+    rate = sr;
+    channels = ch;
+    block = af.bytes * ch;
+    if (!ipid) {
+      ipid = pid;
+      // A PID that comes back after a negotiation is already playing.
+      if (!played.has(pid)) {
+        played.add(pid);
+        pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+      }
+    }
+    return ZQ_OK;
+  };
+
+  filter.remove_pid = (pid: FilterPid) => {
+    if (pid === ipid) ipid = null;
     return ZQ_OK;
   };
 

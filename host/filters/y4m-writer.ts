@@ -45,6 +45,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let frames = 0;
   let failed = false;
   const pacer = new SinkPacer();
+  const played = new WeakSet<FilterPid>();
 
   const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[y4mw] ${dst}: ${msg}`);
 
@@ -110,9 +111,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       return ZQ_NOT_SUPPORTED;
     }
     if (!y4m_colorspace(f.pf.name)) {
-      // Let the producer convert; the PID comes back reconfigured, or is refused.
+      // Ask for 4:2:0: the PID comes back reconfigured, or through a converter, or is refused.
       pid.negociate_prop('PixelFormat', f.pf.depth > 8 ? 'yuvl' : 'yuv');
-      ipid = pid;
+      if (pid === ipid) ipid = null;
       fmt = null;
       return ZQ_OK;
     }
@@ -123,7 +124,11 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     fmt = f;
     if (!ipid) {
       ipid = pid;
-      pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+      // A PID that comes back after a negotiation is already playing.
+      if (!played.has(pid)) {
+        played.add(pid);
+        pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+      }
     }
     return ZQ_OK;
   };
@@ -137,6 +142,11 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     header_done = true;
     return true;
   }
+
+  filter.remove_pid = (pid: FilterPid) => {
+    if (pid === ipid) ipid = null;
+    return ZQ_OK;
+  };
 
   filter.process = () => {
     if (!ipid || fd === null) return ZQ_OK;

@@ -16,6 +16,9 @@ import { builtin as wavw } from '../../../host/filters/wav-writer.ts';
 import { builtin as imgr } from '../../../host/filters/image-reader.ts';
 import { builtin as pngw } from '../../../host/filters/png-writer.ts';
 import { builtin as nulls } from '../../../host/filters/null-sink.ts';
+import { builtin as aconv } from '../../../host/filters/audio-converter.ts';
+import { encode_pcm } from '../../../host/filters/pcm-convert.ts';
+import { pcmfmt_info } from '../../../host/sys/pcmfmt.ts';
 
 export function tmpdir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-media-'));
@@ -147,13 +150,58 @@ export function make_session(descs: string[], rec?: Recording): { session: Filte
   const log = new SessionLog((r) => logs.push(r));
   log.level = 4;
   const registry = new FilterRegistry();
-  for (const b of [y4mr, y4mw, wavr, wavw, imgr, pngw, nulls]) registry.register_builtin(b);
+  for (const b of [y4mr, y4mw, wavr, wavw, imgr, pngw, nulls, aconv]) registry.register_builtin(b);
   registry.register('vsrc', vsrc);
+  registry.register('asrc', asrc);
   if (rec) registry.register('rsink', make_rsink(rec));
   const session = new FilterSession({ registry, log });
   for (const d of descs) session.create_filter(d);
   return { session, logs };
 }
+
+/** The test tone of "asrc": channel c at sample i is ((i * 37 + c * 11) % 200 - 100) / 128. */
+export function tone(i: number, c: number): number {
+  return (((i * 37 + c * 11) % 200) - 100) / 128;
+}
+
+/** "asrc": `count` packets of 100 samples of the test tone in `afmt`, `ch` channels, `sr` Hz. */
+export const asrc: FilterScript = (filter: Filter) => {
+  filter.set_name('asrc');
+  filter.set_arg({ name: 'afmt', type: ZQ_PROP_STRING, def: 's16' });
+  filter.set_arg({ name: 'ch', type: ZQ_PROP_UINT, def: '2' });
+  filter.set_arg({ name: 'sr', type: ZQ_PROP_UINT, def: '8000' });
+  filter.set_arg({ name: 'count', type: ZQ_PROP_UINT, def: '5' });
+  filter.set_cap({ id: 'StreamType', value: 'Audio', output: true });
+  let pid: FilterPid;
+  let i = 0;
+  let playing = false;
+  filter.initialize = () => {
+    pid = filter.new_pid();
+    pid.name = 'audio';
+    pid.set_prop('StreamType', 'Audio');
+    pid.set_prop('CodecID', 'raw');
+    pid.set_prop('AudioFormat', filter.afmt as string);
+    pid.set_prop('NumChannels', filter.ch as number);
+    pid.set_prop('SampleRate', filter.sr as number);
+    pid.set_prop('Timescale', filter.sr as number);
+  };
+  filter.process_event = (_p, evt) => {
+    if (evt.type === ZQ_FEVT_PLAY) playing = true;
+    return true;
+  };
+  filter.process = () => {
+    if (!playing || pid.eos) return ZQ_EOS;
+    if (pid.would_block) return;
+    const ch = filter.ch as number;
+    const chans = [...Array(ch).keys()].map((c) => Float64Array.from({ length: 100 }, (_, k) => tone(i * 100 + k, c)));
+    const pck = pid.new_packet(encode_pcm(chans, pcmfmt_info(filter.afmt as string)!));
+    pck.cts = i * 100;
+    pck.dur = 100;
+    pck.sap = ZQ_FILTER_SAP_1;
+    pck.send();
+    if (++i >= (filter.count as number)) pid.eos = true;
+  };
+};
 
 export async function run_chain(descs: string[], rec?: Recording): Promise<{ code: number; logs: LogRecord[]; errors: string[] }> {
   const { session, logs } = make_session(descs, rec);
