@@ -17,6 +17,7 @@ import { builtin as imgr } from '../../../host/filters/image-reader.ts';
 import { builtin as pngw } from '../../../host/filters/png-writer.ts';
 import { builtin as nulls } from '../../../host/filters/null-sink.ts';
 import { builtin as aconv } from '../../../host/filters/audio-converter.ts';
+import { builtin as vconv } from '../../../host/filters/video-converter.ts';
 import { encode_pcm } from '../../../host/filters/pcm-convert.ts';
 import { pcmfmt_info } from '../../../host/sys/pcmfmt.ts';
 
@@ -150,7 +151,7 @@ export function make_session(descs: string[], rec?: Recording): { session: Filte
   const log = new SessionLog((r) => logs.push(r));
   log.level = 4;
   const registry = new FilterRegistry();
-  for (const b of [y4mr, y4mw, wavr, wavw, imgr, pngw, nulls, aconv]) registry.register_builtin(b);
+  for (const b of [y4mr, y4mw, wavr, wavw, imgr, pngw, nulls, aconv, vconv]) registry.register_builtin(b);
   registry.register('vsrc', vsrc);
   registry.register('asrc', asrc);
   if (rec) registry.register('rsink', make_rsink(rec));
