@@ -116,7 +116,7 @@ async function print_help(registry: FilterRegistry, log: SessionLog, name: strin
   const fname = colon >= 0 ? name.slice(0, colon) : name;
   const module = colon >= 0 ? name.slice(colon + 1) : null;
   if (!registry.has(fname)) {
-    process.stderr.write(`zelq: Unknown filter "${fname}" (zelq -h lists the filters)\n`);
+    log.error('zelq', `Unknown filter "${fname}" (zelq -h lists the filters)`);
     return 1;
   }
   // Filters that build their help at run time do it in initialize, in help mode.
@@ -127,7 +127,7 @@ async function print_help(registry: FilterRegistry, log: SessionLog, name: strin
   try {
     f = session.create_filter(fname);
   } catch (err) {
-    process.stderr.write(`zelq: ${error_text(err)}\n`);
+    log.error('zelq', error_text(err));
     return 1;
   }
   if (module || !f.help) {
@@ -143,17 +143,24 @@ async function print_help(registry: FilterRegistry, log: SessionLog, name: strin
   return 0;
 }
 
-export async function run(args: string[]): Promise<number> {
+export interface RunOptions {
+  /** Filters to use instead of those found on disk (tests). */
+  registry?: FilterRegistry;
+  /** Where log records go instead of standard error (tests). */
+  log?: SessionLog;
+}
+
+export async function run(args: string[], opts: RunOptions = {}): Promise<number> {
   const parsed = parse_args(args);
-  const log = new SessionLog();
+  const log = opts.log ?? new SessionLog();
   if (parsed.level !== null) log.level = parsed.level;
   if (parsed.errors.length) {
-    for (const e of parsed.errors) process.stderr.write(`zelq: ${e}\n`);
+    for (const e of parsed.errors) log.error('zelq', e);
     process.stderr.write(USAGE);
     return 1;
   }
   for (const [s, k, v] of parsed.overrides) set_config(s, k, v, log);
-  const registry = await load_registry(log);
+  const registry = opts.registry ?? (await load_registry(log));
   if (parsed.help) return print_help(registry, log, parsed.help.name, parsed.help.expert);
   if (parsed.words.length === 0) {
     process.stderr.write(USAGE);
@@ -172,14 +179,14 @@ export async function run(args: string[]): Promise<number> {
     try {
       f = session.create_filter(w);
     } catch (err) {
-      process.stderr.write(`zelq: ${error_text(err)}\n`);
+      log.error('zelq', error_text(err));
       return 1;
     }
     if (chain.length === 0 && pending.length) log.warning('zelq', `Link directive ${pending.join(' ')} before the first filter, ignored`);
     else if (pending.length) {
       const errors = apply_directives(session, pending, f, chain);
       if (errors.length) {
-        for (const e of errors) process.stderr.write(`zelq: ${e}\n`);
+        for (const e of errors) log.error('zelq', e);
         return 1;
       }
     }
