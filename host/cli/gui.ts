@@ -1,5 +1,109 @@
-// Placeholder until this command is built.
-export async function run(_args: string[]): Promise<number> {
-  process.stderr.write('zelq: gui: not built yet\n');
-  return 1;
+// `zelq gui`: starts the GUI in the scene compositor. With `--snapshot FILE.png` the GUI runs on a
+// virtual clock for `--at` seconds (1 by default, so that window animations have ended), then the
+// scene is drawn into the picture and the command ends. Without it the GUI runs until a script asks
+// the host to quit. Arguments that are not the command's own go to the GUI as `Sys.args`.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
+import { GuiHost } from '../compositor/gui-host.ts';
+import { VirtualClock, set_host_clock } from '../sys/clock.ts';
+
+const DEFAULT_GUI = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../share/gui');
+
+const USAGE = `Usage: zelq gui [--snapshot FILE.png] [--at SECONDS] [--size WxH] [--scene FILE.bt]
+                [--gui-dir DIR] [--log error|warning|info|debug] [GUI arguments...]
+  --snapshot FILE.png  run the GUI for --at seconds of virtual time, then write what it shows
+  --at SECONDS         time to run before the snapshot (default 1)
+  --size WxH           window size in pixels (default 320x240, or what the GUI asks for)
+  --scene FILE.bt      scene text to load instead of the GUI folder's gui.bt
+  --gui-dir DIR        the GUI folder (default: the system's share/gui)
+  --log LEVEL          log lines shown (default warning)
+`;
+
+const LEVELS: Record<string, number> = { error: ZQ_LOG_ERROR, warning: ZQ_LOG_WARNING, info: ZQ_LOG_INFO, debug: ZQ_LOG_DEBUG };
+
+export async function run(args: string[]): Promise<number> {
+  let snapshot: string | null = null;
+  let at = 1;
+  let size: { w: number; h: number } | null = null;
+  let scene: string | undefined;
+  let gui_dir = DEFAULT_GUI;
+  let log_level = ZQ_LOG_WARNING;
+  const rest: string[] = [];
+  const fail = (msg: string): number => {
+    process.stderr.write(`zelq gui: ${msg}\n${USAGE}`);
+    return 2;
+  };
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    const value = (): string | null => (i + 1 < args.length ? args[++i] : null);
+    if (a === '--snapshot') {
+      snapshot = value();
+      if (!snapshot) return fail('--snapshot needs a file name');
+    } else if (a === '--at') {
+      const v = Number(value());
+      if (!Number.isFinite(v) || v < 0 || v > 3600) return fail('--at needs a number of seconds from 0 to 3600');
+      at = v;
+    } else if (a === '--size') {
+      const m = /^(\d{1,5})x(\d{1,5})$/.exec(value() ?? '');
+      if (!m || +m[1] < 1 || +m[2] < 1 || +m[1] > 16384 || +m[2] > 16384) return fail('--size needs WIDTHxHEIGHT, from 1 to 16384 each');
+      size = { w: +m[1], h: +m[2] };
+    } else if (a === '--scene') {
+      const v = value();
+      if (!v) return fail('--scene needs a file name');
+      scene = path.resolve(v);
+    } else if (a === '--gui-dir') {
+      const v = value();
+      if (!v) return fail('--gui-dir needs a folder');
+      gui_dir = path.resolve(v);
+    } else if (a === '--log') {
+      const l = LEVELS[value() ?? ''];
+      if (!l) return fail('--log needs error, warning, info or debug');
+      log_level = l;
+    } else if (a === '--help') {
+      process.stdout.write(USAGE);
+      return 0;
+    } else rest.push(a);
+  }
+
+  const clock = snapshot ? new VirtualClock(Date.now()) : null;
+  if (clock) set_host_clock(clock);
+  let quit: ((code: number) => void) | null = null;
+  const quitting = new Promise<number>((resolve) => { quit = resolve; });
+  let host: GuiHost;
+  try {
+    host = await GuiHost.start({
+      gui_dir, scene_file: scene, args: ['zelq', ...rest],
+      width: size?.w ?? 320, height: size?.h ?? 240,
+      log: (level, text) => {
+        if (level < 0) process.stdout.write(text.endsWith('\n') ? text : text + '\n');
+        else if (level <= log_level) process.stderr.write(text + '\n');
+      },
+      on_exit: (code) => quit?.(code),
+    });
+  } catch (e) {
+    process.stderr.write(`zelq gui: ${(e as Error).message}\n`);
+    return 1;
+  }
+  if (host.exit_code !== null) {
+    host.stop();
+    return host.exit_code;
+  }
+  if (snapshot && clock) {
+    await clock.advance(Math.round(at * 1e6));
+    if (size) host.comp.resize(size.w, size.h);
+    try {
+      host.snapshot(snapshot);
+    } catch (e) {
+      process.stderr.write(`zelq gui: cannot write ${snapshot}: ${(e as Error).message}\n`);
+      host.stop();
+      return 1;
+    }
+    host.stop();
+    process.stderr.write(`zelq gui: wrote ${snapshot} (${host.comp.width}x${host.comp.height})\n`);
+    return host.exit_code ?? 0;
+  }
+  const code = await quitting;
+  host.stop();
+  return code;
 }

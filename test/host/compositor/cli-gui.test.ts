@@ -1,0 +1,17 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { run } from '../../../host/cli/gui.ts';
+
+test('zelq gui --snapshot draws a scene to PNG; bad options and scenes fail with a message', async () => {
+  fs.mkdirSync('out', { recursive: true });
+  const out = 'out/cli-dock.png';
+  fs.rmSync(out, { force: true });
+  assert.equal(await run(['--scene', 'test/host/compositor/fixtures/gui/dock.bt', '--size', '140x140', '--gui-dir', 'test/host/compositor/fixtures/gui', '--snapshot', out]), 0);
+  const png = fs.readFileSync(out);
+  assert.equal(png.subarray(1, 4).toString(), 'PNG');
+  assert.equal(png.readUInt32BE(16), 140);
+  assert.equal(await run(['--size', '0x10', '--snapshot', out]), 2);
+  assert.equal(await run(['--at', 'soon']), 2);
+  assert.equal(await run(['--scene', 'test/host/compositor/fixtures/none.bt', '--snapshot', out]), 1);
+});
