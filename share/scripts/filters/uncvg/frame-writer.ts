@@ -53,7 +53,7 @@ function new_writer(L: Layout, make_bs: MakeBitstream, buf: Uint8Array, offset: 
     tile_size: 0,
     plane_size: 0,
     comp_row_size: 0,
-    block: L.opts.block_size ? new_block_state(L.opts, make_bs) : null,
+    block: L.opts.block_size ? new_block_state(L.opts, make_bs, L.min_bits) : null,
     got_value: false,
     end_pos: offset,
   };
@@ -125,7 +125,7 @@ function put_zero_bytes(bs: Bitstream, n: number): void {
 function end_line(F: FrameState, last_row: boolean): void {
   const row_mode = F.L.opts.interleave === INTERLEAVE_ROW;
   for (const w of F.writers) {
-    if (w.block && w.block.vals.length) flush_block(w.bs, w.block);
+    if (w.block && w.block.next_block_idx) flush_block(w.bs, w.block);
     w.bs.align();
     if (w.row_align_size && w.got_value) {
       const filled = w.bs.pos - w.line_start_pos;
@@ -160,7 +160,7 @@ function end_tile(F: FrameState, buf: Uint8Array): void {
 
 /** Closes a pixel of the packed modes on `pixel_size` bytes. */
 function pixel_size_step(L: Layout, w: PlaneWriter, start: number): void {
-  if (w.block && w.block.vals.length) flush_block(w.bs, w.block);
+  if (w.block && w.block.next_block_idx) flush_block(w.bs, w.block);
   else w.bs.align();
   const count = w.bs.pos - start;
   const size = L.opts.pixel_size;

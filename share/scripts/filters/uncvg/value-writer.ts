@@ -144,8 +144,10 @@ export interface BlockState {
   ble: boolean;
   br: boolean;
   cle: boolean;
-  vals: number[];
+  /** The queued (value, component) pairs; `next_block_idx` of them are in use. */
+  vals: Float64Array;
   comps: Component[];
+  next_block_idx: number;
   nb_bits_block: number;
   /** The values of a block are laid from bit 0 of this buffer, then placed in the block. */
   scratch: Uint8Array;
@@ -156,8 +158,11 @@ export interface BlockState {
 export function new_block_state(
   opts: { block_size: number; pad_lsb: boolean; ble: boolean; br: boolean; cle: boolean },
   make_bs: (buf: Uint8Array) => Bitstream,
+  min_bits = 1,
 ): BlockState {
   const scratch = new Uint8Array(opts.block_size);
+  // A block never holds more values than its bits over the narrowest component.
+  const room = Math.ceil((8 * opts.block_size) / Math.max(1, min_bits));
   return {
     block_size: opts.block_size,
     blocksize_bits: 8 * opts.block_size,
@@ -165,8 +170,9 @@ export function new_block_state(
     ble: opts.ble,
     br: opts.br,
     cle: opts.cle,
-    vals: [],
-    comps: [],
+    vals: new Float64Array(room),
+    comps: new Array<Component>(room),
+    next_block_idx: 0,
     nb_bits_block: 0,
     scratch,
     scratch_bs: make_bs(scratch),
@@ -179,14 +185,22 @@ export function push_block_val(bs: Bitstream, st: BlockState, v: number, comp: C
   if (comp.align) st.nb_bits_block = Math.ceil(st.nb_bits_block / 8) * 8;
   const w = comp_width(comp);
   if (st.nb_bits_block + w > st.blocksize_bits) flush_block(bs, st);
-  st.vals.push(v);
-  st.comps.push(comp);
+  if (st.next_block_idx === st.vals.length) grow(st);
+  st.vals[st.next_block_idx] = v;
+  st.comps[st.next_block_idx++] = comp;
   st.nb_bits_block += w;
+}
+
+function grow(st: BlockState): void {
+  const vals = new Float64Array(2 * st.vals.length + 1);
+  vals.set(st.vals);
+  st.vals = vals;
+  st.comps.length = vals.length;
 }
 
 /** Writes the queued values as one block of `block_size` bytes: padding, byte order, order of values. */
 export function flush_block(bs: Bitstream, st: BlockState): void {
-  const n = st.vals.length;
+  const n = st.next_block_idx;
   const reversed = st.ble && st.br;
   let count = 0;
   for (let i = 0; i < n; i++) {
@@ -225,7 +239,6 @@ export function flush_block(bs: Bitstream, st: BlockState): void {
   if (st.ble) for (let i = block.length - 1; i >= 0; i--) bs.put_u8(block[i]);
   else for (let i = 0; i < block.length; i++) bs.put_u8(block[i]);
 
-  st.vals.length = 0;
-  st.comps.length = 0;
+  st.next_block_idx = 0;
   st.nb_bits_block = 0;
 }

@@ -73,8 +73,9 @@ test('a block that cannot hold its values fails with the writer message', () => 
   const comp = parse_component('R10');
   comp.max_val = 1023;
   const st = new_block_state({ block_size: 2, pad_lsb: false, ble: false, br: false, cle: false }, make_bs);
-  st.vals.push(1, 1);
-  st.comps.push(comp, comp);
+  st.vals.set([1, 1]);
+  st.comps[0] = st.comps[1] = comp;
+  st.next_block_idx = 2;
   assert.equal(thrown(() => flush_block(make_bs(new Uint8Array(2)), st)), 'Wrong block size 16 vs 20 nb comps 2');
 });
 
