@@ -207,3 +207,11 @@ test('an image source gives its pixels, its size with asize, and its alpha as de
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a writer error ends the frame unsent and fails the filter with its message', async () => {
+  const { code, rec, logs } = await run(['uncvg:c=Y16,U16,Y8,V8:interleave=multi:sampling=422:pixel_size=3', 'usink']);
+  assert.notEqual(code, 0);
+  assert.equal(rec.packets.length, 0);
+  assert.ok(logs.some((l) => l.level === 1 && l.text.includes('Invalid pixel_size 3, less than total size of components 4')),
+    JSON.stringify(logs));
+});
