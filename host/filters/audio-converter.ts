@@ -44,13 +44,13 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     const in_sr = pid.get_prop('SampleRate');
     const in_ch = pid.get_prop('NumChannels');
     if (!in_fmt || typeof in_sr !== 'number' || !(in_sr > 0) || typeof in_ch !== 'number' || !(in_ch > 0)) {
-      host.print(ZQ_LOG_ERROR, `[aconv] input ${pid.name}: sample rate, channels or sample format missing`);
+      host.print(ZQ_LOG_ERROR, `input ${pid.name}: sample rate, channels or sample format missing`);
       return ZQ_NOT_SUPPORTED;
     }
     const want = String(filter.afmt ?? '').trim();
     const out_fmt = want ? pcmfmt_info(want) : in_fmt;
     if (!out_fmt) {
-      host.print(ZQ_LOG_ERROR, `[aconv] unknown sample format "${want}"`);
+      host.print(ZQ_LOG_ERROR, `unknown sample format "${want}"`);
       return ZQ_NOT_SUPPORTED;
     }
     const out_sr = (filter.sr as number) > 0 ? (filter.sr as number) : in_sr;

@@ -77,7 +77,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let opid: FilterPid | null = null;
   let pending = false;
 
-  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[imgr] ${src}: ${msg}`);
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${src}: ${msg}`);
 
   filter.initialize = () => {
     src = String(filter.src ?? '');

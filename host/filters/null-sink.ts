@@ -63,7 +63,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       }
     }
     if (ended === inputs.length) {
-      for (const inp of inputs) host.print(ZQ_LOG_INFO, `[null] ${inp.pid.name}: ${inp.packets} packets, ${inp.bytes} bytes`);
+      for (const inp of inputs) host.print(ZQ_LOG_INFO, `${inp.pid.name}: ${inp.packets} packets, ${inp.bytes} bytes`);
       return ZQ_EOS;
     }
     if (wait > 0) filter.reschedule(wait);

@@ -73,7 +73,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   const pacer = new SinkPacer();
   const played = new WeakSet<FilterPid>();
 
-  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[pngw] ${dst}: ${msg}`);
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${dst}: ${msg}`);
 
   filter.initialize = () => {
     dst = String(filter.dst ?? '');
@@ -123,7 +123,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       const pck = ipid.get_packet();
       if (!pck) {
         if (ipid.eos) {
-          host.print(ZQ_LOG_INFO, `[pngw] ${dst}: ${written} picture(s) written`);
+          host.print(ZQ_LOG_INFO, `${dst}: ${written} picture(s) written`);
           return failed ? ZQ_IO_ERR : ZQ_EOS;
         }
         return ZQ_OK;

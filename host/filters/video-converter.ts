@@ -26,7 +26,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let fmt: VideoFormat | null = null;
   let out_pf: PixfmtInfo | null = null;
 
-  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[vconv] ${msg}`);
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${msg}`);
 
   filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
     if (is_remove) return ZQ_OK;

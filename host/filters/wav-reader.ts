@@ -35,7 +35,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let playing = false;
   let opid: FilterPid | null = null;
 
-  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[wavr] ${src}: ${msg}`);
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${src}: ${msg}`);
 
   function close(): void {
     if (fd !== null) {

@@ -40,7 +40,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   const pacer = new SinkPacer();
   const played = new WeakSet<FilterPid>();
 
-  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[wavw] ${dst}: ${msg}`);
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${dst}: ${msg}`);
 
   function write_at(b: Uint8Array, pos: number | null): boolean {
     try {
@@ -132,7 +132,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       const pck = ipid.get_packet();
       if (!pck) {
         if (ipid.eos) {
-          host.print(ZQ_LOG_INFO, `[wavw] ${dst}: ${block ? data_size / block : 0} samples written`);
+          host.print(ZQ_LOG_INFO, `${dst}: ${block ? data_size / block : 0} samples written`);
           finish();
           return failed ? ZQ_IO_ERR : ZQ_EOS;
         }

@@ -40,7 +40,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let opid: FilterPid | null = null;
   const tag = Buffer.alloc(MAX_HEADER);
 
-  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[y4mr] ${src}: ${msg}`);
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${src}: ${msg}`);
 
   function close(): void {
     if (fd !== null) {
@@ -169,7 +169,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
         return ZQ_CORRUPTED_DATA;
       }
       if (l.next + frame_size > file_size) {
-        host.print(ZQ_LOG_WARNING, `[y4mr] ${src}: frame ${frame} truncated (${file_size - l.next} of ${frame_size} bytes), dropped`);
+        host.print(ZQ_LOG_WARNING, `${src}: frame ${frame} truncated (${file_size - l.next} of ${frame_size} bytes), dropped`);
         err('file truncated');
         pos = file_size;
         opid.eos = true;

@@ -47,7 +47,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   const pacer = new SinkPacer();
   const played = new WeakSet<FilterPid>();
 
-  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[y4mw] ${dst}: ${msg}`);
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${dst}: ${msg}`);
 
   function close(): void {
     if (fd !== null) {
@@ -156,7 +156,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
         if (ipid.eos) {
           // A stream without frames still gives a valid file: the header alone.
           write_header();
-          host.print(ZQ_LOG_INFO, `[y4mw] ${dst}: ${frames} frames written`);
+          host.print(ZQ_LOG_INFO, `${dst}: ${frames} frames written`);
           close();
           return failed ? ZQ_IO_ERR : ZQ_EOS;
         }
