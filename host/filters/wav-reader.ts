@@ -74,6 +74,8 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     }
     const s = Number(filter.spf);
     spf = Number.isInteger(s) && s > 0 ? s : 1024;
+    // Packets stay below 8 MB whatever the channel count.
+    spf = Math.max(1, Math.min(spf, Math.floor((8 << 20) / info.block_align)));
     nb_samples = info.data_size / info.block_align;
     opid = filter.new_pid();
     opid.name = 'audio';

@@ -4,6 +4,8 @@
 import { pixfmt_info, plane_layout, type PixfmtInfo } from '../sys/pixfmt.ts';
 
 export const Y4M_MAGIC = 'YUV4MPEG2';
+/** Largest frame read, in pixels (a header is not trusted to size buffers beyond it). */
+export const MAX_Y4M_PIXELS = 100_000_000;
 
 export interface Y4mHeader {
   width: number;
@@ -78,7 +80,7 @@ export function parse_y4m_header(line: string): Y4mHeader {
     }
   }
   if (!(width > 0) || !(height > 0)) throw new Y4mError(`bad frame size ${width}x${height}`);
-  if (width > 65536 || height > 65536) throw new Y4mError(`frame size ${width}x${height} too large`);
+  if (width > 65536 || height > 65536 || width * height > MAX_Y4M_PIXELS) throw new Y4mError(`frame size ${width}x${height} too large`);
   if (!fps || !(fps.n > 0) || !(fps.d > 0)) throw new Y4mError('missing or bad frame rate');
   const pixfmt = CS_TO_PF[colorspace];
   if (!pixfmt) throw new Y4mError(`colour space "${colorspace}" not supported`);

@@ -32,6 +32,7 @@ describe('YUV4MPEG2 headers', () => {
       ['YUV4MPEG2 W2 H2 Fabc', /frame rate/],
       ['YUV4MPEG2 W2 H2 F1:1 C411', /not supported/],
       ['YUV4MPEG2 W99999 H2 F1:1', /too large/],
+      ['YUV4MPEG2 W20000 H20000 F1:1', /too large/],
     ];
     for (const [line, why] of cases) assert.throws(() => parse_y4m_header(line), why, line);
   });
