@@ -2,6 +2,7 @@
 // consumer asked for.
 import type { PropValue } from '../api/session.ts';
 import type { InputPid } from './pid.ts';
+import { sample_codec } from './aconv.ts';
 
 export interface ConverterChoice {
   /** Description of the filter to insert. */
@@ -13,7 +14,9 @@ const AUDIO_PROPS = new Set(['SampleRate', 'AudioFormat', 'NumChannels']);
 /** A converter for every wanted property, or null. */
 export function converter_for(ip: InputPid, wanted: Map<string, PropValue>): ConverterChoice | null {
   const st = ip.get_prop('StreamType');
-  if (st === 'Audio' && [...wanted.keys()].every((k) => AUDIO_PROPS.has(k))) {
+  const in_fmt = String(ip.get_prop('AudioFormat') || 's16');
+  const out_fmt = wanted.has('AudioFormat') ? String(wanted.get('AudioFormat')) : in_fmt;
+  if (st === 'Audio' && [...wanted.keys()].every((k) => AUDIO_PROPS.has(k)) && sample_codec(in_fmt) && sample_codec(out_fmt)) {
     const opts: string[] = [];
     const sr = wanted.get('SampleRate');
     const af = wanted.get('AudioFormat');

@@ -35,6 +35,11 @@ import { SharedServices } from './host-services.ts';
 import { return_code_name } from './codes.ts';
 import type { PacketImpl, ReleaseFn } from './packet.ts';
 import { negotiate_link, type Negotiation } from './negotiate.ts';
+import { aconv } from './aconv.ts';
+
+/** Filters of the host itself, found when the registry has none of that name. */
+const INTERNAL = new FilterRegistry();
+INTERNAL.register('aconv', aconv, { kind: 'builtin' });
 import { dirname, isAbsolute, join } from 'node:path';
 
 export interface SessionOptions {
@@ -107,7 +112,7 @@ export class FilterSession {
       entry = this.registry.find_sink(desc.dst, desc_option(desc, 'ext'));
       if (!entry) throw new Error(`No sink filter can write "${desc.dst}"`);
     } else {
-      entry = this.registry.get(desc.name!);
+      entry = this.registry.get(desc.name!) ?? INTERNAL.get(desc.name!);
       if (!entry) throw new Error(`Unknown filter "${desc.name}"`);
     }
     const f = new FilterInstance(this, entry, desc);
