@@ -52,15 +52,32 @@ export interface FilterEventConstructor {
   new (type: number): FilterEvent;
 }
 
-/** Frame interface of a packet whose planes are not in one buffer. */
+/** A plane of a GPU frame: the texture and its target (e.g. TEXTURE_2D). */
+export interface GLPlane { id: unknown; fmt: number }
+
+/**
+ * Frame interface of a packet whose planes are not in one buffer: `pid.new_packet(ifce, blocking)`
+ * or `pid.new_packet(ifce, release_fn)`. The host calls `get_plane(plane, pid, pck)` for planes 0 up
+ * to the first null answer, and `release(pid, pck)` once the last reference to the packet goes.
+ * A frame interface with `gl: true` (or a `get_gl_texture` member) is a frame held on the GPU:
+ * its packets read `frame_ifce_gl` true and their planes are `GLPlane` records.
+ */
 export interface FrameInterface {
-  get_plane(plane: number): { data: Uint8Array; stride: number } | null;
-  release?(): void;
+  get_plane?(plane: number, pid?: FilterPid, pck?: FilterPacket): { data: Uint8Array; stride: number } | GLPlane | null;
+  get_gl_texture?(plane: number, pid?: FilterPid, pck?: FilterPacket): GLPlane | null;
+  release?(pid?: FilterPid, pck?: FilterPacket): void;
+  /** The packet is a blocking reference: the producer reuses its frame once it is released. */
   blocking?: boolean;
+  gl?: boolean;
   [field: string]: unknown;
 }
 
+/**
+ * A packet. Its data lives as long as one reference does: the sender's until `send`, one per input
+ * queue it waits in (dropped by `drop_packet`), one per `ref()` (dropped by `unref()`).
+ */
 export interface FilterPacket {
+  /** The bytes; empty for a frame interface (`clone()` fetches its planes into one buffer). */
   data: Uint8Array;
   readonly size: number;
   cts: number;
@@ -71,46 +88,82 @@ export interface FilterPacket {
   readonly frame_ifce: boolean;
   /** True when the frame lives on the GPU. */
   readonly frame_ifce_gl: boolean;
-  /** True when the packet is held by a blocking reference of its source. */
+  /**
+   * True when the producer cannot make its next packet before this one is released: a packet made
+   * over the producer's own buffer with a release callback, a blocking frame interface, or a
+   * forward of such a packet.
+   */
   readonly blocking_ref: boolean;
   get_prop(name: string): PropValue | false;
   set_prop(name: string, value: PropValue | undefined): void;
   copy_props(from: FilterPacket): void;
   send(): void;
+  /** Takes one more reference and answers the same packet. */
   ref(): FilterPacket;
   unref(): void;
+  /** Drops a packet that was not sent (or a clone). */
   discard(): void;
+  /** A detached copy (never sent) with its own data; reuses `dst`'s buffer when large enough. */
   clone(dst?: FilterPacket | null): FilterPacket;
   get_plane?(plane: number): { data: Uint8Array; stride: number } | null;
   [field: string]: unknown;
 }
 
+/**
+ * A PID: an output of a filter, or the input of a consumer linked to one (one input object per
+ * link, with its own packet queue). The same object comes back in every callback.
+ */
 export interface FilterPid {
   name: string;
+  /** `Timescale` property, 1000 when absent. */
   readonly timescale: number;
-  /** Input: ended and empty. Output: set true to end the stream. */
+  /** Input: ended and empty. Output: set true to end the stream (sending again resumes it). */
   eos: boolean;
+  /**
+   * Output: a consumer's queue is full. The buffer is the PID's `BufferLength` in microseconds of
+   * queued packet durations (1 s when unset; 0: at most one packet in flight), and at most 64
+   * packets; a queue with nothing in it never blocks.
+   */
   readonly would_block: boolean;
   readonly filter_name?: string;
+  /** false when absent; `StreamType` "Video" reads "Visual". */
   get_prop(name: string): PropValue | false;
+  /** null removes. A change after the link is made calls the consumers' configure_pid again. */
   set_prop(name: string, value: PropValue | undefined, custom?: boolean): void;
   copy_props(from: FilterPid): void;
   reset_props(): void;
+  /** The property on this PID or, failing that, on the PIDs upstream of it. */
   get_info(name: string): PropValue | false;
   // input side
   get_packet(): FilterPacket | null;
   drop_packet(): void;
+  /** Input: the event goes upstream (PLAY, STOP, USER...); output: to the consumers. */
   send_event(evt: FilterEvent): void;
+  /**
+   * Input: asks for another value of a property. The host puts a converter in (sample rate, sample
+   * format, channel count) and the consumer sees this PID removed and a converted one configured;
+   * what the host cannot convert is refused (the PID is removed).
+   */
   negociate_prop(name: string, value: PropValue): void;
   is_filter_in_parents(f: SessionFilter | Filter): boolean;
+  /** Input: set true to drop everything that arrives. */
   discard: boolean;
   // output side
+  /**
+   * `new_packet(size)`; `(text)`; `(buffer)`: a copy; `(buffer, release)`: over the script's buffer,
+   * `release(pid, pck)` called when the last reference goes; `(buffer, true)`: over the buffer, no
+   * callback; `(pck)`: forward of an input packet (data shared); `(pck, false, true)`: a writable
+   * copy; `(pck, false, false)`: an in-place clone (data shared, written in place); `(ifce, blocking)`
+   * or `(ifce, release)`: a frame interface; `(gl_context, release)`: a GPU frame.
+   */
   new_packet(
     arg?: number | string | Uint8Array | ArrayBuffer | FilterPacket | FrameInterface | null,
     arg2?: boolean | ((pck: FilterPacket) => void),
     arg3?: boolean,
   ): FilterPacket;
+  /** Sends an input packet on this output unchanged. */
   forward(pck: FilterPacket): void;
+  /** Output: removes the PID (consumers get remove_pid). Input: leaves the link. */
   remove(): void;
   [field: string]: unknown;
 }
@@ -137,6 +190,14 @@ export interface Filter {
   max_pids: number;
   make_sticky(): void;
 
+  /**
+   * Callbacks, one at a time. Nothing or ZQ_OK succeeds; ZQ_EOS from process means nothing to do
+   * until something happens (an input packet, an event, an output unblocking, a reschedule); from
+   * configure_pid it refuses the PID. Negative codes and thrown errors or texts fail the call
+   * (logged with the filter's name; a failed initialize or process ends the filter and the run
+   * exits non-zero). A returned promise is waited for before the next callback.
+   * `process` may be called before any input is connected.
+   */
   initialize?: () => CallbackResult;
   finalize?: () => void;
   configure_pid?: (pid: FilterPid, is_remove?: boolean) => CallbackResult;
@@ -146,7 +207,13 @@ export interface Filter {
   update_arg?: (name: string, value: PropValue) => CallbackResult;
 
   new_pid(): FilterPid;
+  /**
+   * Asks for another `process` call: none or 0, at the next turn (after the filters already due);
+   * a positive value, not before that many microseconds of the host clock. Several calls in one
+   * callback keep the smallest delay.
+   */
   reschedule(us?: number): void;
+  /** Ends the filter: its outputs get end of stream, its inputs are discarded. */
   abort(): void;
   readonly jspath: string;
   readonly name: string;
@@ -180,7 +247,10 @@ export interface FilterHost {
 
 /** The session as scripts see it (video output, player statistics). */
 export interface FilterSession {
+  /** Runs `task` as a session callback; a number it returns runs it again after that many ms. */
   post_task(task: () => number | boolean | void, name?: string): void;
+  /** Ends the session. */
+  abort?(): void;
   readonly nb_filters: number;
   http_bitrate?: number;
   http_max_bitrate?: number;
