@@ -331,7 +331,9 @@ export class Canvas {
   private render(cov: Coverage, color: (y: number, x: number, n: number, out: Float32Array) => void): void {
     const { x0, y0, w, h, data } = cov;
     this.ensure_rows(w);
-    const need = w * h * BUF_STRIDE;
+    // Rows go out in bands of one chroma row, so the buffer stays small and in cache.
+    const bh = 1 << this.surf.layout.vs;
+    const need = w * bh * BUF_STRIDE;
     if (this.buf.length < need) this.buf = new Float32Array(need);
     const buf = this.buf;
     const row = this.row;
@@ -339,42 +341,51 @@ export class Canvas {
     const mask = this.mask;
     const W = this.surf.width;
     const to_mask = mm === ZQ_EVGMASK_DRAW || mm === ZQ_EVGMASK_DRAW_NO_CLEAR;
-    for (let j = 0; j < h; j++) {
-      const ro = j * w;
-      let a = 0;
-      while (a < w && data[ro + a] === 0) a++;
-      let b = w;
-      while (b > a && data[ro + b - 1] === 0) b--;
-      // pixels without coverage keep coverage 0 in the buffer
-      for (let i = 0; i < a; i++) buf[(ro + i) * BUF_STRIDE + 4] = 0;
-      for (let i = b; i < w; i++) buf[(ro + i) * BUF_STRIDE + 4] = 0;
-      if (b <= a) continue;
-      color(y0 + j, x0 + a, b - a, row);
-      const mrow = (y0 + j) * W + x0;
-      for (let i = a; i < b; i++) {
-        const p = (ro + i) * BUF_STRIDE;
-        const q = (i - a) * 4;
-        const k = data[ro + i] / 255;
-        let al = row[q + 3];
-        if (to_mask) {
-          const ea = al * k;
-          const mi = mrow + i;
-          mask![mi] = row[q] * ea + mask![mi] * (1 - ea);
-          continue;
+    const use = !!mask && (mm === ZQ_EVGMASK_USE || mm === ZQ_EVGMASK_RECORD);
+    const use_inv = !!mask && mm === ZQ_EVGMASK_USE_INV;
+    const record = !!mask && mm === ZQ_EVGMASK_RECORD;
+    let band_y = y0;
+    while (band_y < y0 + h) {
+      const band_end = Math.min(y0 + h, ((band_y >> this.surf.layout.vs) + 1) << this.surf.layout.vs);
+      let any = false;
+      for (let yy = band_y; yy < band_end; yy++) {
+        const j = yy - y0;
+        const ro = j * w;
+        const bo = (yy - band_y) * w;
+        let a = 0;
+        while (a < w && data[ro + a] === 0) a++;
+        let b = w;
+        while (b > a && data[ro + b - 1] === 0) b--;
+        for (let i = 0; i < a; i++) buf[(bo + i) * BUF_STRIDE + 4] = 0;
+        for (let i = b; i < w; i++) buf[(bo + i) * BUF_STRIDE + 4] = 0;
+        if (b <= a) continue;
+        any = true;
+        color(yy, x0 + a, b - a, row);
+        const mrow = yy * W + x0;
+        for (let i = a, q = 0; i < b; i++, q += 4) {
+          const p = (bo + i) * BUF_STRIDE;
+          const k = data[ro + i] * (1 / 255);
+          let al = row[q + 3];
+          if (to_mask) {
+            const ea = al * k;
+            const mi = mrow + i;
+            mask![mi] = row[q] * ea + mask![mi] * (1 - ea);
+            continue;
+          }
+          if (use) al *= mask![mrow + i];
+          else if (use_inv) al *= 1 - mask![mrow + i];
+          buf[p] = row[q];
+          buf[p + 1] = row[q + 1];
+          buf[p + 2] = row[q + 2];
+          buf[p + 3] = al;
+          buf[p + 4] = k;
+          if (record) mask![mrow + i] *= 1 - row[q + 3] * k;
         }
-        if (mask && (mm === ZQ_EVGMASK_USE || mm === ZQ_EVGMASK_RECORD)) al *= mask[mrow + i];
-        else if (mask && mm === ZQ_EVGMASK_USE_INV) al *= 1 - mask[mrow + i];
-        buf[p] = row[q];
-        buf[p + 1] = row[q + 1];
-        buf[p + 2] = row[q + 2];
-        buf[p + 3] = al;
-        buf[p + 4] = k;
-        if (mm === ZQ_EVGMASK_RECORD && mask) mask[mrow + i] *= 1 - row[q + 3] * k;
       }
+      if (any && !to_mask) this.surf.composite(x0, band_y, w, band_end - band_y, buf, false);
+      band_y = band_end;
     }
-    if (to_mask) return;
-    this.surf.composite(x0, y0, w, h, buf, false);
-    this._version++;
+    if (!to_mask) this._version++;
   }
 
   private fill_operand(op: number, param: unknown, rest: unknown[]): void {
@@ -522,22 +533,29 @@ export class Canvas {
     const h = clip.y1 - clip.y0;
     const sh = tx.shader(g, fam, true);
     this.ensure_rows(w);
-    const need = w * h * BUF_STRIDE;
+    const vs = this.surf.layout.vs;
+    const need = w * (1 << vs) * BUF_STRIDE;
     if (this.buf.length < need) this.buf = new Float32Array(need);
     const buf = this.buf;
     const row = this.row;
-    for (let j = 0; j < h; j++) {
-      sh(clip.y0 + j, clip.x0, w, row, 0);
-      for (let i = 0; i < w; i++) {
-        const p = (j * w + i) * BUF_STRIDE;
-        buf[p] = row[i * 4];
-        buf[p + 1] = row[i * 4 + 1];
-        buf[p + 2] = row[i * 4 + 2];
-        buf[p + 3] = row[i * 4 + 3];
-        buf[p + 4] = 1;
+    let band_y = clip.y0;
+    while (band_y < clip.y1) {
+      const band_end = Math.min(clip.y1, ((band_y >> vs) + 1) << vs);
+      for (let yy = band_y; yy < band_end; yy++) {
+        sh(yy, clip.x0, w, row, 0);
+        const bo = (yy - band_y) * w;
+        for (let i = 0; i < w; i++) {
+          const p = (bo + i) * BUF_STRIDE;
+          buf[p] = row[i * 4];
+          buf[p + 1] = row[i * 4 + 1];
+          buf[p + 2] = row[i * 4 + 2];
+          buf[p + 3] = row[i * 4 + 3];
+          buf[p + 4] = 1;
+        }
       }
+      this.surf.composite(clip.x0, band_y, w, band_end - band_y, buf, true);
+      band_y = band_end;
     }
-    this.surf.composite(clip.x0, clip.y0, w, h, buf, true);
     this._version++;
   }
 

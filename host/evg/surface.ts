@@ -104,6 +104,30 @@ export class Surface {
     }
   }
 
+  /** Writes code value q (already quantised) at samples [i0, i1) of sample row j of channel c. */
+  private put_run(c: Channel, j: number, i0: number, i1: number, q: number): void {
+    const d = this.data;
+    const row = this.offsets[c.plane] + j * this.strides[c.plane];
+    if (c.bytes === 1 && c.shift === 0 && c.step === 1) {
+      d.fill(q, row + i0, row + i1);
+      return;
+    }
+    const { step, shift } = c;
+    const o0 = c.offs[0];
+    const o1 = c.offs[1];
+    if (c.bytes === 1) {
+      for (let i = i0; i < i1; i++) d[row + (i >> shift) * step + ((i & 1) ? o1 : o0)] = q;
+    } else {
+      const lo = q & 0xff;
+      const hi = q >> 8;
+      for (let i = i0; i < i1; i++) {
+        const o = row + (i >> shift) * step + ((i & 1) ? o1 : o0);
+        d[o] = lo;
+        d[o + 1] = hi;
+      }
+    }
+  }
+
   /**
    * Fills the integer rectangle [x0, x1) x [y0, y1) with one colour (normalised, frame family).
    * replace: the pixels take the colour and its alpha (a clear); otherwise the colour is laid over
@@ -111,14 +135,17 @@ export class Surface {
    * share of their block that lies inside.
    */
   fill_rect(x0: number, y0: number, x1: number, y1: number, col: ArrayLike<number>, a: number, replace: boolean): void {
-    x0 = Math.max(0, x0 | 0);
-    y0 = Math.max(0, y0 | 0);
-    x1 = Math.min(this.width, x1 | 0);
-    y1 = Math.min(this.height, y1 | 0);
+    x0 = Math.max(0, Math.floor(x0));
+    y0 = Math.max(0, Math.floor(y0));
+    x1 = Math.min(this.width, Math.floor(x1));
+    y1 = Math.min(this.height, Math.floor(y1));
     if (x1 <= x0 || y1 <= y0) return;
     const ch = this.layout.channels;
     const alpha_ch = ch[3];
     const has_alpha = !!alpha_ch;
+    // An opaque colour laid over pixels is the same as replacing them.
+    const opaque = replace || a >= 1;
+    if (opaque && this.fill_packed(x0, y0, x1, y1, col, replace)) return;
     for (let k = 0; k < 4; k++) {
       const c = ch[k];
       if (!c) continue;
@@ -128,19 +155,29 @@ export class Surface {
       const i1 = (x1 - 1) >> c.hs;
       const j0 = y0 >> c.vs;
       const j1 = (y1 - 1) >> c.vs;
-      const v = col[k];
+      const v = replace ? col[k] : k === 3 ? 1 : col[k];
+      let q = Math.round(v * this.scale);
+      q = q < 0 ? 0 : q > this.max ? this.max : q;
+      // samples whose whole block lies inside the rectangle (blocks cut by the frame edge count whole)
+      const fa = Math.ceil(x0 / bw);
+      const fb = x1 === this.width ? i1 + 1 : Math.floor(x1 / bw);
       for (let j = j0; j <= j1; j++) {
         const py0 = j * bh;
         const py1 = Math.min(py0 + bh, this.height);
         const cov_y = Math.min(py1, y1) - Math.max(py0, y0);
         const n_y = py1 - py0;
+        const row_full = cov_y === n_y;
         for (let i = i0; i <= i1; i++) {
+          if (row_full && i >= fa && i < fb && opaque) {
+            this.put_run(c, j, i, fb, q);
+            i = fb - 1;
+            continue;
+          }
           const px0 = i * bw;
           const px1 = Math.min(px0 + bw, this.width);
           const f = ((Math.min(px1, x1) - Math.max(px0, x0)) * cov_y) / ((px1 - px0) * n_y);
           if (replace) {
-            if (f >= 1) this.set(c, i, j, v);
-            else this.set(c, i, j, v * f + this.get(c, i, j) * this.inv_max * (1 - f));
+            this.set(c, i, j, col[k] * f + this.get(c, i, j) * this.inv_max * (1 - f));
             continue;
           }
           const ea = a * f;
@@ -159,10 +196,42 @@ export class Surface {
     }
   }
 
+  /** Opaque fill of a packed single-plane format whose components fill every byte: a row pattern. */
+  private fill_packed(x0: number, y0: number, x1: number, y1: number, col: ArrayLike<number>, replace: boolean): boolean {
+    const l = this.layout;
+    if (l.info.layout !== 'packed') return false;
+    const chans = l.channels.filter((c): c is Channel => !!c);
+    const step = chans[0].step;
+    if (chans.reduce((n, c) => n + c.bytes, 0) !== step) return false;
+    const pat = new Uint8Array(step);
+    l.channels.forEach((c, k) => {
+      if (!c) return;
+      const v = replace || k < 3 ? col[k] : 1;
+      let q = Math.round(v * this.scale);
+      q = q < 0 ? 0 : q > this.max ? this.max : q;
+      pat[c.offs[0]] = q & 0xff;
+      if (c.bytes === 2) pat[c.offs[0] + 1] = q >> 8;
+    });
+    const d = this.data;
+    const st = this.strides[0];
+    const first = this.offsets[0] + y0 * st + x0 * step;
+    const len = (x1 - x0) * step;
+    d.set(pat, first);
+    let done = step;
+    while (done < len) {
+      const n = Math.min(done, len - done);
+      d.copyWithin(first + done, first, first + n);
+      done += n;
+    }
+    for (let y = y0 + 1; y < y1; y++) d.copyWithin(this.offsets[0] + y * st + x0 * step, first, first + len);
+    return true;
+  }
+
   /**
    * Lays the colours of a composite buffer over the frame. The buffer covers [x0, x0+w) x [y0, y0+h)
    * with BUF_STRIDE floats per pixel: c0, c1, c2 (frame family), alpha, coverage. Pixels of zero
-   * coverage are left as they are.
+   * coverage are left as they are. replace: the covered pixels take colour and alpha, weighted by
+   * coverage only.
    */
   composite(x0: number, y0: number, w: number, h: number, buf: Float32Array, replace: boolean): void {
     const ch = this.layout.channels;
@@ -170,61 +239,87 @@ export class Surface {
     const W = this.width;
     const H = this.height;
     const im = this.inv_max;
-    // Alpha of the frame is needed before it changes: colours first, alpha last.
+    const sc = this.scale;
+    const mx = this.max;
+    const d = this.data;
+    // Full-rate components in one pass over the pixels (alpha last: the colours read it first).
+    const fr: number[] = [];
     for (const k of [0, 1, 2, 3]) {
       const c = ch[k];
-      if (!c) continue;
+      if (c && c.hs === 0 && c.vs === 0) fr.push(k);
+    }
+    if (fr.length) this.composite_full(fr, x0, y0, w, h, buf, replace);
+    for (let k = 0; k < 4; k++) {
+      const c = ch[k];
+      if (!c || (c.hs === 0 && c.vs === 0)) continue;
+      const base = this.offsets[c.plane];
+      const stride = this.strides[c.plane];
+      const { step, shift, bytes } = c;
+      const o0 = c.offs[0];
+      const o1 = c.offs[1];
+      const wide = bytes === 2;
+      const bi = k;
       const bw = 1 << c.hs;
       const bh = 1 << c.vs;
-      const full_rate = c.hs === 0 && c.vs === 0;
       const i0 = x0 >> c.hs;
       const i1 = (x0 + w - 1) >> c.hs;
       const j0 = y0 >> c.vs;
       const j1 = (y0 + h - 1) >> c.vs;
-      const bi = k === 3 ? 3 : k;
       for (let j = j0; j <= j1; j++) {
+        const row = base + j * stride;
+        const ya = j * bh;
+        const yb = Math.min(ya + bh, H);
+        const ny = yb - ya;
+        const ca = Math.max(ya, y0);
+        const cb = Math.min(yb, y0 + h);
         for (let i = i0; i <= i1; i++) {
+          const xa = i * bw;
+          const xb = Math.min(xa + bw, W);
+          const n = (xb - xa) * ny;
+          const ra = Math.max(xa, x0);
+          const rb = Math.min(xb, x0 + w);
           let sum_w = 0;
           let sum_c = 0;
-          let n = 0;
-          if (full_rate) {
-            const p = ((j - y0) * w + (i - x0)) * BUF_STRIDE;
-            const cov = buf[p + 4];
-            if (cov <= 0) continue;
-            n = 1;
-            sum_w = replace ? cov : buf[p + 3] * cov;
-            sum_c = buf[p + bi] * sum_w;
-          } else {
-            const py1 = Math.min((j + 1) * bh, H);
-            const px1 = Math.min((i + 1) * bw, W);
-            for (let y = j * bh; y < py1; y++) {
-              for (let x = i * bw; x < px1; x++) {
-                n++;
-                if (y < y0 || y >= y0 + h || x < x0 || x >= x0 + w) continue;
-                const p = ((y - y0) * w + (x - x0)) * BUF_STRIDE;
-                const cov = buf[p + 4];
-                if (cov <= 0) continue;
-                const ww = replace ? cov : buf[p + 3] * cov;
-                sum_w += ww;
-                sum_c += buf[p + bi] * ww;
-              }
+          for (let y = ca; y < cb; y++) {
+            let p = ((y - y0) * w + (ra - x0)) * BUF_STRIDE;
+            for (let x = ra; x < rb; x++, p += BUF_STRIDE) {
+              const cov = buf[p + 4];
+              if (cov <= 0) continue;
+              const ww = replace ? cov : buf[p + 3] * cov;
+              sum_w += ww;
+              sum_c += buf[p + bi] * ww;
             }
-            if (sum_w <= 0) continue;
           }
+          if (sum_w <= 0) continue;
           const ew = sum_w / n;
           const ec = sum_c / n;
-          const d = this.get(c, i, j) * im;
-          if (k === 3) {
-            if (replace) this.set(c, i, j, ec + d * (1 - ew));
-            else this.set(c, i, j, ew + d * (1 - ew));
-          } else if (!replace && alpha_ch && full_rate) {
-            const da = this.get(alpha_ch, i, j) * im;
-            const oa = ew + da * (1 - ew);
-            this.set(c, i, j, oa > 0 ? (ec + d * da * (1 - ew)) / oa : d);
-          } else {
-            this.set(c, i, j, ec + d * (1 - ew));
-          }
+          const o = row + (i >> shift) * step + ((i & 1) ? o1 : o0);
+          const dv = (wide ? d[o] | (d[o + 1] << 8) : d[o]) * im;
+          const out = ec + dv * (1 - ew);
+          let q = (out * sc + 0.5) | 0;
+          q = q < 0 ? 0 : q > mx ? mx : q;
+          if (wide) { d[o] = q & 0xff; d[o + 1] = q >> 8; } else d[o] = q;
         }
+      }
+    }
+  }
+
+  private composite_full(ks: number[], x0: number, y0: number, w: number, h: number, buf: Float32Array, replace: boolean): void {
+    const ch = this.layout.channels;
+    const a = ch[3];
+    const has_a = !!a && a.hs === 0 && !replace;
+    // Colours first: they read the frame's alpha before the alpha channel changes.
+    for (const k of ks) {
+      const c = ch[k]!;
+      for (let y = 0; y < h; y++) {
+        const yy = y0 + y;
+        const arow = has_a ? this.offsets[a!.plane] + yy * this.strides[a!.plane] : 0;
+        blend_row(
+          this.data, buf, y * w * BUF_STRIDE, w, x0, this.offsets[c.plane] + yy * this.strides[c.plane],
+          c.step, c.shift, c.offs[0], c.offs[1], c.bytes === 2, k, replace,
+          has_a && k < 3, arow, a ? a.step : 0, a ? a.shift : 0, a ? a.offs[0] : 0, a ? a.offs[1] : 0, a?.bytes === 2,
+          this.inv_max, this.scale, this.max,
+        );
       }
     }
   }
@@ -272,4 +367,39 @@ export function make_surface(pixfmt: unknown, w: number, h: number, data: Uint8A
     throw new RangeError(`Bad canvas size ${w}x${h}`);
   }
   return new Surface(l, w, h, data, stride, stride_uv);
+}
+
+/** One row of one full-rate component: the composite of Surface.composite, kept small for the JIT. */
+function blend_row(
+  d: Uint8Array, buf: Float32Array, p: number, w: number, x0: number, row: number,
+  step: number, shift: number, o0: number, o1: number, wide: boolean, k: number, replace: boolean,
+  blend_alpha: boolean, arow: number, astep: number, ashift: number, ao0: number, ao1: number, awide: boolean,
+  im: number, sc: number, mx: number,
+): void {
+  for (let x = 0; x < w; x++, p += BUF_STRIDE) {
+    const cov = buf[p + 4];
+    if (cov <= 0) continue;
+    const i = x0 + x;
+    const o = row + (i >> shift) * step + ((i & 1) ? o1 : o0);
+    const dv = (wide ? d[o] | (d[o + 1] << 8) : d[o]) * im;
+    let out: number;
+    if (replace) out = buf[p + k] * cov + dv * (1 - cov);
+    else {
+      const ea = buf[p + 3] * cov;
+      if (ea >= 1) out = k === 3 ? 1 : buf[p + k];
+      else if (k === 3) out = ea + dv * (1 - ea);
+      else if (blend_alpha) {
+        const ao = arow + (i >> ashift) * astep + ((i & 1) ? ao1 : ao0);
+        const da = (awide ? d[ao] | (d[ao + 1] << 8) : d[ao]) * im;
+        const oa = ea + da * (1 - ea);
+        out = oa > 0 ? (buf[p + k] * ea + dv * da * (1 - ea)) / oa : dv;
+      } else out = buf[p + k] * ea + dv * (1 - ea);
+    }
+    let q = (out * sc + 0.5) | 0;
+    q = q < 0 ? 0 : q > mx ? mx : q;
+    if (wide) {
+      d[o] = q & 0xff;
+      d[o + 1] = q >> 8;
+    } else d[o] = q;
+  }
 }

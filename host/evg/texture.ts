@@ -383,7 +383,6 @@ export class Texture implements Stencil {
     const pad = this.pad && !plain ? Float32Array.from([this.pad.r, this.pad.g, this.pad.b, this.pad.a]) : null;
     if (pad && fam === 'yuv') rgb_to_family('yuv', pad, 0);
     const convert = fam !== target || cmx !== null;
-    const transparent = new Float32Array(4);
     void ZQ_TEXTURE_FILTER_HIGH_QUALITY;
     if (!g || tw === 0 || th === 0) {
       return (_y, _x, n, out, o) => out.fill(0, o, o + n * 4);
@@ -392,36 +391,44 @@ export class Texture implements Stencil {
       v %= n;
       return v < 0 ? v + n : v;
     };
+    const affine = g[6] === 0 && g[7] === 0 && g[8] === 1;
+    const tw1 = tw - 1;
+    const th1 = th - 1;
     return (y, x, n, out, o) => {
       const Y = y + 0.5;
-      for (let i = 0; i < n; i++, o += 4) {
-        const X = x + i + 0.5;
-        const w = g[6] * X + g[7] * Y + g[8];
-        let u = (g[0] * X + g[1] * Y + g[2]) / w;
-        let v = (g[3] * X + g[4] * Y + g[5]) / w;
-        let outside = false;
-        if (!rs && (u < -0.5 || u > tw - 0.5)) outside = true;
-        if (!rt && (v < -0.5 || v > th - 0.5)) outside = true;
-        if (outside && pad) {
+      const X0 = x + 0.5;
+      // affine maps step by a constant per pixel; projective ones divide
+      let u = g[0] * X0 + g[1] * Y + g[2];
+      let v = g[3] * X0 + g[4] * Y + g[5];
+      let w = g[6] * X0 + g[7] * Y + g[8];
+      const du = g[0], dv = g[3], dw = g[6];
+      for (let i = 0; i < n; i++, o += 4, u += du, v += dv, w += dw) {
+        const uu = affine ? u : u / w;
+        const vv = affine ? v : v / w;
+        if (pad && ((!rs && (uu < -0.5 || uu > tw - 0.5)) || (!rt && (vv < -0.5 || vv > th - 0.5)))) {
           out[o] = pad[0]; out[o + 1] = pad[1]; out[o + 2] = pad[2]; out[o + 3] = pad[3];
         } else if (nearest) {
-          let xi = Math.floor(u + 0.5);
-          let yi = Math.floor(v + 0.5);
-          xi = rs ? wrap(xi, tw) : xi < 0 ? 0 : xi >= tw ? tw - 1 : xi;
-          yi = rt ? wrap(yi, th) : yi < 0 ? 0 : yi >= th ? th - 1 : yi;
+          let xi = Math.floor(uu + 0.5);
+          let yi = Math.floor(vv + 0.5);
+          xi = rs ? wrap(xi, tw) : xi < 0 ? 0 : xi > tw1 ? tw1 : xi;
+          yi = rt ? wrap(yi, th) : yi < 0 ? 0 : yi > th1 ? th1 : yi;
           const p = (yi * tw + xi) * 4;
           out[o] = img[p]; out[o + 1] = img[p + 1]; out[o + 2] = img[p + 2]; out[o + 3] = img[p + 3];
         } else {
-          const x0 = Math.floor(u);
-          const y0 = Math.floor(v);
-          const fx = u - x0;
-          const fy = v - y0;
-          let xa = x0, xb = x0 + 1, ya = y0, yb = y0 + 1;
-          if (rs) { xa = wrap(xa, tw); xb = wrap(xb, tw); } else { xa = xa < 0 ? 0 : xa >= tw ? tw - 1 : xa; xb = xb < 0 ? 0 : xb >= tw ? tw - 1 : xb; }
-          if (rt) { ya = wrap(ya, th); yb = wrap(yb, th); } else { ya = ya < 0 ? 0 : ya >= th ? th - 1 : ya; yb = yb < 0 ? 0 : yb >= th ? th - 1 : yb; }
-          const p00 = (ya * tw + xa) * 4, p10 = (ya * tw + xb) * 4, p01 = (yb * tw + xa) * 4, p11 = (yb * tw + xb) * 4;
+          const fx0 = Math.floor(uu);
+          const fy0 = Math.floor(vv);
+          const fx = uu - fx0;
+          const fy = vv - fy0;
+          let xa = fx0, xb = fx0 + 1, ya = fy0, yb = fy0 + 1;
+          if (xa >= 0 && xb <= tw1) { /* inside */ } else if (rs) { xa = wrap(xa, tw); xb = wrap(xb, tw); } else { xa = xa < 0 ? 0 : xa > tw1 ? tw1 : xa; xb = xb < 0 ? 0 : xb > tw1 ? tw1 : xb; }
+          if (ya >= 0 && yb <= th1) { /* inside */ } else if (rt) { ya = wrap(ya, th); yb = wrap(yb, th); } else { ya = ya < 0 ? 0 : ya > th1 ? th1 : ya; yb = yb < 0 ? 0 : yb > th1 ? th1 : yb; }
+          const ra = ya * tw, rb = yb * tw;
+          const p00 = (ra + xa) * 4, p10 = (ra + xb) * 4, p01 = (rb + xa) * 4, p11 = (rb + xb) * 4;
           const w00 = (1 - fx) * (1 - fy), w10 = fx * (1 - fy), w01 = (1 - fx) * fy, w11 = fx * fy;
-          for (let k = 0; k < 4; k++) out[o + k] = img[p00 + k] * w00 + img[p10 + k] * w10 + img[p01 + k] * w01 + img[p11 + k] * w11;
+          out[o] = img[p00] * w00 + img[p10] * w10 + img[p01] * w01 + img[p11] * w11;
+          out[o + 1] = img[p00 + 1] * w00 + img[p10 + 1] * w10 + img[p01 + 1] * w01 + img[p11 + 1] * w11;
+          out[o + 2] = img[p00 + 2] * w00 + img[p10 + 2] * w10 + img[p01 + 2] * w01 + img[p11 + 2] * w11;
+          out[o + 3] = img[p00 + 3] * w00 + img[p10 + 3] * w10 + img[p01 + 3] * w01 + img[p11 + 3] * w11;
         }
         if (convert) {
           if (cmx) {
@@ -432,9 +439,8 @@ export class Texture implements Stencil {
             convert_family(fam, target, out, o);
           }
         }
-        out[o + 3] *= alpha;
+        if (alpha !== 1) out[o + 3] *= alpha;
       }
-      void transparent;
     };
   }
 }

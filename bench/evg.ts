@@ -1,0 +1,89 @@
+// Rasteriser benchmark at 1920x1080 on "yuv" and "rgba": full-frame textured fill with scaling,
+// mix operand of two textures, anti-aliased rounded rectangle, a line of text. Prints milliseconds
+// per operation and the ratio to a plain copy of the frame buffer.
+import { ZQ_EVG_OPERAND_MIX, ZQ_TEXTURE_FILTER_HIGH_QUALITY } from '../host/api/index.ts';
+import { evg } from '../host/evg/index.ts';
+
+const W = 1920;
+const H = 1080;
+
+function time(fn: () => void, min_ms = 400): number {
+  fn(); // warm-up
+  let n = 0;
+  const t0 = performance.now();
+  let t = t0;
+  while (t - t0 < min_ms || n < 3) {
+    fn();
+    n++;
+    t = performance.now();
+  }
+  return (t - t0) / n;
+}
+
+function picture(w: number, h: number, seed: number) {
+  const d = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const o = (y * w + x) * 4;
+      d[o] = (x * 255) / w;
+      d[o + 1] = (y * 255) / h;
+      d[o + 2] = ((x ^ y) + seed) & 255;
+      d[o + 3] = 255;
+    }
+  }
+  return d;
+}
+
+function rounded_rect(w: number, h: number, r: number) {
+  const p = new evg.Path();
+  const hw = w / 2, hh = h / 2;
+  p.move_to(hw - r, hh);
+  p.quadratic_to(hw, hh, hw, hh - r);
+  p.line_to(hw, -hh + r);
+  p.quadratic_to(hw, -hh, hw - r, -hh);
+  p.line_to(-hw + r, -hh);
+  p.quadratic_to(-hw, -hh, -hw, -hh + r);
+  p.line_to(-hw, hh - r);
+  p.quadratic_to(-hw, hh, -hw + r, hh);
+  p.close();
+  return p;
+}
+
+const rows: string[] = [];
+for (const fmt of ['yuv', 'rgba']) {
+  const canvas = new evg.Canvas(W, H, fmt);
+  canvas.clear('black');
+  const frame = canvas.buffer;
+  const copy_dst = new Uint8Array(frame.length);
+  const copy_ms = time(() => copy_dst.set(frame));
+  // a 1280x720 picture scaled up to the whole frame, one texture per format family
+  const t1 = new evg.Texture(1280, 720, 'rgba', picture(1280, 720, 0));
+  const t2 = new evg.Texture(1280, 720, 'rgba', picture(1280, 720, 128));
+  t1.filtering = ZQ_TEXTURE_FILTER_HIGH_QUALITY;
+  t2.filtering = ZQ_TEXTURE_FILTER_HIGH_QUALITY;
+  const y1 = fmt === 'yuv' ? t1.rgb2yuv(canvas) : t1;
+  const y2 = fmt === 'yuv' ? t2.rgb2yuv(canvas) : t2;
+  const full = new evg.Path();
+  full.rectangle(0, 0, W, H, true);
+  const rr = rounded_rect(1200, 700, 120);
+  const text = new evg.Text('SANS');
+  text.fontsize = 48;
+  text.set_text('The quick brown fox jumps over the lazy dog 0123456789');
+  const text_path = text.get_path();
+  const white = new evg.SolidBrush('white');
+  const m = new evg.Matrix2D().translate(-900, 0);
+  const ops: [string, () => void][] = [
+    ['textured fill, 1280x720 scaled to the frame', () => { canvas.matrix = null; canvas.path = full; canvas.fill(y1); }],
+    ['mix operand of two textures', () => { canvas.matrix = null; canvas.path = full; canvas.fill(ZQ_EVG_OPERAND_MIX, [0.5], y1, y2); }],
+    ['anti-aliased rounded rectangle 1200x700', () => { canvas.matrix = null; canvas.path = rr; canvas.fill(white); }],
+    ['a line of text, 48 px', () => { canvas.matrix = m; canvas.path = text_path; canvas.fill(white); }],
+    ['clear of the whole frame', () => canvas.clear('blue')],
+  ];
+  rows.push(`${fmt} ${W}x${H}: plain copy of the frame buffer (${frame.length} bytes) ${copy_ms.toFixed(2)} ms`);
+  for (const [name, fn] of ops) {
+    const ms = time(fn);
+    rows.push(`  ${name}: ${ms.toFixed(2)} ms/op, ${(ms / copy_ms).toFixed(1)} x copy`);
+  }
+  canvas.save(`out/bench-evg-${fmt}.png`);
+}
+console.log(rows.join('\n'));
