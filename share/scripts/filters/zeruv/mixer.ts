@@ -258,6 +258,8 @@ export interface Mixer {
   display_list: unknown[];
   prev_display_list: unknown[];
   round_scene_size: number;
+  /** Frame-wide drawing state (display list walk, clip stack, mask, no-signal block), made at first use. */
+  compose?: import('./draw-state.ts').ComposeState;
   /** The session's GPU context type, once its asynchronous import settled. */
   WebGLContext: (new (w: number, h: number, opts?: unknown) => unknown) | null;
   help_mode: boolean;
