@@ -31,6 +31,7 @@ import { FilterInstance, type Task } from './filter-instance.ts';
 import { InputPid, OutputPid } from './pid.ts';
 import { parse_description, desc_option, type FilterDescription } from './description.ts';
 import { caps_accept, link_opts_accept } from './link.ts';
+import { parse_option } from './options.ts';
 import { SharedServices } from './host-services.ts';
 import { return_code_name } from './codes.ts';
 import type { PacketImpl, ReleaseFn } from './packet.ts';
@@ -190,6 +191,23 @@ export class FilterSession {
     f.outputs.push(op);
     this.unlinked.add(op);
     return op;
+  }
+
+  /**
+   * Changes an option of a running filter: the text is read for the option's type, becomes the
+   * member's value, and the filter's `update_arg(name, value)` is called in its turn.
+   */
+  update_arg(f: FilterInstance, name: string, text: string): void {
+    const decl = f.args.find((a) => a.name === name);
+    if (!decl) throw new Error(`Filter ${f.name} has no option ${name}`);
+    let value: PropValue;
+    try {
+      value = parse_option(decl, text);
+    } catch (err) {
+      throw new Error(`Filter ${f.name}: bad value "${text}" for option ${name}: ${error_text(err)}`);
+    }
+    (f.obj as Record<string, unknown>)[name] = value;
+    this.push_task(f, { what: 'update_arg', run: () => f.obj.update_arg?.(name, value), done: () => this.mark_due(f) });
   }
 
   abort_filter(f: FilterInstance): void {
