@@ -2,7 +2,7 @@
 // input (what that consumer reads, with its own packet queue). Each is one object for its whole
 // life, so scripts may keep fields on it.
 import type { FilterEvent, FilterPacket, FilterPid, PropValue, SessionFilter, Filter, FrameInterface } from '../api/session.ts';
-import { PropMap, normalize_prop } from './props.ts';
+import { PropMap, normalize_prop, effective_stride } from './props.ts';
 import { PacketImpl, make_packet, type ReleaseFn } from './packet.ts';
 import type { FilterInstance } from './filter-instance.ts';
 import type { FilterSession } from './session.ts';
@@ -56,7 +56,8 @@ export class OutputPid extends PidBase implements FilterPid {
   }
 
   get_prop(name: string): PropValue | false {
-    return this.props.get(name);
+    const v = this.props.get(name);
+    return name === 'Stride' ? effective_stride(this.props, v) : v;
   }
   set_prop(name: string, value: PropValue | undefined, _custom?: boolean): void {
     this.props.set(name, value);
@@ -173,7 +174,7 @@ export class InputPid extends PidBase implements FilterPid {
 
   get name(): string { return this._name ?? this.src.name; }
   set name(v: string) { this._name = v; }
-  get_prop(name: string): PropValue | false { return this.src.props.get(name); }
+  get_prop(name: string): PropValue | false { return this.src.get_prop(name); }
   /** Inputs read the producer's properties; a consumer may still note its own next to them. */
   set_prop(name: string, value: PropValue | undefined): void {
     this[`_prop_${name}`] = value === undefined ? undefined : normalize_prop(name, value);

@@ -1,5 +1,6 @@
 // PID and packet properties: one map per object, with the few names the host itself reads.
 import type { PropValue } from '../api/session.ts';
+import { pixfmt_info, pixfmt_stride } from '../sys/pixfmt.ts';
 
 /** "Visual" and "Video" are one stream type; the host keeps and answers "Visual". */
 export function normalize_prop(name: string, value: PropValue): PropValue {
@@ -54,4 +55,18 @@ export class PropMap {
   get size(): number {
     return this.map.size;
   }
+}
+
+/**
+ * `Stride` is the first plane's row length in bytes. A value smaller than a row of the PID's pixel
+ * format and width cannot be a row length in bytes (rows would overlap): such a value, as a filter
+ * gives it when it declares the width in pixels for every format, reads as the packed row length.
+ */
+export function effective_stride(props: PropMap, raw: PropValue | false): PropValue | false {
+  if (typeof raw !== 'number') return raw;
+  const w = props.get('Width');
+  const info = pixfmt_info(props.get('PixelFormat') as string | number | null);
+  if (typeof w !== 'number' || !info) return raw;
+  const min = pixfmt_stride(info, w);
+  return raw < min ? min : raw;
 }

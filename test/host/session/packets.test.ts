@@ -89,6 +89,16 @@ test('PID properties: absent reads false, null removes, Video reads Visual, info
     other.reset_props();
     assert.equal(other.get_prop('Timescale'), false);
     assert.equal(other.timescale, 1000, 'a PID without Timescale counts in milliseconds');
+    // Stride is in bytes: a width in pixels given for a format of 3 bytes per pixel reads as a row.
+    other.set_prop('PixelFormat', 'rgb');
+    other.set_prop('Width', 64);
+    other.set_prop('Stride', 64);
+    assert.equal(other.get_prop('Stride'), 192);
+    other.set_prop('Stride', 256);
+    assert.equal(other.get_prop('Stride'), 256, 'a padded row stays');
+    other.set_prop('PixelFormat', 'yuv');
+    other.set_prop('Stride', 64);
+    assert.equal(other.get_prop('Stride'), 64);
   } finally {
     r.restore();
   }
