@@ -40,6 +40,8 @@ export interface CompositorOptions {
   frame_us?: number;
 }
 
+const UNDRAWN = new Set(['TimeSensor', 'TouchSensor', 'PlaneSensor2D', 'Script', 'MediaControl', 'MediaSensor']);
+
 interface Press {
   touch: { sensor: SceneNode; routes: Route[] }[];
   plane: { sensor: SceneNode; to_local: (x: number, y: number) => { x: number; y: number }; start: { x: number; y: number }; last: { x: number; y: number } | null }[];
@@ -127,8 +129,9 @@ export class Compositor implements NodeHost, PickHost {
 
   /** NodeHost: a field was written. */
   written(node: SceneNode, def: FieldDef, origin: WriteOrigin): void {
-    this.list_cache = null;
     const type = node_type_name(node);
+    // Sensors and scripts draw nothing: their outputs leave the drawing list as it is.
+    if (!UNDRAWN.has(type)) this.list_cache = null;
     if (origin === 'init') {
       if (type === 'Inline' && def.name === 'url') this.contents.delete(node);
       return;

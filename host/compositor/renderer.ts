@@ -130,7 +130,7 @@ export class Renderer {
       const look = look_of(item);
       const mat = look?.material;
       if (mat && node_type_name(mat) === 'Material2D') {
-        src = this.tint(content.img, content.file, w, h, read_field(mat, 'emissiveColor') as Color);
+        src = this.tint(content.img, content.file, w, h, read_field(mat, 'emissiveColor') as Color, look!.texture);
         alpha = look!.alpha;
       }
     }
@@ -140,17 +140,22 @@ export class Renderer {
     ctx.drawImage(src, -w / 2, -h / 2, w, h);
   }
 
-  /** A vector icon takes the colour of its style group: its shape keeps its coverage, in that colour. */
-  private tint(img: Image, file: string, w: number, h: number, col: Color): Canvas {
+  /** A vector icon takes the look of its style group: its shape keeps its coverage, in that colour or gradient. */
+  private tint(img: Image, file: string, w: number, h: number, col: Color, tex: SceneNode | null): Canvas {
     const W = Math.max(1, Math.ceil(w)), H = Math.max(1, Math.ceil(h));
-    const key = `${file}|${W}x${H}|${css(col)}`;
+    const grad = tex && (node_type_name(tex) === 'LinearGradient' || node_type_name(tex) === 'RadialGradient') ? tex : null;
+    const gkey = grad
+      ? `${node_type_name(grad)}:${(read_field(grad, 'key') as number[]).join(',')}:${(read_field(grad, 'keyValue') as Color[]).map((c) => css(c)).join(',')}:${(read_field(grad, 'opacity') as number[]).join(',')}`
+      : '';
+    const key = `${file}|${W}x${H}|${css(col)}|${gkey}`;
     let c = this.tints.get(key);
     if (c) return c;
     c = createCanvas(W, H);
     const x = c.getContext('2d');
     x.drawImage(img, 0, 0, W, H);
     x.globalCompositeOperation = 'source-in';
-    x.fillStyle = css(col);
+    // The picture's canvas has y down: its box runs from (0, H) at the bottom to (W, 0) at the top.
+    x.fillStyle = (grad ? gradient(x, grad, 0, H, W, 0) : null) ?? css(col);
     x.fillRect(0, 0, W, H);
     if (this.tints.size > 256) this.tints.clear();
     this.tints.set(key, c);

@@ -11,11 +11,22 @@ export function font_tokens(text: SceneNode): string[] {
   return String(read_field(fs, 'style') ?? '').toUpperCase().split(/\s+/).filter(Boolean);
 }
 
-/** The Text node a focused node edits: the node itself, or the Text geometry of a focused Shape. */
-export function editable_text(node: SceneNode | null): SceneNode | null {
-  if (!node || !is_node(node)) return null;
+/**
+ * The Text node a focused node edits: the node itself, the Text geometry of a focused Shape, or the
+ * first editable Text inside a focused group (a text widget holds its Text two groups down).
+ */
+export function editable_text(node: SceneNode | null, depth = 0): SceneNode | null {
+  if (!node || !is_node(node) || depth > 8) return null;
+  const type = node_type(node);
   let t: SceneNode | null = node;
-  if (node_type(node).name === 'Shape') t = read_field(node, 'geometry') as SceneNode | null;
+  if (type.name === 'Shape') t = read_field(node, 'geometry') as SceneNode | null;
+  else if (type.grouping) {
+    for (const c of read_field(node, 'children') as SceneNode[]) {
+      const found = editable_text(c, depth + 1);
+      if (found) return found;
+    }
+    return null;
+  }
   if (!t || !is_node(t) || node_type(t).name !== 'Text') return null;
   return font_tokens(t).includes('SIMPLE_EDIT') ? t : null;
 }

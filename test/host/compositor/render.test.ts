@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Image, createCanvas } from '@napi-rs/canvas';
 import type { SceneNode } from '../../../host/api/compositor.ts';
@@ -133,4 +134,41 @@ test('a scene drawn to PNG: shapes where they should be, transparency, clipping,
   let lit = 0;
   for (let x = 80; x < 120; x++) for (let y = 10; y < 30; y++) if (p.at(x, y)[0] > 200) lit++;
   assert.ok(lit > 20, 'the text drew pixels');
+});
+
+test('a PNG picture as image texture of a rectangle and through an Inline', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-png-'));
+  try {
+    const pic = createCanvas(4, 4);
+    const x = pic.getContext('2d');
+    x.fillStyle = '#00ff00';
+    x.fillRect(0, 0, 4, 2);
+    x.fillStyle = '#0000ff';
+    x.fillRect(0, 2, 4, 2);
+    fs.writeFileSync(path.join(dir, 'pic.png'), pic.toBuffer('image/png'));
+    const c = new Compositor({ width: 100, height: 50, base_dir: dir, log: () => {} });
+    const root = c.new_node('OrderedGroup');
+    c.root = root;
+    const t = rect(c, root, -25, 0, 40, 40, [1, 0, 0]);
+    const tex = c.new_node('ImageTexture');
+    tex.url = ['pic.png'];
+    t.children[0].appearance.texture = tex;
+    const inl = c.new_node('Inline');
+    inl.url = ['pic.png'];
+    const layer = c.new_node('Layer2D');
+    layer.size = { x: 40, y: 40 };
+    layer.children = [inl];
+    const lt = c.new_node('Transform2D');
+    lt.translation = { x: 25, y: 0 };
+    lt.children = [layer];
+    root.addChildren = lt;
+    const png = new Renderer(c).png();
+    fs.writeFileSync('out/compositor-image.png', png);
+    const p = pixels(png);
+    // The picture's top half is green, its bottom half blue, in both places; the inline fills its layer.
+    assert.ok(near(p.at(25, 15), [0, 255, 0, 255]) && near(p.at(25, 35), [0, 0, 255, 255]), 'texture');
+    assert.ok(near(p.at(75, 10), [0, 255, 0, 255]) && near(p.at(75, 40), [0, 0, 255, 255]), 'inline');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

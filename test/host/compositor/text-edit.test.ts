@@ -69,4 +69,13 @@ test('PASSWD masks the text as drawn, never the text reported; a plain text is n
   c.text_input('!');
   c.key_down('Enter');
   assert.deepEqual([...t2.string], ['ab!']);
+  // Focusing a text widget (groups around the shape) edits the text inside it.
+  const outer = c.new_node('Transform2D');
+  const inner = c.new_node('Transform2D');
+  inner.children = [shape];
+  outer.children = [c.new_node('TouchSensor'), inner];
+  c.set_focus(outer);
+  c.text_input('?');
+  c.key_down('Enter');
+  assert.deepEqual([...t2.string], ['ab!?']);
 });
