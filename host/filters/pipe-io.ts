@@ -1,0 +1,113 @@
+// Named pipes carrying `zsf`: `src=pipe://NAME[:mkp][:sigeos][:block_size=N][:ka]` reads one, made
+// by the reader with `mkp`; `dst=pipe://NAME[:block_size=N]` writes one. NAME is a plain name of the
+// host's private runtime folder (never a path of the working directory).
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import type { BuiltinFilter } from '../session/builtin.ts';
+import { make_zsf_source, type ZsfTransport } from './zsf-source.ts';
+import { make_zsf_sink, type ZsfOutTransport } from './zsf-sink.ts';
+import { delete_made, make_fifo, runtime_path } from './pipe-runtime.ts';
+
+/** NAME of "pipe://NAME" with any options the description still carries. */
+export function pipe_name(url: string): string {
+  const rest = url.replace(/^pipe:\/\//, '');
+  return rest.split(':')[0];
+}
+
+function open_reader(path: string, made: boolean, keep_alive: boolean): ZsfTransport {
+  let sock: net.Socket | null = null;
+  // Held open until the first bytes come, so that a pipe without a writer yet does not read as ended.
+  let hold_fd: number | null = null;
+  let closed = false;
+  let ev: Parameters<ZsfTransport['start']>[0] | null = null;
+
+  const drop_hold = () => {
+    if (hold_fd !== null) {
+      try { fs.closeSync(hold_fd); } catch { /* closed */ }
+      hold_fd = null;
+    }
+  };
+  const open = () => {
+    const fd = fs.openSync(path, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+    hold_fd = fs.openSync(path, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
+    let started = false;
+    const s = new net.Socket({ fd, readable: true, writable: false });
+    sock = s;
+    s.unref();
+    s.on('data', (chunk: Buffer) => {
+      if (!started) {
+        started = true;
+        ev!.stream();
+        // With keep-alive the pipe stays held: only the stream's own end record ends it.
+        if (!keep_alive) drop_hold();
+      }
+      ev!.data(chunk);
+    });
+    s.on('end', () => {
+      if (closed) return;
+      ev!.stream_end();
+    });
+    s.on('error', (e) => { if (!closed) ev!.error(e); });
+  };
+  return {
+    start(e) { ev = e; open(); },
+    pause() { sock?.pause(); },
+    resume() { sock?.resume(); },
+    close() {
+      closed = true;
+      drop_hold();
+      sock?.destroy();
+      if (made) delete_made(path);
+    },
+  };
+}
+
+const pipe_source = make_zsf_source({
+  name: 'pipein',
+  desc: 'zsf stream from a named pipe',
+  help: 'Reads a zsf stream from the named pipe NAME of the host\'s runtime folder (src=pipe://NAME).\n'
+    + 'mkp: make the pipe. ka: wait for a new writer once one ends. sigeos, block_size: accepted.',
+  extra_flags: ['mkp', 'sigeos'],
+  extra_opts: ['block_size'],
+  open(filter, _host, src) {
+    const name = pipe_name(src);
+    const mkp = filter.mkp === true;
+    const path = mkp ? make_fifo(name) : runtime_path(name);
+    if (!mkp) {
+      const st = fs.statSync(path);
+      if (!st.isFIFO()) throw new Error(`${name} is not a pipe`);
+    }
+    return open_reader(path, mkp, !!filter.ka);
+  },
+});
+
+const pipe_sink = make_zsf_sink({
+  name: 'pipeout',
+  desc: 'zsf stream to a named pipe',
+  help: 'Writes its inputs as a zsf stream to the named pipe NAME of the host\'s runtime folder (dst=pipe://NAME).',
+  extra_opts: ['block_size'],
+  open(_filter, _host, dst): ZsfOutTransport {
+    const path = runtime_path(pipe_name(dst));
+    let fd: number;
+    try {
+      fd = fs.openSync(path, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      throw new Error(code === 'ENXIO' ? 'no reader on the pipe' : code === 'ENOENT' ? 'no such pipe' : (e as Error).message);
+    }
+    const s = new net.Socket({ fd, readable: false, writable: true });
+    return {
+      write: (b) => s.write(b),
+      on_drain: (fn) => { s.on('drain', fn); },
+      on_error: (fn) => { s.on('error', fn); },
+      end: () => { s.end(); },
+    };
+  },
+});
+
+const probe = (url: string) => (/^pipe:\/\/[A-Za-z0-9_.-]+/.test(url) ? 10 : 0);
+
+export const builtins: BuiltinFilter[] = [
+  { name: 'pipein', script: pipe_source, probe_src: probe },
+  { name: 'pipeout', script: pipe_sink, probe_dst: (url, ext) => (probe(url) && (!ext || ext === 'zsf') ? 10 : 0) },
+];

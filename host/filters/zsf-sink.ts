@@ -1,0 +1,141 @@
+// A sink writing its inputs as one `zsf` stream to a byte transport (named pipe, loopback socket).
+import type { Filter, FilterHost, FilterPid, FilterScript, PropValue } from '../api/index.ts';
+import {
+  ZQ_EOS, ZQ_FEVT_PLAY, ZQ_IO_ERR, ZQ_LOG_ERROR, ZQ_OK, ZQ_PROP_STRING,
+} from '../api/constants.ts';
+import { zsf_end, zsf_eos, zsf_header, zsf_packet, zsf_pid, zsf_remove } from './zsf-format.ts';
+
+export interface ZsfOutTransport {
+  /** Queues bytes; false when the transport holds more than it wants (wait for `on_drain`). */
+  write(b: Buffer): boolean;
+  on_drain(fn: () => void): void;
+  on_error(fn: (e: Error) => void): void;
+  /** Ends the stream once everything written went out. */
+  end(): void;
+}
+
+export interface ZsfSinkSpec {
+  name: string;
+  desc: string;
+  help: string;
+  extra_opts: string[];
+  open(filter: Filter, host: FilterHost, dst: string): ZsfOutTransport;
+}
+
+/** Property names carried when the PID cannot list its own. */
+const KNOWN_PROPS = [
+  'StreamType', 'CodecID', 'Width', 'Height', 'PixelFormat', 'Stride', 'StrideUV', 'FPS', 'Timescale',
+  'SampleRate', 'NumChannels', 'AudioFormat', 'Duration', 'SAR', 'Mirror', 'Rotate', 'ID', 'URL', 'Language',
+];
+
+/** Every property of an input PID: the session's own list when it shows one, else the known names. */
+function pid_props(pid: FilterPid): Array<[string, PropValue]> {
+  const map = (pid as any).src?.props;
+  if (map && typeof map.entries === 'function') return [...map.entries()] as Array<[string, PropValue]>;
+  const out: Array<[string, PropValue]> = [];
+  for (const k of KNOWN_PROPS) {
+    const v = pid.get_prop(k);
+    if (v !== false) out.push([k, v]);
+  }
+  return out;
+}
+
+export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
+  return (filter: Filter, host: FilterHost) => {
+    filter.set_name(spec.name);
+    filter.set_desc(spec.desc);
+    filter.set_author('ZELQ team');
+    filter.set_help(spec.help);
+    filter.set_arg({ name: 'dst', type: ZQ_PROP_STRING, desc: 'location of the stream' });
+    for (const o of spec.extra_opts) filter.set_arg({ name: o, type: ZQ_PROP_STRING, desc: 'transport option', hint: 'expert' });
+    filter.set_cap({ id: 'StreamType', value: 'Visual', inout: true });
+    filter.set_cap({ id: 'StreamType', value: 'Audio', inout: true });
+    filter.max_pids = -1;
+
+    let out: ZsfOutTransport | null = null;
+    let dst = '';
+    let blocked = false;
+    let failed = false;
+    let ended = false;
+    let next_id = 0;
+    const ids = new Map<FilterPid, number>();
+    const eos_sent = new Set<FilterPid>();
+
+    const log_err = (msg: string) => host.print(ZQ_LOG_ERROR, `${dst}: ${msg}`);
+    const put = (b: Buffer) => {
+      if (!out || failed) return;
+      if (!out.write(b)) blocked = true;
+    };
+
+    filter.initialize = () => {
+      dst = String(filter.dst ?? '');
+      try {
+        out = spec.open(filter, host, dst);
+      } catch (e) {
+        log_err(e instanceof Error ? e.message : String(e));
+        return ZQ_IO_ERR;
+      }
+      out.on_drain(() => { blocked = false; filter.reschedule(0); });
+      out.on_error((e) => { if (!failed) log_err(e.message); failed = true; filter.reschedule(0); });
+      put(zsf_header());
+      return ZQ_OK;
+    };
+
+    filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
+      if (is_remove) {
+        const id = ids.get(pid);
+        if (id !== undefined) put(zsf_remove(id));
+        ids.delete(pid);
+        return ZQ_OK;
+      }
+      let id = ids.get(pid);
+      const fresh = id === undefined;
+      if (fresh) {
+        id = next_id++;
+        ids.set(pid, id);
+      }
+      put(zsf_pid(id!, pid_props(pid)));
+      if (fresh) pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
+      return ZQ_OK;
+    };
+    filter.remove_pid = (pid: FilterPid) => {
+      const id = ids.get(pid);
+      if (id !== undefined && !eos_sent.has(pid)) put(zsf_remove(id));
+      ids.delete(pid);
+    };
+
+    filter.process = () => {
+      if (failed) {
+        for (const pid of ids.keys()) while (pid.get_packet()) pid.drop_packet();
+        return ZQ_IO_ERR;
+      }
+      if (ended) return ZQ_EOS;
+      for (const [pid, id] of ids) {
+        while (!blocked) {
+          const p = pid.get_packet();
+          if (!p) break;
+          put(zsf_packet(id, p.cts, p.dts, p.dur, p.sap, p.data));
+          pid.drop_packet();
+        }
+        if (!blocked && pid.eos && !pid.get_packet() && !eos_sent.has(pid)) {
+          eos_sent.add(pid);
+          put(zsf_eos(id));
+        }
+      }
+      if (ids.size && eos_sent.size === ids.size && !blocked) {
+        ended = true;
+        put(zsf_end());
+        out!.end();
+        return ZQ_EOS;
+      }
+      return ZQ_OK;
+    };
+    filter.finalize = () => {
+      if (!ended && out && !failed) {
+        ended = true;
+        put(zsf_end());
+        out.end();
+      }
+    };
+  };
+}
