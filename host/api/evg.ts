@@ -270,7 +270,8 @@ export interface EvgCanvas {
   blit(tx: EvgTexture, dst?: EvgRect | null, src?: EvgRect | null): void;
   reassign(...args: any[]): void;
   enable_threading(n: number): void;
-  viewport(x: number, y: number, w: number, h: number): void;
+  viewport: EvgRect | null;
+  set_viewport(x: number, y: number, w: number, h: number): void;
   save(path: string, quality?: number): void;
   [field: string]: any;
 }

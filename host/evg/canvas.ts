@@ -139,12 +139,21 @@ export class Canvas {
     this._matrix3d = m ? m.copy() : null;
   }
 
-  /** Viewport of 3D drawing, pixels from the top-left corner; without one, the whole canvas. */
-  viewport(x: number, y: number, w: number, h: number): void {
-    this.vp = [x, y, w, h].every(Number.isFinite) && w > 0 && h > 0 ? { x, y, w, h } : null;
+  /** Viewport of 3D drawing {x, y, w, h} (or [x, y, w, h]), pixels from the top-left corner; null: the whole canvas. */
+  get viewport(): EvgRect | null {
+    return this.vp ? { ...this.vp } : null;
   }
-  reset_viewport(): void {
-    this.vp = null;
+  set viewport(v: EvgRect | number[] | null) {
+    if (v == null) {
+      this.vp = null;
+      return;
+    }
+    const [x, y, w, h] = Array.isArray(v) ? v.map(Number) : [v.x, v.y, v.w, v.h].map(Number);
+    this.set_viewport(x, y, w, h);
+  }
+  set_viewport(x: number, y: number, w: number, h: number): void {
+    if (![x, y, w, h].every(Number.isFinite) || w <= 0 || h <= 0) throw new RangeError(`Bad viewport ${x}, ${y}, ${w}, ${h}`);
+    this.vp = { x, y, w, h };
   }
 
   get clipper(): EvgRect | null {

@@ -3,7 +3,7 @@
 // Samples are kept as normalised floats in the texture's own family (RGB or YUV), so a YUV frame
 // drawn on a YUV canvas is never taken through RGB.
 import { existsSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   ZQ_TEXTURE_FILTER_DEFAULT, ZQ_TEXTURE_FILTER_HIGH_QUALITY, ZQ_TEXTURE_FILTER_HIGH_SPEED, type EvgRGBA,
@@ -63,6 +63,7 @@ export class Texture implements Stencil {
   private img: Float32Array = new Float32Array(0);
   private img_ok = false;
   private src: Src = { kind: 'image' };
+  private last_pid: PidLike | null = null;
   private alpha = 1;
   private pad: RGBA | null = null;
   mx: Matrix2D | null = null;
@@ -92,7 +93,7 @@ export class Texture implements Stencil {
   private load(args: unknown[]): void {
     const a = args[0];
     if (typeof a === 'string') {
-      const base = typeof args[1] === 'string' ? args[1] : args[1] === true ? (this.base_dir as string | undefined) ?? null : null;
+      const base = typeof args[1] === 'string' ? args[1] : args[1] === true ? (this.base_dir as string | undefined) ?? caller_dir() : null;
       const path = resolve_image_path(a, base);
       const im = load_image(path);
       this.set_surface(make_surface(im.has_alpha ? 'rgba' : 'rgba', im.width, im.height, im.data), im.has_alpha ? 'rgba' : 'rgb', im.has_alpha);
@@ -123,9 +124,13 @@ export class Texture implements Stencil {
   }
 
   private load_packet(pck: PacketLike, pid?: PidLike): void {
+    // The PID given, else the packet's own PID, else the PID of the last load (update(pck) of a
+    // texture made from a packet and its PID).
     const owner: PidLike | null = pid && typeof pid.get_prop === 'function' ? pid
       : pck.pid && typeof (pck.pid as PidLike).get_prop === 'function' ? (pck.pid as PidLike)
+      : this.last_pid ? this.last_pid
       : typeof pck.get_prop === 'function' ? (pck as PidLike) : null;
+    if (owner && owner !== (pck as unknown)) this.last_pid = owner;
     const prop = (n: string): unknown => {
       const v = owner?.get_prop(n);
       if (v !== undefined && v !== null && v !== false) return v;
@@ -241,6 +246,13 @@ export class Texture implements Stencil {
   /** The pad colour as components, or null. */
   get_pad_colorf(): RGBA | null {
     return this.pad ? { ...this.pad } : null;
+  }
+
+  /** The frame behind the texture (format, size, buffer, plane strides and offsets), for GPU upload; null for converted copies. */
+  get frame(): { pixfmt: string; width: number; height: number; data: Uint8Array; strides: number[]; offsets: number[] } | null {
+    if (this.src.kind === 'canvas') this.samples();
+    const s = this.surface;
+    return s ? { pixfmt: s.layout.name, width: s.width, height: s.height, data: s.data, strides: s.strides.slice(), offsets: s.offsets.slice() } : null;
   }
 
   /** The samples: width*height*4 floats in the texture's family, straight alpha. */
@@ -447,4 +459,22 @@ export class Texture implements Stencil {
 
 export function texture_exists(path: string): boolean {
   return existsSync(path);
+}
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+
+/** Folder of the script that made the texture: the first caller outside the rasteriser. */
+function caller_dir(): string | null {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 50;
+  const stack = new Error().stack ?? '';
+  Error.stackTraceLimit = limit;
+  for (const line of stack.split('\n').slice(1)) {
+    const m = /\(?((?:file:\/\/)?\/[^():]+):\d+:\d+\)?\s*$/.exec(line);
+    if (!m) continue;
+    const f = m[1].startsWith('file://') ? fileURLToPath(m[1]) : m[1];
+    if (f.startsWith(HERE + sep) || f.includes('/node_modules/') || !/\.[cm]?[jt]s$/.test(f)) continue;
+    return dirname(f);
+  }
+  return null;
 }

@@ -75,7 +75,7 @@ test('a 3D scene of output size with the default camera covers exactly the frame
   assert.ok(white >= W * H - 2 * (W + H), `covered ${white} of ${W * H}`);
   // the viewport of [0, 0, 50, 50] in relative units: the centre quarter
   c.clear('black');
-  c.viewport(W / 4, H / 4, W / 2, H / 2);
+  c.viewport = { x: W / 4, y: H / 4, w: W / 2, h: H / 2 };
   c.fill(new evg.SolidBrush('white'));
   assert.equal(px(c.buffer, W, 4, 1, 1)[0], 0);
   assert.equal(px(c.buffer, W, 4, W / 2, H / 2)[0], 255);

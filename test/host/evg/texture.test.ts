@@ -2,6 +2,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { evg } from '../../../host/evg/index.ts';
 import { make_evg } from '../../../host/evg/index.ts';
 import { ZQ_TEXTURE_FILTER_HIGH_QUALITY, ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
@@ -27,6 +29,20 @@ test('a relative file name with `true` resolves against the folder the module wa
   const m = make_evg(dir);
   const t = new m.Texture('quad.png', true);
   assert.equal(t.width, 4);
+  // without a folder, the folder of the calling script
+  assert.throws(() => new evg.Texture('no-such-picture.png', true), new RegExp(dirname(fileURLToPath(import.meta.url)).replace(/[/.]/g, '\\$&')));
+});
+
+test('PNG and JPEG save of a canvas load back as textures', () => {
+  const c = new evg.Canvas(32, 16, 'yuv');
+  c.clear('green');
+  for (const name of ['save.png', 'save.jpg']) {
+    c.save(out_path(name));
+    const t = new evg.Texture(out_path(name));
+    assert.equal(t.width, 32);
+    const p = t.get_pixel(5, 5);
+    assert.ok(Math.abs(p.g - 128 / 255) < 0.03 && p.r < 0.03, `${name}: ${JSON.stringify(p)}`);
+  }
 });
 
 test('unreadable and broken image files give clear errors', () => {
@@ -184,4 +200,11 @@ test('a texture from a canvas follows what is drawn on it; rgb2yuv gives a YUV c
   // extra script fields stay on the object
   t._gl_modified = true;
   assert.equal(t._gl_modified, true);
+  assert.equal(t.frame!.pixfmt, 'rgba');
+  // update(packet) without a PID reuses the PID of the first load
+  const props: Record<string, unknown> = { Width: 1, Height: 1, PixelFormat: 'grey' };
+  const pid = { get_prop: (n: string) => props[n] ?? false };
+  const tp = new evg.Texture({ data: new Uint8Array([10]) }, pid);
+  tp.update({ data: new Uint8Array([200]) });
+  assert.ok(Math.abs(tp.get_pixel(0, 0).r - 200 / 255) < 1e-6);
 });
