@@ -370,8 +370,11 @@ export class Compositor implements NodeHost, PickHost {
 
   mouse_down(x: number, y: number, button = 0): boolean {
     this.pointer = { x, y };
+    // A second button going down while a press lasts reaches the event filter only: the sensors
+    // keep the press they have until its release.
+    if (this.press) return this.filter_event(this.ui(ZQ_EVENT_MOUSEDOWN, x, y, { button }));
     const hit = this.pick_at(x, y);
-    if (!this.press) this.update_over(hit);
+    this.update_over(hit);
     const lv = this.enabled_level(hit, null);
     const press: Press = { touch: [], plane: [] };
     if (lv) {

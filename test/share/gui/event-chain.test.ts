@@ -173,3 +173,22 @@ test('a filter or on_event that throws is logged with the script name; the event
     e.close();
   }
 });
+
+test('two GUIs in one process share nothing', async () => {
+  const a = await toolkit_env();
+  const b = await toolkit_env();
+  try {
+    let in_a = 0;
+    a.g.zwlib_add_event_filter(() => { in_a++; return true; });
+    assert.equal(b.g.zwlib_filter_event({ type: ZQ_EVENT_KEYDOWN }), false);
+    assert.equal(a.g.zwlib_filter_event({ type: ZQ_EVENT_KEYDOWN }), true);
+    assert.equal(in_a, 1);
+    assert.notEqual(a.g.zwskin, b.g.zwskin);
+    a.g.zwskin_set_default_icon_height(60);
+    assert.equal(b.g.zwskin.default_label_font_size, 18);
+    assert.notEqual(a.g.zw_ui_root, b.g.zw_ui_root);
+  } finally {
+    b.close();
+    a.close();
+  }
+});
