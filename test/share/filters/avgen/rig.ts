@@ -30,8 +30,10 @@ export interface SinkRecord {
   pids: SeenPid[];
   /** Called for each packet before it is dropped; may keep a reference (`ref`) or copy the data. */
   on_packet: ((p: SeenPid, pck: FilterPacket, index: number) => void) | null;
-  /** When false, the sink sends no PLAY: the test does. */
+  /** When false, the sink sends no PLAY: the test does, and the sink keeps the session alive. */
   play: boolean;
+  /** PIDs whose packets the sink leaves queued for now. */
+  stalled: Set<string>;
   by(name: string): SeenPid;
 }
 
@@ -54,8 +56,14 @@ function make_sink(rec: SinkRecord) {
     };
     filter.process = () => {
       let all_eos = rec.pids.length > 0;
+      // With the test sending the events, a timer keeps the session waiting for them.
+      if (!rec.play) filter.reschedule(1_000_000);
       for (const p of rec.pids) {
         for (;;) {
+          if (rec.stalled.has(p.name)) {
+            all_eos = false;
+            break;
+          }
           const pck = p.pid.get_packet();
           if (!pck) break;
           const index = p.packets.length;
@@ -87,14 +95,14 @@ export interface Rig {
 }
 
 /** A session of "avgen:<opts>" into the recording sink; the clock starts at `utc` (ms). */
-export function avgen_rig(opts: string, setup: Partial<Pick<SinkRecord, 'on_packet' | 'play'>> = {}, utc = Date.UTC(2024, 0, 1, 12, 0, 0, 0)): Rig {
+export function avgen_rig(opts: string, setup: Partial<Pick<SinkRecord, 'on_packet' | 'play'>> & { stalled?: string[] } = {}, utc = Date.UTC(2024, 0, 1, 12, 0, 0, 0)): Rig {
   const logs: LogRecord[] = [];
   const log = new SessionLog((r) => logs.push(r));
   log.level = 4;
   const registry = new FilterRegistry();
   registry.register('avgen', avgen, { kind: 'script', jspath: AVGEN_DIR });
   const rec: SinkRecord = {
-    pids: [], on_packet: setup.on_packet ?? null, play: setup.play ?? true,
+    pids: [], on_packet: setup.on_packet ?? null, play: setup.play ?? true, stalled: new Set(setup.stalled ?? []),
     by(name: string) {
       const p = this.pids.find((x) => x.name === name);
       if (!p) throw new Error(`no PID ${name} in ${this.pids.map((x) => x.name).join(', ')}`);
