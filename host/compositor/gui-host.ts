@@ -10,12 +10,12 @@ import { create_sys } from '../sys/sys.ts';
 import { Compositor, type CompositorOptions } from './compositor.ts';
 import { make_scope, type ScopeControl } from './gui-scope.ts';
 import { Renderer } from './renderer.ts';
-import { import_scripts } from './script-modules.ts';
+import { import_scripts, script_key } from './script-modules.ts';
 
 export interface GuiOptions extends CompositorOptions {
   /** The GUI folder. */
   gui_dir: string;
-  /** Scene text to load (default: gui.bt of the GUI folder). */
+  /** Scene text to load (default: gui.bt of the GUI folder); its script nodes' scripts are looked for in its own folder first. */
   scene_file?: string;
   args?: string[];
   config?: HostConfig;
@@ -63,6 +63,9 @@ export class GuiHost {
     comp.protos = parsed.protos;
     comp.root = parsed.root;
     const scripts = await import_scripts(gui_dir);
+    // A scene loaded from another folder finds its script nodes' scripts in its own folder first.
+    const scene_dir = path.dirname(scene_file);
+    const scene_scripts = scene_dir !== gui_dir && parsed.scripts.length ? await import_scripts(scene_dir) : null;
     const config = o.config ?? get_host_config();
     const sys = o.sys ?? (create_sys({ args: o.args ?? ['zelq'], config, on_exit: o.on_exit ?? (() => {}) }) as unknown as GuiSys);
     host.ctl = make_scope({
@@ -78,7 +81,8 @@ export class GuiHost {
       const url = s.url[0];
       if (!url) continue;
       comp.script_name = url;
-      g.Browser.loadScript(url);
+      if (scene_scripts && scene_scripts.has(script_key(url))) host.ctl.run_script(scene_scripts, url);
+      else g.Browser.loadScript(url);
     }
     if (typeof g.initialize === 'function') {
       try {

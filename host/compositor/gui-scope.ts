@@ -31,6 +31,8 @@ export interface ScopeControl {
   caption(): string;
   scene_3d(): number;
   storages(): Map<string, StorageObject>;
+  /** Runs a script from another set of modules (a scene's own folder) on the scope. */
+  run_script(scripts: Map<string, ScriptEntry>, url: string): unknown;
 }
 
 const LEVELS: Record<string, number> = { error: ZQ_LOG_ERROR, warning: ZQ_LOG_WARNING, info: ZQ_LOG_INFO, debug: ZQ_LOG_DEBUG };
@@ -48,6 +50,30 @@ export function make_scope(o: ScopeOptions): ScopeControl {
   const storages = new Map<string, StorageObject>();
 
   const scope = {} as GuiScope;
+
+  /** Runs a script of a set of modules on the scope: its completion value, null when missing or failing. */
+  const run_script = (scripts: Map<string, ScriptEntry>, url: string): unknown => {
+    const key = script_key(url);
+    const entry = scripts.get(key);
+    if (!entry) {
+      comp.log(ZQ_LOG_WARNING, `[Browser] no script "${url}" in the GUI folder`);
+      return null;
+    }
+    if ('error' in entry) {
+      comp.log(ZQ_LOG_ERROR, `[Browser] script "${url}" could not be loaded: ${entry.error}`);
+      return null;
+    }
+    running.push(key.split('/').pop() || key);
+    try {
+      const v = entry.fn(scope);
+      return v === undefined ? null : v;
+    } catch (e) {
+      comp.log(ZQ_LOG_ERROR, `[${key}] script failed: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    } finally {
+      running.pop();
+    }
+  };
 
   const prefix = (): string => {
     const n = scope._zelq_log_name;
@@ -112,26 +138,7 @@ export function make_scope(o: ScopeOptions): ScopeControl {
 
   const Browser: BrowserObject = {
     loadScript(url: string): unknown {
-      const key = script_key(url);
-      const entry = o.scripts.get(key);
-      if (!entry) {
-        comp.log(ZQ_LOG_WARNING, `[Browser] no script "${url}" in the GUI folder`);
-        return null;
-      }
-      if ('error' in entry) {
-        comp.log(ZQ_LOG_ERROR, `[Browser] script "${url}" could not be loaded: ${entry.error}`);
-        return null;
-      }
-      running.push(key.split('/').pop() || key);
-      try {
-        const v = entry.fn(scope);
-        return v === undefined ? null : v;
-      } catch (e) {
-        comp.log(ZQ_LOG_ERROR, `[${key}] script failed: ${e instanceof Error ? e.message : String(e)}`);
-        return null;
-      } finally {
-        running.pop();
-      }
+      return run_script(o.scripts, url);
     },
     addRoute(node, field, target, fn) { comp.add_route(node, field, target, fn); },
     deleteRoute(node, field, _target, fn) { comp.delete_route(node, field, fn); },
@@ -183,5 +190,6 @@ export function make_scope(o: ScopeOptions): ScopeControl {
     caption: () => caption,
     scene_3d: () => mode_3d,
     storages: () => storages,
+    run_script,
   };
 }

@@ -15,3 +15,11 @@ test('zelq gui --snapshot draws a scene to PNG; bad options and scenes fail with
   assert.equal(await run(['--at', 'soon']), 2);
   assert.equal(await run(['--scene', 'test/host/compositor/fixtures/none.bt', '--snapshot', out]), 1);
 });
+
+test('zelq gui --scene runs the script beside the scene on the shared scope, with the GUI folder\'s toolkit', async () => {
+  const out = 'out/cli-demo.png';
+  fs.rmSync(out, { force: true });
+  assert.equal(await run(['--scene', 'test/host/compositor/fixtures/demo/demo.bt', '--snapshot', out]), 0);
+  const png = fs.readFileSync(out);
+  assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [320, 120], 'the size the script asked for');
+});
