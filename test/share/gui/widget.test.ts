@@ -126,3 +126,18 @@ test('start-up flags: opaque windows without OpenGL and RGBA hardware, and phone
     d.close();
   }
 });
+
+test('zwlog hands level and text to the host alert', async () => {
+  const e = await toolkit_env();
+  try {
+    const g = e.g;
+    assert.deepEqual([g.l_err, g.l_war, g.l_inf, g.l_deb], [1, 2, 3, 4]);
+    e.logs.length = 0;
+    g.zwlog(g.l_war, 'careful');
+    g._zelq_log_name = 'Player';
+    g.zwlog(g.l_deb, 'details');
+    assert.deepEqual(e.logs, [{ level: 2, text: '[gui] careful' }, { level: 4, text: '[Player] details' }]);
+  } finally {
+    e.close();
+  }
+});
