@@ -4,6 +4,7 @@
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import type { BuiltinFilter } from '../session/builtin.ts';
+import { host_clock } from '../sys/clock.ts';
 import { make_zsf_source, type ZsfTransport } from './zsf-source.ts';
 import { make_zsf_sink, type ZsfOutTransport } from './zsf-sink.ts';
 import { delete_made, make_fifo, runtime_path } from './pipe-runtime.ts';
@@ -88,22 +89,55 @@ const pipe_sink = make_zsf_sink({
   extra_opts: ['block_size'],
   open(_filter, _host, dst): ZsfOutTransport {
     const path = runtime_path(pipe_name(dst));
-    let fd: number;
-    try {
-      fd = fs.openSync(path, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
-    } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code;
-      throw new Error(code === 'ENXIO' ? 'no reader on the pipe' : code === 'ENOENT' ? 'no such pipe' : (e as Error).message);
-    }
-    const s = new net.Socket({ fd, readable: false, writable: true });
+    const queue: Buffer[] = [];
+    let sock: net.Socket | null = null;
+    let want_end = false;
+    let drain: () => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    let tries = 0;
+    // The reader may not have made the pipe yet: try again for a while before giving up.
+    const attempt = () => {
+      let fd: number;
+      try {
+        fd = fs.openSync(path, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
+      } catch (e) {
+        const code = (e as NodeJS.ErrnoException).code;
+        if ((code === 'ENXIO' || code === 'ENOENT') && ++tries < OPEN_TRIES) {
+          host_clock().set_timer(attempt, OPEN_RETRY_US);
+          return;
+        }
+        fail(new Error(code === 'ENXIO' ? 'no reader on the pipe' : code === 'ENOENT' ? 'no such pipe' : (e as Error).message));
+        return;
+      }
+      if (!fs.fstatSync(fd).isFIFO()) {
+        fs.closeSync(fd);
+        fail(new Error(`${path} is not a pipe`));
+        return;
+      }
+      const s = new net.Socket({ fd, readable: false, writable: true });
+      sock = s;
+      s.on('error', (e) => fail(e));
+      s.on('drain', () => drain());
+      for (const b of queue.splice(0)) s.write(b);
+      if (want_end) s.end();
+      drain();
+    };
+    attempt();
     return {
-      write: (b) => s.write(b),
-      on_drain: (fn) => { s.on('drain', fn); },
-      on_error: (fn) => { s.on('error', fn); },
-      end: () => { s.end(); },
+      write(b) {
+        if (!sock) { queue.push(b); return queue.length < 64; }
+        return sock.write(b);
+      },
+      on_drain(fn) { drain = fn; },
+      on_error(fn) { fail = fn; },
+      end() { want_end = true; sock?.end(); },
     };
   },
 });
+
+/** Attempts to open a pipe that is not there yet, and their spacing. */
+const OPEN_TRIES = 100;
+const OPEN_RETRY_US = 100_000;
 
 const probe = (url: string) => (/^pipe:\/\/[A-Za-z0-9_.-]+/.test(url) ? 10 : 0);
 

@@ -6,6 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ProcessModule } from '../api/index.ts';
+import { runtime_dir, RUNTIME_ENV } from '../filters/pipe-runtime.ts';
 
 export const WNOHANG = 1;
 export const SIGABRT = os.constants.signals.SIGABRT;
@@ -67,7 +68,8 @@ export function create_process_module(): ProcessModule {
       const proc = spawn(prog, args, {
         shell: false,
         cwd: typeof opts.cwd === 'string' ? opts.cwd : undefined,
-        env: opts.env ? { ...process.env, ...opts.env } : process.env,
+        // A child finds the pipes and local sockets of this host in the host's runtime folder.
+        env: { ...process.env, ...(opts.env ?? {}), [RUNTIME_ENV]: runtime_dir() },
         stdio: ['ignore', 'ignore', opts.stderr === 'ignore' ? 'ignore' : 'inherit'],
       });
       let spawn_error: Error | null = null;

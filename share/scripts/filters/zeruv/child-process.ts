@@ -39,24 +39,27 @@ function split_words(text: string): string[] {
 /**
  * The location with its file part joined to the playlist folder. Only a plain path is joined: a
  * location with a scheme (`http://...`, `pipe://...`) or a filter description (`avgen:dur=1`)
- * stays as written. Answers the first argument and the words that follow it.
+ * stays as written. Answers the first word (with `filter` true for a filter description, which the
+ * command line takes as it is rather than as a `src=` location) and the words that follow it.
  */
-export function resolve_child_location(req: ChildRequest): string[] {
+export function resolve_child_location(req: ChildRequest): { first: string; filter: boolean; tail: string[] } {
   const text = req.in.trim();
   const m = /[\s:#?]/.exec(text);
   const head = m ? text.slice(0, m.index) : text;
   const rest = m ? text.slice(m.index) : '';
   let first = head;
-  if (req.resolve && !SCHEME.test(text) && head) {
-    const resolved = req.resolve(head);
+  let filter = false;
+  if (!SCHEME.test(text) && head) {
+    const resolved = req.resolve ? req.resolve(head) : head;
     const looks_like_path = /[/\\.]/.test(head);
     if (looks_like_path || req.exists(resolved)) first = resolved;
+    else filter = true;
   }
   // The resolved path is one argument even when it holds blanks; what follows it is split.
   const b = /\s/.exec(rest);
   const glued = b ? rest.slice(0, b.index) : rest;
   const tail = b ? split_words(rest.slice(b.index)) : [];
-  return [first + glued, ...tail];
+  return { first: first + glued, filter, tail };
 }
 
 /** Builds the input filter and the argument list of one child process. */
@@ -82,7 +85,7 @@ export function build_child_command(req: ChildRequest, pipe_num: number, tcp_por
   const loc = resolve_child_location(req);
   let sink = `${dst}:ext=zsf`;
   if (req.start_sec > 0) sink += `:start=${req.start_sec}`;
-  const args = ['zelq', `src=${loc[0]}`, ...loc.slice(1), reframer, '@', sink, ...split_words(req.opts)];
+  const args = ['zelq', loc.filter ? loc.first : `src=${loc.first}`, ...loc.tail, reframer, '@', sink, ...split_words(req.opts)];
   return { input_filter, args, pipe_name, uses_pipe: req.port === 'pipe', uses_port: req.port !== 'pipe' };
 }
 

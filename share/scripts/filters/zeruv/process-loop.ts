@@ -1,6 +1,6 @@
 // One call of the mixer's `process`: interleaving of audio and video, playlist and update re-reads,
 // source fetch, input wait, end of sources, then one video frame and one audio frame at most.
-import { ZQ_EOS, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING, ZQ_OK } from '#host/api';
+import { ZQ_EOS, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING, ZQ_OK, ZQ_SERVICE_ERROR } from '#host/api';
 import { load_playlist } from './playlist-reader.ts';
 import { fetch_source } from './scheduler.ts';
 import { do_terminate } from './setup.ts';
@@ -86,11 +86,15 @@ export function process(mx: Mixer): number | undefined {
       } else {
         mx.print(ZQ_LOG_ERROR, `No input connection after ${elapsed} ms, aborting`);
         do_terminate(mx);
-        return undefined;
+        // An offline job whose inputs never came did not do its work: not a success.
+        return ZQ_SERVICE_ERROR;
       }
     }
     if (mx.wait_for_pids) {
-      if (f.connections_pending) {
+      // A source fed by a child process is connected only once its stream declared a PID: the
+      // session sees its input filter as settled long before.
+      const unfed = mx.sources.some((s) => s.playing && s.opened && !s.disabled && !s.removed && !s.pids.length);
+      if (f.connections_pending || unfed) {
         f.reschedule(1000);
         return undefined;
       }
