@@ -1,4 +1,6 @@
 // The 2D rasteriser module handed to scripts.
+import { statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { EvgModule, EvgRect } from '../api/index.ts';
 import { LinearGradient, RadialGradient, SolidBrush } from './brushes.ts';
 import { Canvas } from './canvas.ts';
@@ -17,6 +19,14 @@ import { Texture } from './texture.ts';
  * argument resolve the name against `base_dir` (the folder of the script it was made for).
  */
 export function make_evg(base_dir?: string | null): EvgModule {
+  // A script file names its folder.
+  if (base_dir && /\.[cm]?[jt]s$/.test(base_dir)) {
+    try {
+      if (statSync(base_dir).isFile()) base_dir = dirname(base_dir);
+    } catch {
+      base_dir = dirname(base_dir);
+    }
+  }
   class ScriptTexture extends Texture {
     constructor(...args: unknown[]) {
       super();

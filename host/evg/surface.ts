@@ -272,6 +272,119 @@ export class Surface {
         const ny = yb - ya;
         const ca = Math.max(ya, y0);
         const cb = Math.min(yb, y0 + h);
+        if (bw === 2 && cb - ca <= 2) {
+          chroma_row2(d, buf, w, x0, i0, i1, W, (ca - y0) * w * BUF_STRIDE, cb - ca === 2 ? (ca + 1 - y0) * w * BUF_STRIDE : -1,
+            ny, row, step, shift, o0, o1, wide, bi, replace, im, sc, mx);
+          continue;
+        }
+        for (let i = i0; i <= i1; i++) {
+          const xa = i * bw;
+          const xb = Math.min(xa + bw, W);
+          const n = (xb - xa) * ny;
+          const ra = Math.max(xa, x0);
+          const rb = Math.min(xb, x0 + w);
+          let sum_w = 0;
+          let sum_c = 0;
+          for (let y = ca; y < cb; y++) {
+            let p = ((y - y0) * w + (ra - x0)) * BUF_STRIDE;
+            for (let x = ra; x < rb; x++, p += BUF_STRIDE) {
+              const cov = buf[p + 4];
+              if (cov <= 0) continue;
+              const ww = replace ? cov : buf[p + 3] * cov;
+              sum_w += ww;
+              sum_c += buf[p + bi] * ww;
+            }
+          }
+          if (sum_w <= 0) continue;
+          const ew = sum_w / n;
+          const ec = sum_c / n;
+          const o = row + (i >> shift) * step + ((i & 1) ? o1 : o0);
+          const dv = (wide ? d[o] | (d[o + 1] << 8) : d[o]) * im;
+          const out = ec + dv * (1 - ew);
+          let q = (out * sc + 0.5) | 0;
+          q = q < 0 ? 0 : q > mx ? mx : q;
+          if (wide) { d[o] = q & 0xff; d[o + 1] = q >> 8; } else d[o] = q;
+        }
+      }
+    }
+  }
+
+  /** Opaque fill of a packed single-plane format whose components fill every byte: a row pattern. */
+  private fill_packed(x0: number, y0: number, x1: number, y1: number, col: ArrayLike<number>, replace: boolean): boolean {
+    const l = this.layout;
+    if (l.info.layout !== 'packed') return false;
+    const chans = l.channels.filter((c): c is Channel => !!c);
+    const step = chans[0].step;
+    if (chans.reduce((n, c) => n + c.bytes, 0) !== step) return false;
+    const pat = new Uint8Array(step);
+    l.channels.forEach((c, k) => {
+      if (!c) return;
+      const v = replace || k < 3 ? col[k] : 1;
+      let q = Math.round(v * this.scale);
+      q = q < 0 ? 0 : q > this.max ? this.max : q;
+      pat[c.offs[0]] = q & 0xff;
+      if (c.bytes === 2) pat[c.offs[0] + 1] = q >> 8;
+    });
+    const d = this.data;
+    const st = this.strides[0];
+    const first = this.offsets[0] + y0 * st + x0 * step;
+    const len = (x1 - x0) * step;
+    d.set(pat, first);
+    let done = step;
+    while (done < len) {
+      const n = Math.min(done, len - done);
+      d.copyWithin(first + done, first, first + n);
+      done += n;
+    }
+    for (let y = y0 + 1; y < y1; y++) d.copyWithin(this.offsets[0] + y * st + x0 * step, first, first + len);
+    return true;
+  }
+
+  /**
+   * Lays the colours of a composite buffer over the frame. The buffer covers [x0, x0+w) x [y0, y0+h)
+   * with BUF_STRIDE floats per pixel: c0, c1, c2 (frame family), alpha, coverage. Pixels of zero
+   * coverage are left as they are. replace: the covered pixels take colour and alpha, weighted by
+   * coverage only.
+   */
+  composite(x0: number, y0: number, w: number, h: number, buf: Float32Array, replace: boolean): void {
+    const ch = this.layout.channels;
+    const alpha_ch = ch[3];
+    const W = this.width;
+    const H = this.height;
+    const im = this.inv_max;
+    const sc = this.scale;
+    const mx = this.max;
+    const d = this.data;
+    // Full-rate components in one pass over the pixels (alpha last: the colours read it first).
+    const fr: number[] = [];
+    for (const k of [0, 1, 2, 3]) {
+      const c = ch[k];
+      if (c && c.hs === 0 && c.vs === 0) fr.push(k);
+    }
+    if (fr.length) this.composite_full(fr, x0, y0, w, h, buf, replace);
+    for (let k = 0; k < 4; k++) {
+      const c = ch[k];
+      if (!c || (c.hs === 0 && c.vs === 0)) continue;
+      const base = this.offsets[c.plane];
+      const stride = this.strides[c.plane];
+      const { step, shift, bytes } = c;
+      const o0 = c.offs[0];
+      const o1 = c.offs[1];
+      const wide = bytes === 2;
+      const bi = k;
+      const bw = 1 << c.hs;
+      const bh = 1 << c.vs;
+      const i0 = x0 >> c.hs;
+      const i1 = (x0 + w - 1) >> c.hs;
+      const j0 = y0 >> c.vs;
+      const j1 = (y0 + h - 1) >> c.vs;
+      for (let j = j0; j <= j1; j++) {
+        const row = base + j * stride;
+        const ya = j * bh;
+        const yb = Math.min(ya + bh, H);
+        const ny = yb - ya;
+        const ca = Math.max(ya, y0);
+        const cb = Math.min(yb, y0 + h);
         for (let i = i0; i <= i1; i++) {
           const xa = i * bw;
           const xb = Math.min(xa + bw, W);
@@ -308,6 +421,15 @@ export class Surface {
     const ch = this.layout.channels;
     const a = ch[3];
     const has_a = !!a && a.hs === 0 && !replace;
+    if (this.layout.info.layout === 'packed' && this.layout.bits === 8) {
+      const off = (k: number) => (ch[k] ? ch[k]!.offs[0] : -1);
+      const step = ch[0]!.step;
+      for (let y = 0; y < h; y++) {
+        blend_row_packed8(this.data, buf, y * w * BUF_STRIDE, w, this.offsets[0] + (y0 + y) * this.strides[0] + x0 * step, step,
+          off(0), off(1), off(2), off(3), replace);
+      }
+      return;
+    }
     // Colours first: they read the frame's alpha before the alpha channel changes.
     for (const k of ks) {
       const c = ch[k]!;
@@ -401,5 +523,105 @@ function blend_row(
       d[o] = q & 0xff;
       d[o + 1] = q >> 8;
     } else d[o] = q;
+  }
+}
+
+/** One row of a packed 8-bit format, all components of a pixel at once (offsets -1: no such component). */
+function blend_row_packed8(
+  d: Uint8Array, buf: Float32Array, p: number, w: number, o: number, step: number,
+  r: number, g: number, b: number, a: number, replace: boolean,
+): void {
+  const im = 1 / 255;
+  const grey = g < 0;
+  for (let x = 0; x < w; x++, p += BUF_STRIDE, o += step) {
+    const cov = buf[p + 4];
+    if (cov <= 0) continue;
+    let c0: number, c1 = 0, c2 = 0, ca = 1;
+    if (replace) {
+      const k = 1 - cov;
+      c0 = buf[p] * cov + d[o + r] * im * k;
+      if (!grey) {
+        c1 = buf[p + 1] * cov + d[o + g] * im * k;
+        c2 = buf[p + 2] * cov + d[o + b] * im * k;
+      }
+      if (a >= 0) ca = buf[p + 3] * cov + d[o + a] * im * k;
+    } else {
+      const ea = buf[p + 3] * cov;
+      if (ea >= 1) {
+        c0 = buf[p]; c1 = buf[p + 1]; c2 = buf[p + 2];
+      } else if (a >= 0) {
+        const da = d[o + a] * im;
+        ca = ea + da * (1 - ea);
+        const kd = ca > 0 ? (da * (1 - ea)) / ca : 0;
+        const ks = ca > 0 ? ea / ca : 0;
+        c0 = buf[p] * ks + d[o + r] * im * kd;
+        if (!grey) {
+          c1 = buf[p + 1] * ks + d[o + g] * im * kd;
+          c2 = buf[p + 2] * ks + d[o + b] * im * kd;
+        }
+      } else {
+        const k = 1 - ea;
+        c0 = buf[p] * ea + d[o + r] * im * k;
+        if (!grey) {
+          c1 = buf[p + 1] * ea + d[o + g] * im * k;
+          c2 = buf[p + 2] * ea + d[o + b] * im * k;
+        }
+      }
+    }
+    d[o + r] = c0 <= 0 ? 0 : c0 >= 1 ? 255 : (c0 * 255 + 0.5) | 0;
+    if (!grey) {
+      d[o + g] = c1 <= 0 ? 0 : c1 >= 1 ? 255 : (c1 * 255 + 0.5) | 0;
+      d[o + b] = c2 <= 0 ? 0 : c2 >= 1 ? 255 : (c2 * 255 + 0.5) | 0;
+    }
+    if (a >= 0) d[o + a] = ca <= 0 ? 0 : ca >= 1 ? 255 : (ca * 255 + 0.5) | 0;
+  }
+}
+
+/**
+ * One chroma row of a format with 2-pixel-wide chroma blocks: each sample takes the weighted mean
+ * of the (up to) 2 x ny pixels of its block that the buffer holds (rows at buffer offsets pa and pb,
+ * pb -1 when the band holds one row); pixels of the block outside the buffer count as uncovered.
+ */
+function chroma_row2(
+  d: Uint8Array, buf: Float32Array, w: number, x0: number, i0: number, i1: number, W: number, pa: number, pb: number,
+  ny: number, row: number, step: number, shift: number, o0: number, o1: number, wide: boolean, k: number, replace: boolean,
+  im: number, sc: number, mx: number,
+): void {
+  const xe = x0 + w;
+  for (let i = i0; i <= i1; i++) {
+    const xa = i * 2;
+    const xb = xa + 2 > W ? W : xa + 2;
+    const n = (xb - xa) * ny;
+    let sum_w = 0;
+    let sum_c = 0;
+    for (let x = xa < x0 ? x0 : xa; x < xb && x < xe; x++) {
+      const q = (x - x0) * BUF_STRIDE;
+      let p = pa + q;
+      let cov = buf[p + 4];
+      if (cov > 0) {
+        const ww = replace ? cov : buf[p + 3] * cov;
+        sum_w += ww;
+        sum_c += buf[p + k] * ww;
+      }
+      if (pb >= 0) {
+        p = pb + q;
+        cov = buf[p + 4];
+        if (cov > 0) {
+          const ww = replace ? cov : buf[p + 3] * cov;
+          sum_w += ww;
+          sum_c += buf[p + k] * ww;
+        }
+      }
+    }
+    if (sum_w <= 0) continue;
+    const o = row + (i >> shift) * step + ((i & 1) ? o1 : o0);
+    const dv = (wide ? d[o] | (d[o + 1] << 8) : d[o]) * im;
+    const out = sum_c / n + dv * (1 - sum_w / n);
+    let v = (out * sc + 0.5) | 0;
+    v = v < 0 ? 0 : v > mx ? mx : v;
+    if (wide) {
+      d[o] = v & 0xff;
+      d[o + 1] = v >> 8;
+    } else d[o] = v;
   }
 }

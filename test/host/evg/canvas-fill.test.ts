@@ -127,3 +127,38 @@ test('bad input: unknown pixel format, buffer too small, bad colour', () => {
   assert.throws(() => c.clear('notacolour'), /Invalid clear colour/);
   assert.throws(() => new evg.SolidBrush('#zz'), /Invalid colour/);
 });
+
+test('a fill reaching past the right edge never spills into the next row', () => {
+  for (const fmt of ['yuv', 'rgba', 'uyvy', 'nv12']) {
+    const c = new evg.Canvas(W, H, fmt);
+    c.clear('black');
+    const before = Uint8Array.from(c.buffer);
+    const p = new evg.Path();
+    p.rectangle(W / 2 - 3, H / 2 - 2, 40, 2); // rows 2..3, from column 13 to far outside
+    c.path = p;
+    c.fill(new evg.SolidBrush('white'));
+    const out = [0, 0, 0, 0];
+    for (const [x, y] of [[0, 2], [0, 3], [0, 4], [12, 2]]) {
+      c.surface.read(x, y, out);
+      const ref = new evg.Canvas(W, H, fmt, Uint8Array.from(before));
+      const want = [0, 0, 0, 0];
+      ref.surface.read(x, y, want);
+      assert.deepEqual(out, want, `${fmt}: pixel ${x},${y} untouched`);
+    }
+    c.surface.read(W - 1, 2, out);
+    assert.ok(out[0] > 0.9, `${fmt}: last column filled`);
+  }
+});
+
+test('a YUV frame filled at scale 1 onto a YUV canvas keeps its samples exactly (no trip through RGB)', () => {
+  const w = 8, h = 4;
+  const data = new Uint8Array(w * h * 3 / 2);
+  for (let i = 0; i < data.length; i++) data[i] = 16 + ((i * 37) % 220);
+  const tx = new evg.Texture(w, h, 'yuv', data);
+  const c = new evg.Canvas(w, h, 'yuv');
+  const p = new evg.Path();
+  p.rectangle(0, 0, w, h, true);
+  c.path = p;
+  c.fill(tx);
+  assert.deepEqual(Array.from(c.buffer), Array.from(data));
+});
