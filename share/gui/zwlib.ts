@@ -12,6 +12,7 @@ import { install_script_events } from './zwlib/script-events.ts';
 import { install_skin_builders } from './zwlib/skin-builders.ts';
 import { install_skin } from './zwlib/skin.ts';
 import { install_timer } from './zwlib/timer.ts';
+import { install_toolkit_widgets } from './zwlib/toolkit-widgets.ts';
 import { install_widget } from './zwlib/widget.ts';
 
 export default function (g: GuiScope): boolean {
@@ -27,5 +28,6 @@ export default function (g: GuiScope): boolean {
   install_event_chain(g);
   install_root_display(g);
   install_init(g);
+  install_toolkit_widgets(g);
   return true;
 }

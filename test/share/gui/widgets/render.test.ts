@@ -1,0 +1,70 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import type { Env } from '../toolkit-env.ts';
+import { widget_env } from './widget-env.ts';
+
+const OUT = path.resolve('out/gui');
+
+function pixel(png: PNG, e: Env, x: number, y: number): number[] {
+  // Scene point to picture pixel: origin at the centre, y up.
+  const px = Math.round(png.width / 2 + x), py = Math.round(png.height / 2 - y);
+  const i = (py * png.width + px) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]];
+}
+
+test('a window with icon buttons renders its background, tinted icons and labels', async () => {
+  const e = await widget_env({ width: 480, height: 320 });
+  try {
+    const g = e.g;
+    g.zwskin.enable_background(true);
+    const w = g.zw_new_window(null, true, true);
+    w.show_effect = 'none';
+    w.set_alpha(1);
+    w.set_size(400, 200);
+    // A row of labelled buttons (tinted icons, label under each) and a row of plain icons.
+    const keys = ['play', 'pause', 'stop', 'playlist', 'exit'];
+    for (const [i, k] of keys.entries()) {
+      const b = g.zw_new_icon_button(w, k, g.zwskin.labels[k], 'icon_label');
+      b.set_size(72, 90);
+      b.move(-160 + i * 80, 30);
+    }
+    const icons = ['information', 'home', 'folder', 'favorite', 'statistics', 'close'].map((k, i) => {
+      const b = g.zw_new_icon(w, k);
+      b.set_size(40, 40);
+      b.move(-150 + i * 60, -60);
+      return b;
+    });
+    icons[3].disable();
+    w.show();
+    fs.mkdirSync(OUT, { recursive: true });
+    const file = path.join(OUT, 'window-icon-buttons.png');
+    e.host.snapshot(file);
+    const png = PNG.sync.read(fs.readFileSync(file));
+    assert.deepEqual([png.width, png.height], [480, 320]);
+    // Outside the window: the skin's back colour (0.2 grey).
+    assert.deepEqual(pixel(png, e, -230, 150).slice(0, 3), [51, 51, 51]);
+    // Inside, away from the buttons: the white window body of the theme.
+    const body = pixel(png, e, 188, -30);
+    assert.ok(body[0] > 240 && body[1] > 240 && body[2] > 240, `window body ${body}`);
+    // Tinted icons take the skin's bluish look; the disabled one is grey.
+    const count = (cx: number, cy: number, r: number, f: (p: number[]) => boolean) => {
+      let n = 0;
+      for (let y = -r; y < r; y++) for (let x = -r; x < r; x++) if (f(pixel(png, e, cx + x, cy + y))) n++;
+      return n;
+    };
+    const bluish = (p: number[]) => p[2] > p[0] + 60;
+    const grey = (p: number[]) => Math.abs(p[0] - p[2]) < 12 && p[0] > 60 && p[0] < 150;
+    assert.ok(count(-160, 40, 20, bluish) > 50, 'play icon tinted');
+    assert.ok(count(-150, -60, 18, bluish) > 30, 'information icon tinted');
+    assert.ok(count(30, -60, 18, grey) > 30, 'disabled icon greyed');
+    assert.equal(count(30, -60, 18, bluish), 0);
+    // Labels in dark text under each labelled button.
+    const dark = count(-160, -6, 8, (p) => p[0] < 100 && p[1] < 100 && p[2] < 100);
+    assert.ok(dark > 10, `label pixels: ${dark}`);
+  } finally {
+    e.close();
+  }
+});
