@@ -235,7 +235,6 @@ export class Surface {
    */
   composite(x0: number, y0: number, w: number, h: number, buf: Float32Array, replace: boolean): void {
     const ch = this.layout.channels;
-    const alpha_ch = ch[3];
     const W = this.width;
     const H = this.height;
     const im = this.inv_max;
@@ -277,114 +276,6 @@ export class Surface {
             ny, row, step, shift, o0, o1, wide, bi, replace, im, sc, mx);
           continue;
         }
-        for (let i = i0; i <= i1; i++) {
-          const xa = i * bw;
-          const xb = Math.min(xa + bw, W);
-          const n = (xb - xa) * ny;
-          const ra = Math.max(xa, x0);
-          const rb = Math.min(xb, x0 + w);
-          let sum_w = 0;
-          let sum_c = 0;
-          for (let y = ca; y < cb; y++) {
-            let p = ((y - y0) * w + (ra - x0)) * BUF_STRIDE;
-            for (let x = ra; x < rb; x++, p += BUF_STRIDE) {
-              const cov = buf[p + 4];
-              if (cov <= 0) continue;
-              const ww = replace ? cov : buf[p + 3] * cov;
-              sum_w += ww;
-              sum_c += buf[p + bi] * ww;
-            }
-          }
-          if (sum_w <= 0) continue;
-          const ew = sum_w / n;
-          const ec = sum_c / n;
-          const o = row + (i >> shift) * step + ((i & 1) ? o1 : o0);
-          const dv = (wide ? d[o] | (d[o + 1] << 8) : d[o]) * im;
-          const out = ec + dv * (1 - ew);
-          let q = (out * sc + 0.5) | 0;
-          q = q < 0 ? 0 : q > mx ? mx : q;
-          if (wide) { d[o] = q & 0xff; d[o + 1] = q >> 8; } else d[o] = q;
-        }
-      }
-    }
-  }
-
-  /** Opaque fill of a packed single-plane format whose components fill every byte: a row pattern. */
-  private fill_packed(x0: number, y0: number, x1: number, y1: number, col: ArrayLike<number>, replace: boolean): boolean {
-    const l = this.layout;
-    if (l.info.layout !== 'packed') return false;
-    const chans = l.channels.filter((c): c is Channel => !!c);
-    const step = chans[0].step;
-    if (chans.reduce((n, c) => n + c.bytes, 0) !== step) return false;
-    const pat = new Uint8Array(step);
-    l.channels.forEach((c, k) => {
-      if (!c) return;
-      const v = replace || k < 3 ? col[k] : 1;
-      let q = Math.round(v * this.scale);
-      q = q < 0 ? 0 : q > this.max ? this.max : q;
-      pat[c.offs[0]] = q & 0xff;
-      if (c.bytes === 2) pat[c.offs[0] + 1] = q >> 8;
-    });
-    const d = this.data;
-    const st = this.strides[0];
-    const first = this.offsets[0] + y0 * st + x0 * step;
-    const len = (x1 - x0) * step;
-    d.set(pat, first);
-    let done = step;
-    while (done < len) {
-      const n = Math.min(done, len - done);
-      d.copyWithin(first + done, first, first + n);
-      done += n;
-    }
-    for (let y = y0 + 1; y < y1; y++) d.copyWithin(this.offsets[0] + y * st + x0 * step, first, first + len);
-    return true;
-  }
-
-  /**
-   * Lays the colours of a composite buffer over the frame. The buffer covers [x0, x0+w) x [y0, y0+h)
-   * with BUF_STRIDE floats per pixel: c0, c1, c2 (frame family), alpha, coverage. Pixels of zero
-   * coverage are left as they are. replace: the covered pixels take colour and alpha, weighted by
-   * coverage only.
-   */
-  composite(x0: number, y0: number, w: number, h: number, buf: Float32Array, replace: boolean): void {
-    const ch = this.layout.channels;
-    const alpha_ch = ch[3];
-    const W = this.width;
-    const H = this.height;
-    const im = this.inv_max;
-    const sc = this.scale;
-    const mx = this.max;
-    const d = this.data;
-    // Full-rate components in one pass over the pixels (alpha last: the colours read it first).
-    const fr: number[] = [];
-    for (const k of [0, 1, 2, 3]) {
-      const c = ch[k];
-      if (c && c.hs === 0 && c.vs === 0) fr.push(k);
-    }
-    if (fr.length) this.composite_full(fr, x0, y0, w, h, buf, replace);
-    for (let k = 0; k < 4; k++) {
-      const c = ch[k];
-      if (!c || (c.hs === 0 && c.vs === 0)) continue;
-      const base = this.offsets[c.plane];
-      const stride = this.strides[c.plane];
-      const { step, shift, bytes } = c;
-      const o0 = c.offs[0];
-      const o1 = c.offs[1];
-      const wide = bytes === 2;
-      const bi = k;
-      const bw = 1 << c.hs;
-      const bh = 1 << c.vs;
-      const i0 = x0 >> c.hs;
-      const i1 = (x0 + w - 1) >> c.hs;
-      const j0 = y0 >> c.vs;
-      const j1 = (y0 + h - 1) >> c.vs;
-      for (let j = j0; j <= j1; j++) {
-        const row = base + j * stride;
-        const ya = j * bh;
-        const yb = Math.min(ya + bh, H);
-        const ny = yb - ya;
-        const ca = Math.max(ya, y0);
-        const cb = Math.min(yb, y0 + h);
         for (let i = i0; i <= i1; i++) {
           const xa = i * bw;
           const xb = Math.min(xa + bw, W);
