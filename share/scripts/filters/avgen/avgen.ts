@@ -139,13 +139,20 @@ export default function avgen(filter: Filter, host: FilterHost): void {
     });
 
     const brush = new evg.SolidBrush();
-    const text = new evg.Text();
-    text.font = 'SANS';
-    text.fontsize = 20;
-    text.baseline = ZQ_TEXT_BASELINE_HANGING;
-    text.align = ZQ_TEXT_ALIGN_CENTER;
-    text.lineSpacing = 0;
-    dc = { evg, sys, brush, text, pack: opt.pack, lock: !!opt.lock, fps: { n: opt.fps.n, d: opt.fps.d } };
+    const new_text = () => {
+      const t = new evg.Text();
+      t.font = 'SANS';
+      t.fontsize = 20;
+      t.baseline = ZQ_TEXT_BASELINE_HANGING;
+      t.align = ZQ_TEXT_ALIGN_CENTER;
+      t.lineSpacing = 0;
+      return t;
+    };
+    const text = new_text();
+    dc = {
+      evg, sys, brush, text, banner_text: new_text(), date_text: new_text(), pack: opt.pack, lock: !!opt.lock,
+      fps: { n: opt.fps.n, d: opt.fps.d },
+    };
 
     for (const src of videos) {
       if (src.is_forward) continue;

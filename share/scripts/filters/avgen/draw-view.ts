@@ -114,13 +114,24 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
 
   if (view !== 0 && !packed) return tc;
 
-  text.set_text(date_lines(st.date_ms, st.utc_ms, st.ntp));
-  const dmx = new evg.Matrix2D();
-  dmx.scale(ps.x, ps.y);
-  dmx.translate(tx - dw / 2, ty - dh / 4);
-  canvas.matrix = dmx;
-  canvas.path = text;
-  canvas.fill(dc.brush);
+  // The two date lines change once a second, the UTC and NTP lines on every frame: drawn as two
+  // blocks, the long date lines keep their glyph outlines for a whole second.
+  const lines = date_lines(st.date_ms, st.utc_ms, st.ntp);
+  const dates = dc.date_text;
+  dates.align = ZQ_TEXT_ALIGN_LEFT;
+  dates.fontsize = src.txt_fontsize;
+  dates.set_text(lines.slice(0, 2));
+  const advance = dates.measure().height / 2;
+  text.set_text(lines.slice(2));
+  for (const [block, down] of [[dates, 0], [text, 2 * advance]] as const) {
+    const dmx = new evg.Matrix2D();
+    dmx.translate(0, -down);
+    dmx.scale(ps.x, ps.y);
+    dmx.translate(tx - dw / 2, ty - dh / 4);
+    canvas.matrix = dmx;
+    canvas.path = block;
+    canvas.fill(dc.brush);
+  }
 
   if (vd.dyn || !src.init_banner_done) {
     if (pack === PACK_SS) canvas.clipper = { x: tx - dw / 2, y: 0, w: dw, h: H };
@@ -128,24 +139,27 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     const p = (st.banner_frame % (16 * fpsn)) / (10 * fpsn);
     let x = -(p + 0.25) * dw;
     const size = src.banner_fontsize;
-    text.fontsize = size;
-    text.bold = true;
-    text.italic = true;
+    // The banner has a text object of its own: its lines stay the same from frame to frame, so its
+    // glyph outlines are made once instead of on every frame.
+    const btext = dc.banner_text;
+    btext.fontsize = size;
+    btext.bold = true;
+    btext.italic = true;
     const copyright = dc.sys.copyright;
     if (vd.dyn) {
-      text.align = ZQ_TEXT_ALIGN_LEFT;
-      text.set_text([copyright + ' - ' + vd.credits]);
+      btext.align = ZQ_TEXT_ALIGN_LEFT;
+      btext.set_text([copyright + ' - ' + vd.credits]);
     } else {
       x -= (2 * dw) / 5;
-      text.align = ZQ_TEXT_ALIGN_CENTER;
-      text.set_text([copyright, vd.credits]);
+      btext.align = ZQ_TEXT_ALIGN_CENTER;
+      btext.set_text([copyright, vd.credits]);
     }
     const bmx = new evg.Matrix2D();
     bmx.scale(ps.x, ps.y);
     if (!vd.dyn) bmx.translate(0, size / 2);
     bmx.translate(tx + x, ty - dh / 2 + size);
     canvas.matrix = bmx;
-    canvas.path = text;
+    canvas.path = btext;
     dc.brush.set_color('red');
     canvas.fill(dc.brush);
     // White text over a red shadow one pixel to the right and below.
@@ -153,8 +167,6 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     canvas.matrix = bmx;
     dc.brush.set_color('white');
     canvas.fill(dc.brush);
-    text.bold = false;
-    text.italic = false;
     text.fontsize = src.txt_fontsize;
     canvas.clipper = null;
   }

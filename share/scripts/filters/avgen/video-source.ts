@@ -33,6 +33,9 @@ export interface DrawContext {
   sys: SysObject;
   brush: EvgSolidBrush;
   text: EvgText;
+  /** Text objects of the credits banner and of the two date lines, set up as `text`. */
+  banner_text: EvgText;
+  date_text: EvgText;
   pack: number;
   lock: boolean;
   fps: { n: number; d: number };
