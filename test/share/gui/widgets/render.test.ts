@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import { run } from '../../../../host/cli/gui.ts';
 import type { Env } from '../toolkit-env.ts';
 import { widget_env } from './widget-env.ts';
 
@@ -18,27 +19,9 @@ function pixel(png: PNG, e: Env, x: number, y: number): number[] {
 test('a window with icon buttons renders its background, tinted icons and labels', async () => {
   const e = await widget_env({ width: 480, height: 320 });
   try {
-    const g = e.g;
-    g.zwskin.enable_background(true);
-    const w = g.zw_new_window(null, true, true);
-    w.show_effect = 'none';
-    w.set_alpha(1);
-    w.set_size(400, 200);
-    // A row of labelled buttons (tinted icons, label under each) and a row of plain icons.
-    const keys = ['play', 'pause', 'stop', 'playlist', 'exit'];
-    for (const [i, k] of keys.entries()) {
-      const b = g.zw_new_icon_button(w, k, g.zwskin.labels[k], 'icon_label');
-      b.set_size(72, 90);
-      b.move(-160 + i * 80, 30);
-    }
-    const icons = ['information', 'home', 'folder', 'favorite', 'statistics', 'close'].map((k, i) => {
-      const b = g.zw_new_icon(w, k);
-      b.set_size(40, 40);
-      b.move(-150 + i * 60, -60);
-      return b;
-    });
-    icons[3].disable();
-    w.show();
+    // The sample window: labelled buttons with tinted icons, and a row of icons, the fourth disabled.
+    assert.equal(e.g.Browser.loadScript('zwlib/sample-window'), true);
+    await e.advance(0.3);
     fs.mkdirSync(OUT, { recursive: true });
     const file = path.join(OUT, 'window-icon-buttons.png');
     e.host.snapshot(file);
@@ -67,4 +50,13 @@ test('a window with icon buttons renders its background, tinted icons and labels
   } finally {
     e.close();
   }
+});
+
+test('zelq gui draws the sample window scene to a picture', async () => {
+  const file = path.join(OUT, 'sample-window.png');
+  fs.rmSync(file, { force: true });
+  const code = await run(['--scene', 'test/share/gui/widgets/fixtures/sample-window.bt', '--size', '480x320', '--snapshot', file]);
+  assert.equal(code, 0);
+  const png = PNG.sync.read(fs.readFileSync(file));
+  assert.deepEqual([png.width, png.height], [480, 320]);
 });
