@@ -434,38 +434,14 @@ export class Canvas {
     const by_component = op !== ZQ_EVG_OPERAND_MIX && op !== ZQ_EVG_OPERAND_MIX_ALPHA;
     const sop = (top as Stencil).prepare(by_component ? { ...ctx, family: 'rgb' } : ctx);
     const comp = f < 1 ? 3 : f < 2 ? 0 : f < 3 ? 1 : 2;
-    const r2 = () => this.row2;
-    const r3 = () => this.row3;
+    this.ensure_rows(cov.w);
+    const o2 = this.row2;
+    const o3 = this.row3;
     this.render(cov, (y, x, n, out) => {
       s1(y, x, n, out, 0);
-      const o3 = r3();
       sop(y, x, n, o3, 0);
-      if (s2) s2(y, x, n, r2(), 0);
-      const o2 = r2();
-      for (let i = 0, q = 0; i < n; i++, q += 4) {
-        switch (op) {
-          case ZQ_EVG_OPERAND_MIX:
-            for (let k = 0; k < 3; k++) out[q + k] += (o3[q + k] - out[q + k]) * f;
-            out[q + 3] = 1;
-            break;
-          case ZQ_EVG_OPERAND_MIX_ALPHA:
-            for (let k = 0; k < 4; k++) out[q + k] += (o3[q + k] - out[q + k]) * f;
-            break;
-          case ZQ_EVG_OPERAND_MIX_DYN:
-          case ZQ_EVG_OPERAND_MIX_DYN_ALPHA: {
-            const t = o3[q + comp];
-            for (let k = 0; k < 4; k++) out[q + k] += (o2[q + k] - out[q + k]) * t;
-            if (op === ZQ_EVG_OPERAND_MIX_DYN) out[q + 3] = 1;
-            break;
-          }
-          case ZQ_EVG_OPERAND_REPLACE_ALPHA:
-            out[q + 3] = o3[q + comp];
-            break;
-          case ZQ_EVG_OPERAND_REPLACE_ONE_MINUS_ALPHA:
-            out[q + 3] = 1 - o3[q + comp];
-            break;
-        }
-      }
+      if (s2) s2(y, x, n, o2, 0);
+      mix_rows(op, f, comp, out, o2, o3, n);
     });
   }
 
@@ -578,5 +554,46 @@ export class Canvas {
   /** Saves the canvas as PNG, or JPEG for a .jpg / .jpeg name. */
   save(path: string, quality = 90): void {
     save_image(this.to_rgba8(), path, quality);
+  }
+}
+
+/** The per-pixel statement of each operand, over rows of 4 floats per pixel. */
+function mix_rows(op: number, f: number, comp: number, out: Float32Array, o2: Float32Array, o3: Float32Array, n: number): void {
+  const end = n * 4;
+  switch (op) {
+    case ZQ_EVG_OPERAND_MIX:
+      for (let q = 0; q < end; q += 4) {
+        out[q] += (o3[q] - out[q]) * f;
+        out[q + 1] += (o3[q + 1] - out[q + 1]) * f;
+        out[q + 2] += (o3[q + 2] - out[q + 2]) * f;
+        out[q + 3] = 1;
+      }
+      break;
+    case ZQ_EVG_OPERAND_MIX_ALPHA:
+      for (let q = 0; q < end; q += 4) {
+        out[q] += (o3[q] - out[q]) * f;
+        out[q + 1] += (o3[q + 1] - out[q + 1]) * f;
+        out[q + 2] += (o3[q + 2] - out[q + 2]) * f;
+        out[q + 3] += (o3[q + 3] - out[q + 3]) * f;
+      }
+      break;
+    case ZQ_EVG_OPERAND_MIX_DYN:
+    case ZQ_EVG_OPERAND_MIX_DYN_ALPHA: {
+      const keep_alpha = op === ZQ_EVG_OPERAND_MIX_DYN_ALPHA;
+      for (let q = 0; q < end; q += 4) {
+        const t = o3[q + comp];
+        out[q] += (o2[q] - out[q]) * t;
+        out[q + 1] += (o2[q + 1] - out[q + 1]) * t;
+        out[q + 2] += (o2[q + 2] - out[q + 2]) * t;
+        out[q + 3] = keep_alpha ? out[q + 3] + (o2[q + 3] - out[q + 3]) * t : 1;
+      }
+      break;
+    }
+    case ZQ_EVG_OPERAND_REPLACE_ALPHA:
+      for (let q = 0; q < end; q += 4) out[q + 3] = o3[q + comp];
+      break;
+    case ZQ_EVG_OPERAND_REPLACE_ONE_MINUS_ALPHA:
+      for (let q = 0; q < end; q += 4) out[q + 3] = 1 - o3[q + comp];
+      break;
   }
 }
