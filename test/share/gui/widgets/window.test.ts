@@ -115,31 +115,36 @@ test('disable lays one overlay over the content that takes the pointer; enable r
   const e = await widget_env();
   try {
     const g = e.g;
-    const w = g.zw_new_window(null, false, true);
-    w.show_effect = 'none';
-    w.show();
-    w.set_size(200, 100);
-    const b = g.zw_new_icon_button(w, 'play', null, 'icon');
-    b.set_size(48, 48);
-    let clicks = 0;
-    b.on_click = () => clicks++;
-    e.click(0, 0);
-    assert.equal(clicks, 1);
-    const layer = w._layer;
-    const focus = g.scene.get_focus();
-    w.disable();
-    w.disable();
-    assert.equal(layer.children.filter((c: SceneNode) => c === w._disable_rect).length, 1);
-    assert.equal(layer.children[layer.children.length - 1], w._disable_rect);
-    assert.deepEqual([w._disable_rect.width, w._disable_rect.height], [200, 100]);
-    e.click(0, 0);
-    assert.equal(clicks, 1, 'the overlay takes the click');
-    assert.equal(g.scene.get_focus(), focus);
-    w.enable();
-    w.enable();
-    assert.ok(!layer.children.includes(w._disable_rect));
-    e.click(0, 0);
-    assert.equal(clicks, 2);
+    for (const offscreen of [false, true]) {
+      const w = g.zw_new_window(null, offscreen, true);
+      w.show_effect = 'none';
+      w.show();
+      w.set_size(200, 100);
+      w.move(50, 20);
+      const b = g.zw_new_icon_button(w, 'play', null, 'icon');
+      b.set_size(48, 48);
+      b.move(10, 0);
+      let clicks = 0;
+      b.on_click = () => clicks++;
+      e.click(60, 20);
+      assert.equal(clicks, 1, 'offscreen ' + offscreen);
+      const content = offscreen ? w._texture : w._layer;
+      const focus = g.scene.get_focus();
+      w.disable();
+      w.disable();
+      assert.equal(content.children.filter((c: SceneNode) => c === w._disable_rect).length, 1);
+      assert.equal(content.children[content.children.length - 1], w._disable_rect);
+      assert.deepEqual([w._disable_rect.width, w._disable_rect.height], [200, 100]);
+      e.click(60, 20);
+      assert.equal(clicks, 1, 'the overlay takes the click');
+      assert.equal(g.scene.get_focus(), focus);
+      w.enable();
+      w.enable();
+      assert.ok(!content.children.includes(w._disable_rect));
+      e.click(60, 20);
+      assert.equal(clicks, 2);
+      w.close();
+    }
 
     // Disabled before being sized: an overlay of size 0.
     const early = g.zw_new_window(null, true, true);
