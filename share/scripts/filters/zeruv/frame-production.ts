@@ -1,0 +1,267 @@
+// Production of one output video frame: live pacing, the display list, the base of the frame
+// (an input forwarded or copied when it covers the output), the output pixel format following it,
+// drawing of the remaining entries on the software canvas, and the send.
+import { ZQ_FILTER_SAP_1, ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '#host/api';
+import type { EvgCanvas, FilterPacket } from '#host/api';
+import { cs, is_3d, type DisplayEntry } from './draw-state.ts';
+import { set_active_scene, update_display_list } from './display-list.ts';
+import { round_rect } from './lookups.ts';
+import { draw_scene_no_signal } from './no-signal.ts';
+import { set_canvas_yuv, do_terminate } from './setup.ts';
+import type { InputPid, Mixer } from './mixer.ts';
+
+function pfmt_usable(mx: Mixer, pid: InputPid): boolean {
+  if (!pid.pfmt_check) {
+    try {
+      new mx.g.evg.Canvas(48, 48, String(pid.pfmt));
+      pid.pfmt_check = 1;
+    } catch {
+      pid.pfmt_check = 2;
+    }
+  }
+  return pid.pfmt_check === 1;
+}
+
+function restore_format(mx: Mixer): void {
+  const st = cs(mx);
+  const out = mx.vout!;
+  out.set_prop('PixelFormat', mx.video_pfmt);
+  out.set_prop('Stride', undefined);
+  out.set_prop('StrideUV', undefined);
+  st.last_forward_pixfmt = 0;
+  mx.canvas_reconfig = true;
+}
+
+/** Draws the display list on the canvas in list order. */
+export function draw_display_list_2d(mx: Mixer): void {
+  const st = cs(mx);
+  const canvas = mx.canvas as EvgCanvas;
+  for (const e of mx.display_list as DisplayEntry[]) {
+    if (!set_active_scene(mx, e)) continue;
+    if (e.group) {
+      // Offscreen images come later: a group entry has nothing to show yet.
+      continue;
+    }
+    const scene = e.scene!;
+    const mod = scene.mod;
+    if (!mod || scene.active === false) continue;
+    const first = mod.pids?.[0];
+    const lost = first?.pid && (first.sequence?.transition_state === 3 || first.pid.source?.no_signal);
+    if (st.mask_mode || lost) mod.screen_rect = null;
+    else if (mx.round_scene_size && (scene.sequences ?? []).length && mod.screen_rect) {
+      mod.screen_rect = round_rect(mod.screen_rect, mx.round_scene_size);
+    }
+    try {
+      if (scene.no_signal_time) draw_scene_no_signal(mx);
+      else mod.draw(canvas);
+    } catch (err) {
+      mx.print(ZQ_LOG_ERROR, `Scene ${scene.id ?? 'unknown'} (module ${scene.js}) failed in draw: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    canvas.matrix = null;
+    canvas.path = null;
+    if (canvas.matrix3d) canvas.matrix3d = null;
+  }
+  mx.active_scene = null;
+}
+
+/** Makes and sends one video frame when it is due. */
+export function process_video(mx: Mixer): void {
+  const g = mx.g;
+  const f = mx.filter;
+  const st = cs(mx);
+  const out = mx.vout!;
+  const now = () => mx.sys.clock_us();
+  if (!mx.video_inputs_ready) {
+    if (!g.video_time && !mx.live_forced_play) {
+      mx.print(ZQ_LOG_DEBUG, 'video not init');
+      mx.do_audio = false;
+      return;
+    }
+    if (!f.live) {
+      mx.print(ZQ_LOG_DEBUG, 'waiting for video frame');
+      return;
+    }
+  }
+  if (f.live) {
+    const due = mx.init_clock_us + (1000000 * (g.video_time + mx.video_time_inc)) / g.video_timescale;
+    const t = now();
+    if (due < t) {
+      if (!mx.video_inputs_ready) {
+        mx.print(mx.pids.length ? ZQ_LOG_WARNING : ZQ_LOG_DEBUG,
+          `video input frame(s) not ready but output frame due since ${t - due} us, forcing generation`);
+      }
+    } else if (due - t > mx.video_frame_dur_us) {
+      const wait = Math.min(due - t, mx.video_max_resched_dur_us);
+      f.reschedule(0);
+      f.reschedule(wait);
+      mx.print(ZQ_LOG_DEBUG, `video output frame due in ${due - t} us, waiting ${wait}`);
+      return;
+    }
+  }
+
+  update_display_list(mx);
+  const list = mx.display_list as DisplayEntry[];
+  // Stable: equal z-orders keep the walk order.
+  const sorted = list.map((e, i) => ({ e, i })).sort((a, b) => a.e.zorder - b.e.zorder || a.i - b.i).map((x) => x.e);
+  list.length = 0;
+  list.push(...sorted);
+
+  let base: InputPid | null = null;
+  let forward = false;
+  if (st.has_opaque) {
+    for (let i = list.length - 1; i >= 0; i--) {
+      const e = list[i];
+      if (!e.opaque_pid && !e.is_opaque) continue;
+      list.splice(0, i);
+      if (e.opaque_pid) {
+        const pid = e.opaque_pid as InputPid;
+        if (!pid.pck || !pfmt_usable(mx, pid)) {
+          st.has_opaque = false;
+          if (e.scene?.mod) e.scene.mod.force_draw = true;
+        } else {
+          base = pid;
+          forward = !!e.scene?.mod && safe_identity(mx, e);
+        }
+      }
+      break;
+    }
+  }
+
+  let pck: FilterPacket | null = null;
+  let frame_pfmt = mx.video_pfmt;
+  let forwarded = false;
+  const gpu_off = !Number(f.gpu);
+  const dyn = Number(f.dynpfmt) || 0;
+  if (gpu_off && st.has_opaque && base) {
+    if (list.length > 1) forward = false;
+    if (base.width === g.video_width && base.height === g.video_height) {
+      if (!dyn && base.pfmt !== mx.video_pfmt) {
+        // The input cannot serve as the frame: its scene draws it on a fresh frame.
+        if (list[0].scene?.mod) list[0].scene.mod.force_draw = true;
+      } else {
+        if (base.pfmt !== st.last_forward_pixfmt) {
+          st.last_forward_pixfmt = String(base.pfmt);
+          mx.canvas_reconfig = true;
+          if (base.pfmt !== mx.video_pfmt) {
+            mx.print(ZQ_LOG_DEBUG, `reconfiguring output video pixel format to ${base.pfmt}`);
+            out.set_prop('PixelFormat', String(base.pfmt));
+            out.set_prop('Stride', base.get_prop('Stride') || undefined);
+            out.set_prop('StrideUV', base.get_prop('StrideUV') || undefined);
+          }
+        }
+        frame_pfmt = String(st.last_forward_pixfmt || mx.video_pfmt);
+        const src = base.pck!;
+        if (forward) {
+          mx.print(ZQ_LOG_DEBUG, `forwarding packet from source ${base.source?.logname}`);
+          pck = out.new_packet(src);
+          forwarded = true;
+        } else {
+          mx.print(ZQ_LOG_DEBUG, `copying packet from source ${base.source?.logname}`);
+          pck = out.new_packet(src, false, true);
+        }
+        if (dyn === 1) {
+          if (st.last_forward_pixfmt) {
+            mx.video_pfmt = String(st.last_forward_pixfmt);
+            // Frames drawn later are of the new format: their size follows it.
+            mx.vout_size = mx.sys.pixfmt_size(mx.video_pfmt, g.video_width, g.video_height);
+          }
+          mx.print(ZQ_LOG_INFO, `Video output format will be ${mx.video_pfmt}`);
+          f.dynpfmt = 0;
+        }
+      }
+    } else if (st.last_forward_pixfmt && st.last_forward_pixfmt !== mx.video_pfmt) restore_format(mx);
+  } else if (st.last_forward_pixfmt && st.last_forward_pixfmt !== mx.video_pfmt) restore_format(mx);
+  if (!pck && st.last_forward_pixfmt && st.last_forward_pixfmt !== mx.video_pfmt) {
+    // A fresh frame is in the output's own format.
+    restore_format(mx);
+  }
+  if (!pck) frame_pfmt = mx.video_pfmt;
+
+  st.clip_stack.length = 0;
+  st.global_branch_depth = 0;
+
+  if (!pck) {
+    mx.print(ZQ_LOG_DEBUG, 'allocating packet for framebuffer');
+    pck = out.new_packet(mx.vout_size);
+  }
+  if (!forwarded) {
+    const buf = pck.data;
+    const evg = g.evg;
+    try {
+      if (!mx.canvas) {
+        const c = new evg.Canvas(g.video_width, g.video_height, frame_pfmt, buf);
+        const threads = Number(f.thread);
+        if (threads) c.enable_threading(threads);
+        g.blit_enabled = typeof c.blit === 'function' ? !!evg.BlitEnabled : false;
+        mx.canvas = c;
+        st.canvas_pfmt = frame_pfmt;
+        set_canvas_yuv(mx, frame_pfmt);
+        mx.canvas_reconfig = false;
+      } else if (mx.canvas_reconfig || st.canvas_pfmt !== frame_pfmt) {
+        mx.canvas_reconfig = false;
+        (mx.canvas as EvgCanvas).reassign(g.video_width, g.video_height, frame_pfmt, buf);
+        st.canvas_pfmt = frame_pfmt;
+        set_canvas_yuv(mx, frame_pfmt);
+      } else {
+        (mx.canvas as EvgCanvas).reassign(buf);
+      }
+    } catch (e) {
+      const what = mx.canvas ? 'reassign' : 'create';
+      mx.print(ZQ_LOG_ERROR, `Failed to ${what} canvas: ${e instanceof Error ? e.message : String(e)}`);
+      pck.discard();
+      do_terminate(mx);
+      return;
+    }
+    const canvas = mx.canvas as EvgCanvas;
+    canvas.clipper = null;
+    if (!st.has_opaque) {
+      mx.print(ZQ_LOG_DEBUG, `canvas clear to ${mx.back_color}`);
+      canvas.clear(mx.back_color);
+    }
+    if (!list.length) {
+      mx.active_scene = null;
+      draw_scene_no_signal(mx);
+      canvas.matrix = null;
+      canvas.path = null;
+    } else draw_display_list_2d(mx);
+  }
+
+  pck.cts = g.video_time;
+  pck.dts = g.video_time;
+  pck.dur = mx.video_time_inc;
+  pck.sap = ZQ_FILTER_SAP_1;
+  pck.send();
+  mx.frames_sent++;
+  const head = `sent video frame TS ${g.video_time}/${g.video_timescale}`;
+  if (f.live) {
+    const t_now = now();
+    if (!g.video_time) {
+      mx.init_utc = mx.sys.get_utc();
+      mx.init_clock_us = t_now;
+    }
+    const t = mx.init_clock_us + (1000000 * g.video_time) / g.video_timescale;
+    if (t + mx.video_frame_dur_us < t_now) {
+      mx.print(ZQ_LOG_WARNING, `${head} too late by ${Math.ceil(t_now - t - mx.video_frame_dur_us)} us`);
+    } else if (t < t_now) {
+      mx.print(ZQ_LOG_DEBUG, `${head} (${Math.ceil(t_now - t)} us early)`);
+    } else mx.print(ZQ_LOG_DEBUG, head);
+    mx.next_video_gen_time = t + mx.video_frame_dur_us;
+  } else mx.print(ZQ_LOG_DEBUG, head);
+  g.video_time += mx.video_time_inc;
+
+  const prev = mx.prev_display_list;
+  mx.prev_display_list = mx.display_list;
+  prev.length = 0;
+  mx.display_list = prev;
+  for (const s of mx.styles) s.updated = false;
+}
+
+function safe_identity(mx: Mixer, e: DisplayEntry): boolean {
+  const scene = e.scene!;
+  try {
+    return !!scene.mod.identity() && !is_3d(e.mx);
+  } catch (err) {
+    mx.print(ZQ_LOG_ERROR, `Scene ${scene.id ?? 'unknown'} (module ${scene.js}) failed in identity: ${err instanceof Error ? err.message : String(err)}`);
+    return false;
+  }
+}
