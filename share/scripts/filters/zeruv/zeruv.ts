@@ -5,6 +5,7 @@ import type { Filter, FilterHost, FilterPid, FilterEvent } from '#host/api';
 import * as C from './constants.ts';
 import { declare_mixer } from './declaration.ts';
 import { create_core_services } from './core-services.ts';
+import { install_scene_services } from './module-interface.ts';
 import { get_group, get_scene } from './lookups.ts';
 import { configure_pid, do_terminate, initialize, process_event, remove_pid } from './setup.ts';
 import { process } from './process-loop.ts';
@@ -52,6 +53,7 @@ export function create_mixer(filter: Filter, host: FilterHost): Mixer {
 
 export default function zeruv(filter: Filter, host: FilterHost): Mixer {
   const mx = create_mixer(filter, host);
+  install_scene_services(mx);
   // The GPU module settles later; without it the mixer runs in software mode.
   try {
     host.webgl().then(
@@ -73,5 +75,7 @@ export default function zeruv(filter: Filter, host: FilterHost): Mixer {
   // Run-time option changes are accepted and change nothing.
   filter.update_arg = () => {};
   mx.g.do_terminate = () => do_terminate(mx);
+  // The instance's state, for the host's tests and tools; private to this filter object.
+  Object.defineProperty(filter, '_mixer', { value: mx, enumerable: false });
   return mx;
 }
