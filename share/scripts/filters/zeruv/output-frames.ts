@@ -6,64 +6,8 @@ import { TYPE_AUDIO } from './constants.ts';
 import { clear_frame } from './clear-frame.ts';
 import type { InputPid, Mixer } from './mixer.ts';
 
-/** Makes and sends one video frame when it is due. */
-export function process_video(mx: Mixer): void {
-  const g = mx.g;
-  const out = mx.vout!;
-  const now = () => mx.sys.clock_us();
-  if (!mx.video_inputs_ready) {
-    if (!g.video_time && !mx.live_forced_play) {
-      mx.print(ZQ_LOG_DEBUG, 'video not init');
-      mx.do_audio = false;
-      return;
-    }
-    if (!mx.filter.live) {
-      mx.print(ZQ_LOG_DEBUG, 'waiting for video frame');
-      return;
-    }
-  }
-  if (mx.filter.live) {
-    const due = mx.init_clock_us + (1000000 * (g.video_time + mx.video_time_inc)) / g.video_timescale;
-    const t = now();
-    if (due < t) {
-      if (!mx.video_inputs_ready) {
-        mx.print(mx.pids.length ? ZQ_LOG_WARNING : ZQ_LOG_DEBUG,
-          `video input frame(s) not ready but output frame due since ${t - due} us, forcing generation`);
-      }
-    } else if (due - t > mx.video_frame_dur_us) {
-      const wait = Math.min(due - t, mx.video_max_resched_dur_us);
-      mx.filter.reschedule(0);
-      mx.filter.reschedule(wait);
-      mx.print(ZQ_LOG_DEBUG, `video output frame due in ${due - t} us, waiting ${wait}`);
-      return;
-    }
-  }
-  mx.print(ZQ_LOG_DEBUG, 'allocating packet for framebuffer');
-  const pck = out.new_packet(mx.vout_size);
-  clear_frame(mx.host.evg, mx.sys, pck.data, mx.video_pfmt, g.video_width, g.video_height, mx.back_color);
-  pck.cts = g.video_time;
-  pck.dts = g.video_time;
-  pck.dur = mx.video_time_inc;
-  pck.sap = ZQ_FILTER_SAP_1;
-  pck.send();
-  mx.frames_sent++;
-  const head = `sent video frame TS ${g.video_time}/${g.video_timescale}`;
-  if (mx.filter.live) {
-    const t_now = now();
-    if (!g.video_time) {
-      mx.init_utc = mx.sys.get_utc();
-      mx.init_clock_us = t_now;
-    }
-    const t = mx.init_clock_us + (1000000 * g.video_time) / g.video_timescale;
-    if (t + mx.video_frame_dur_us < t_now) {
-      mx.print(ZQ_LOG_WARNING, `${head} too late by ${Math.ceil(t_now - t - mx.video_frame_dur_us)} us`);
-    } else if (t < t_now) {
-      mx.print(ZQ_LOG_DEBUG, `${head} (${Math.ceil(t_now - t)} us early)`);
-    } else mx.print(ZQ_LOG_DEBUG, head);
-    mx.next_video_gen_time = t + mx.video_frame_dur_us;
-  } else mx.print(ZQ_LOG_DEBUG, head);
-  g.video_time += mx.video_time_inc;
-}
+// Video frames are composed by the frame production of the scene work.
+export { process_video } from './frame-production.ts';
 
 function release_audio(pid: InputPid): void {
   pid.samples_used = 0;
