@@ -34,6 +34,8 @@ export interface SinkRecord {
   play: boolean;
   /** PIDs whose packets the sink leaves queued for now. */
   stalled: Set<string>;
+  /** Every text the generator laid out, in order (its lines). */
+  texts: string[][];
   by(name: string): SeenPid;
 }
 
@@ -100,9 +102,28 @@ export function avgen_rig(opts: string, setup: Partial<Pick<SinkRecord, 'on_pack
   const log = new SessionLog((r) => logs.push(r));
   log.level = 4;
   const registry = new FilterRegistry();
-  registry.register('avgen', avgen, { kind: 'script', jspath: AVGEN_DIR });
+  const texts: string[][] = [];
+  // The generator's rasteriser, with its texts recorded on their way.
+  const spied = (filter: Filter, host: FilterHost) => {
+    const evg = host.evg;
+    const Base = evg.Text;
+    class SpyText extends Base {
+      constructor(...a: unknown[]) {
+        super(...(a as [string?]));
+        const own = this.set_text.bind(this);
+        this.set_text = (t: string | string[]) => {
+          texts.push(Array.isArray(t) ? [...t] : [t]);
+          own(t);
+        };
+      }
+    }
+    const spy_evg = new Proxy(evg, { get: (o, k) => (k === 'Text' ? SpyText : Reflect.get(o, k)) });
+    const spy_host = new Proxy(host, { get: (o, k) => (k === 'evg' ? spy_evg : Reflect.get(o, k)) });
+    avgen(filter, spy_host);
+  };
+  registry.register('avgen', spied, { kind: 'script', jspath: AVGEN_DIR });
   const rec: SinkRecord = {
-    pids: [], on_packet: setup.on_packet ?? null, play: setup.play ?? true, stalled: new Set(setup.stalled ?? []),
+    pids: [], on_packet: setup.on_packet ?? null, play: setup.play ?? true, stalled: new Set(setup.stalled ?? []), texts,
     by(name: string) {
       const p = this.pids.find((x) => x.name === name);
       if (!p) throw new Error(`no PID ${name} in ${this.pids.map((x) => x.name).join(', ')}`);

@@ -142,3 +142,17 @@ test('option values that would divide by zero or never end are refused', async (
     }
   }
 });
+
+test('Stride is the row length in bytes of the first plane', async () => {
+  for (const [pfmt, stride] of [['yuv', 160], ['nv12', 160], ['yuvl', 320], ['yuyv', 320], ['rgb', 480], ['rgba', 640]] as const) {
+    const r = avgen_rig(`type=v:dur=1/5:fps=5:sizes=160x90:pfmt=${pfmt}`);
+    try {
+      await r.settle();
+      const v = r.rec.by('video');
+      assert.equal(v.props.Stride, stride, pfmt);
+      assert.equal(v.packets.length, 1, `${pfmt}: ${r.lines().join(' | ')}`);
+    } finally {
+      r.restore();
+    }
+  }
+});
