@@ -99,3 +99,66 @@ test('frames from the middle of seconds 0 and 3 show the disc, its sweep, the co
     r.restore();
   }
 });
+
+test('dyn false: the banner is drawn once, centred on two lines, and the bottom lines are never cleared', async () => {
+  const W = 320;
+  const H = 180;
+  const k = keep_frames([0, 7, 24]);
+  const r = avgen_rig(`type=v:fps=5:dur=5:adjust=false:dyn=false:sizes=${W}x${H}`, { on_packet: k.on_packet });
+  try {
+    await r.settle();
+    const banners = r.rec.texts.filter((t) => t.some((l) => l.includes('Thanks to')));
+    assert.equal(banners.length, 1);
+    assert.equal(banners[0].length, 2);
+    const rows = Math.ceil((3 * H) / 36);
+    const bottom = (f: Uint8Array) => f.subarray((H - rows) * W, H * W);
+    const b0 = bottom(k.kept.get(0)!);
+    assert.ok(b0.some((y) => y > 200), 'banner drawn on the first frame');
+    // No clear reaches them: what the banner lit stays lit.
+    for (const i of [7, 24]) {
+      const b = bottom(k.kept.get(i)!);
+      assert.ok(b0.every((y, j) => y <= 200 || b[j] > 200), `frame ${i}`);
+    }
+  } finally {
+    r.restore();
+  }
+});
+
+test('views move the disc in depth: the first and the last view shift in opposite directions', async () => {
+  const W = 640;
+  const H = 360;
+  /** Middle of the disc along its horizontal diameter, in canvas x, within [x0, x1). */
+  const disc_mid = (f: Uint8Array, x0: number, x1: number) => {
+    const cy = -H / 4 + H / 5;
+    let a = Infinity;
+    let b = -Infinity;
+    for (let x = x0; x < x1; x++) {
+      if (yuv_at(f, W, H, x, cy).y > 60) {
+        a = Math.min(a, x);
+        b = Math.max(b, x);
+      }
+    }
+    return (a + b + 1) / 2;
+  };
+  // Frame 1 at 10 fps: cycle 0.1 of an even second, so d = (0.1 - 0.5) x 20 = -8.
+  const cases: [string, string[], (f: Map<string, Uint8Array>) => number[], number[]][] = [
+    ['views=2', ['video_v1', 'video_v2'], (f) => [disc_mid(f.get('video_v1')!, 1, W / 2), disc_mid(f.get('video_v2')!, 1, W / 2)], [160 - 8, 160 + 8]],
+    ['pack=ss', ['video'], (f) => [disc_mid(f.get('video')!, -W / 4 + 1, 0), disc_mid(f.get('video')!, W / 4 + 1, W / 2)], [-80 - 8, 240 + 8]],
+  ];
+  for (const [opts, names, mids, expect] of cases) {
+    const kept = new Map<string, Uint8Array>();
+    const r = avgen_rig(`type=v:fps=10:dur=1/5:adjust=false:sizes=${W}x${H}:${opts}`, {
+      on_packet: (p, pck, i) => {
+        if (i === 1) kept.set(p.name, pck.data.slice());
+      },
+    });
+    try {
+      await r.settle();
+      assert.deepEqual([...kept.keys()].sort(), names);
+      const got = mids(kept);
+      got.forEach((m, i) => assert.ok(Math.abs(m - expect[i]) <= 1.5, `${opts}: disc ${i} at ${m}, expected ${expect[i]}`));
+    } finally {
+      r.restore();
+    }
+  }
+});
