@@ -72,3 +72,23 @@ test('the caption gives the size and the rate, whole or with two decimals', asyn
     }
   }
 });
+
+test('the host paces the generator to real time: through reframer:rt=on a second of the host clock lets 25 frames through', async () => {
+  const r = avgen_rig('type=v:lock=false:sizes=160x90', { via: 'reframer:rt=on' });
+  try {
+    await r.settle();
+    const first = r.rec.by('video').packets.length;
+    assert.ok(first <= 2, `before time moves: ${first}`);
+    await r.advance(1_000_000);
+    const n = r.rec.by('video').packets.length;
+    assert.ok(n >= 25 && n <= 27, `after one second: ${n}`);
+    await r.advance(1_000_000);
+    const m = r.rec.by('video').packets.length;
+    assert.ok(m - n >= 24 && m - n <= 26, `after two seconds: ${m}`);
+    // Without lock the UTC line follows the host clock, which the pacing moved.
+    const utc = utc_lines(r.rec.texts);
+    assert.ok(utc[utc.length - 1] - utc[0] >= 1900, `${utc[0]} .. ${utc[utc.length - 1]}`);
+  } finally {
+    r.restore();
+  }
+});

@@ -5,6 +5,7 @@ import { SessionLog, type LogRecord } from '../../../../host/session/log.ts';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '#host/api';
 import type { Filter, FilterHost, FilterPacket, FilterPid, PropValue } from '#host/api';
+import { builtin as reframer } from '../../../../host/filters/reframer.ts';
 import avgen from '../../../../share/scripts/filters/avgen/avgen.ts';
 import { fileURLToPath } from 'node:url';
 
@@ -97,7 +98,7 @@ export interface Rig {
 }
 
 /** A session of "avgen:<opts>" into the recording sink; the clock starts at `utc` (ms). */
-export function avgen_rig(opts: string, setup: Partial<Pick<SinkRecord, 'on_packet' | 'play'>> & { stalled?: string[] } = {}, utc = Date.UTC(2024, 0, 1, 12, 0, 0, 0)): Rig {
+export function avgen_rig(opts: string, setup: Partial<Pick<SinkRecord, 'on_packet' | 'play'>> & { stalled?: string[]; via?: string } = {}, utc = Date.UTC(2024, 0, 1, 12, 0, 0, 0)): Rig {
   const logs: LogRecord[] = [];
   const log = new SessionLog((r) => logs.push(r));
   log.level = 4;
@@ -131,10 +132,12 @@ export function avgen_rig(opts: string, setup: Partial<Pick<SinkRecord, 'on_pack
     },
   };
   registry.register('avsink', make_sink(rec));
+  registry.register_builtin(reframer);
   const clock = new VirtualClock(utc);
   const prev: HostClock = set_host_clock(clock);
   const session = new FilterSession({ registry, log });
   const inst = session.create_filter(opts ? `avgen:${opts}` : 'avgen');
+  if (setup.via) session.create_filter(setup.via);
   session.create_filter('avsink');
   const rig: Rig = {
     session, rec, logs, clock, gen: (inst as unknown as { obj: Filter }).obj, done: null,
