@@ -16,10 +16,11 @@
 //   in one callback keep the smallest delay; a later call outside a callback replaces a timer only by
 //   an earlier one;
 // - again at the next turn after a `process` that returned ZQ_OK or nothing when: it has no input and
-//   one of its outputs (or none at all) can take a packet (sources keep producing); or it dropped a
+//   one of its outputs can take a packet (sources keep producing); or it dropped a
 //   packet and more are queued; or an input reached its end since the call began. A `process` that
 //   returns ZQ_EOS is not called again until one of the events above. A positive `reschedule` asked
-//   during the call replaces this repetition.
+//   during the call replaces this repetition. A source that has made no PID yet is asked again
+//   every millisecond; a filter without `process` is never called for it.
 //
 // The session ends when no filter is due, no timer waits and no posted task is pending.
 import type { Filter, FilterEvent, FilterPacket, FrameInterface, PropValue, SessionFilter, FilterSession as ApiSession } from '../api/session.ts';
@@ -58,6 +59,8 @@ interface PostedTask {
 }
 
 const NTP_UNIX_OFFSET = 2208988800;
+/** How often a source that has made no PID yet is asked again (us). */
+const SOURCE_POLL_US = 1000;
 
 export class FilterSession {
   readonly log: SessionLog;
@@ -507,15 +510,18 @@ export class FilterSession {
       return;
     }
     let repeat = false;
-    if (r !== ZQ_EOS && f.alive) {
-      if (f.inputs.length === 0) {
-          // A source keeps producing while an output takes packets; a source that has no PID yet
-        // keeps being called until it makes one. A filter waiting for inputs is not repeated.
-        repeat = f.outputs.length === 0 ? f.is_source : f.outputs.some((o) => !o.would_block);
+    if (r !== ZQ_EOS && f.alive && typeof f.obj.process === 'function') {
+      if (f.inputs.length > 0) {
+        repeat = (f.dropped > 0 && f.inputs.some((i) => i.queue.length > 0)) || f.inputs.some((i) => i.eos && !i.eos_notified);
+      } else if (f.outputs.length > 0) {
+        // A source keeps producing while an output takes packets.
+        repeat = f.outputs.some((o) => !o.would_block);
+      } else if (f.is_source && f.resched_req === null) {
+        // A source that has made no PID yet waits for something outside the session: asked again
+        // every millisecond. A filter waiting for inputs is not repeated.
+        f.resched_req = SOURCE_POLL_US;
       }
-      else repeat = (f.dropped > 0 && f.inputs.some((i) => i.queue.length > 0)) || f.inputs.some((i) => i.eos && !i.eos_notified);
     }
-    if (r === ZQ_EOS) f.resched_req = f.resched_req; // an explicit reschedule still counts
     this.after_callback(f, repeat && (f.resched_req === null || f.resched_req === 0));
   }
 
