@@ -14,6 +14,11 @@ import { SinkPacer } from './sink-pacing.ts';
 
 const FRAME_LINE = Buffer.from('FRAME\n', 'latin1');
 
+function gcd(a: number, b: number): number {
+  while (b) [a, b] = [b, a % b];
+  return a || 1;
+}
+
 function fraction(v: unknown): { n: number; d: number } | null {
   if (v && typeof v === 'object' && 'n' in v && 'd' in v) {
     const f = v as { n: number; d: number };
@@ -29,7 +34,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_author('ZELQ team');
   filter.set_help(
     'Writes raw video to a YUV4MPEG2 file (.y4m): 4:2:0, 4:2:2, 4:4:4 (also with alpha, and the 10-bit forms) and mono.\n'
-      + 'Other pixel formats are asked of the producer as 4:2:0. Without an FPS property the rate is 25.',
+      + 'Other pixel formats are asked of the producer as 4:2:0. Without an FPS property the rate is the time scale over the first frame\'s duration, else 25.',
   );
   filter.set_arg({ name: 'dst', type: ZQ_PROP_STRING, desc: 'location of the destination file' });
   filter.set_arg({ name: 'rt', type: ZQ_PROP_BOOL, def: 'false', desc: 'consume frames in real time, paced by their time stamps' });
@@ -133,9 +138,21 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     return ZQ_OK;
   };
 
-  function write_header(): boolean {
+  /** The frame rate: the FPS property, else time scale over the first frame's duration, else 25. */
+  function frame_rate(first_dur: number): { n: number; d: number } {
+    const f = fraction(ipid!.get_prop('FPS'));
+    if (f) return f;
+    const ts = ipid!.timescale;
+    if (first_dur > 0 && Number.isInteger(first_dur)) {
+      const g = gcd(ts, first_dur);
+      return { n: ts / g, d: first_dur / g };
+    }
+    return { n: 25, d: 1 };
+  }
+
+  function write_header(first_dur = 0): boolean {
     if (header_done || !fmt || !ipid) return true;
-    const fps = fraction(ipid.get_prop('FPS')) ?? { n: 25, d: 1 };
+    const fps = frame_rate(first_dur);
     const sar = fraction(ipid.get_prop('SAR')) ?? undefined;
     const text = y4m_header_text({ width: fmt.width, height: fmt.height, fps, sar, pixfmt: fmt.pf.name });
     if (!write([Buffer.from(text, 'latin1')])) return false;
@@ -173,7 +190,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
           return ZQ_OK;
         }
       }
-      if (!write_header()) {
+      if (!write_header(pck.dur)) {
         close();
         return ZQ_IO_ERR;
       }

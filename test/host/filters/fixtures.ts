@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Filter, FilterHost, FilterPid, FilterScript, PropValue } from '#host/api';
-import { ZQ_PROP_UINT, ZQ_PROP_STRING, ZQ_PROP_DOUBLE, ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FILTER_SAP_1 } from '#host/api';
+import { ZQ_PROP_UINT, ZQ_PROP_STRING, ZQ_PROP_DOUBLE, ZQ_PROP_BOOL, ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FILTER_SAP_1 } from '#host/api';
 import { FilterSession } from '../../../host/session/session.ts';
 import { FilterRegistry } from '../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../host/session/log.ts';
@@ -99,6 +99,7 @@ export const vsrc: FilterScript = (filter: Filter) => {
   filter.set_arg({ name: 'h', type: ZQ_PROP_UINT, def: '4' });
   filter.set_arg({ name: 'stride', type: ZQ_PROP_UINT, def: '0' });
   filter.set_arg({ name: 'count', type: ZQ_PROP_UINT, def: '3' });
+  filter.set_arg({ name: 'nofps', type: ZQ_PROP_BOOL, def: 'false' });
   filter.set_cap({ id: 'StreamType', value: 'Visual', output: true });
   let pid: FilterPid;
   let i = 0;
@@ -112,8 +113,9 @@ export const vsrc: FilterScript = (filter: Filter) => {
     pid.set_prop('Height', filter.h as number);
     pid.set_prop('PixelFormat', filter.pf as string);
     if ((filter.stride as number) > 0) pid.set_prop('Stride', filter.stride as number);
-    pid.set_prop('FPS', { n: 30, d: 1 });
-    pid.set_prop('Timescale', 30);
+    // Without FPS: 25 frames a second on a 90 kHz clock.
+    if (!filter.nofps) pid.set_prop('FPS', { n: 30, d: 1 });
+    pid.set_prop('Timescale', filter.nofps ? 90000 : 30);
   };
   filter.process_event = (_p, evt) => {
     if (evt.type === ZQ_FEVT_PLAY) playing = true;
@@ -137,8 +139,8 @@ export const vsrc: FilterScript = (filter: Filter) => {
         pck.data.set(src.subarray(tp.offset + r * tp.stride, tp.offset + (r + 1) * tp.stride), pp.offset + r * pp.stride);
       }
     });
-    pck.cts = i;
-    pck.dur = 1;
+    pck.cts = filter.nofps ? i * 3600 : i;
+    pck.dur = filter.nofps ? 3600 : 1;
     pck.sap = ZQ_FILTER_SAP_1;
     pck.send();
     if (++i >= (filter.count as number)) pid.eos = true;

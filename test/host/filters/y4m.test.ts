@@ -87,6 +87,12 @@ describe('Y4M reader and writer', () => {
     assert.ok(!fs.readFileSync(padded).includes(Buffer.from([0xee, 0xee, 0xee, 0xee])));
   });
 
+  test('without an FPS property the writer takes the rate from the time stamps', async () => {
+    const dst = path.join(dir, 'nofps.y4m');
+    assert.equal((await run_chain(['vsrc:pf=yuv:w=2:h=2:nofps=true', `dst=${dst}`])).code, 0);
+    assert.match(fs.readFileSync(dst, 'latin1'), /^YUV4MPEG2 W2 H2 F25:1 /);
+  });
+
   test('bad input: clear errors and a failing exit code, never a crash', async () => {
     const cases: Array<[string, Buffer | null, RegExp]> = [
       ['missing.y4m', null, /cannot open/],
