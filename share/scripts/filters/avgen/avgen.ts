@@ -2,6 +2,7 @@
 // counter, for testing chains for timing, synchronisation, sizes, rates and views.
 import {
   ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_FILTER_SAP_1, ZQ_LOG_ERROR,
+  ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_BASELINE_HANGING,
 } from '#host/api';
 import type { Filter, FilterEvent, FilterHost, FilterPacket, FilterPid } from '#host/api';
 import { declare_avgen, TYPE_A, TYPE_V, PACK_NO } from './declaration.ts';
@@ -16,7 +17,6 @@ import { new_video_source, put_image } from './video-source.ts';
 import type { DrawContext, VideoSource } from './video-source.ts';
 import { draw_view } from './draw-view.ts';
 import type { NtpTime } from './date-lines.ts';
-import { ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_BASELINE_HANGING } from '#host/api';
 
 const CREDITS =
   'Thanks to Node.js, V8, libuv, TypeScript, tsx, Skia, @napi-rs/canvas, pngjs, jpeg-js, xmldom, zlib, Mesa...';
