@@ -42,6 +42,20 @@ export function y4m_colorspace(pf: string): string | null {
   return f ? (PF_TO_CS[f.name] ?? null) : null;
 }
 
+/**
+ * The Y4M pixel format closest to `pf`: same chroma sampling and depth for YUV (packed and
+ * semi-planar layouts become planar, so nothing is lost), mono for grey, 4:2:0 for RGB.
+ */
+export function y4m_target(pf: PixfmtInfo): string {
+  if (pf.grey) return 'grey';
+  if (!pf.yuv) return 'yuv';
+  const deep = pf.depth > 8;
+  if (pf.chroma_w_shift && pf.chroma_h_shift) return deep ? 'yuvl' : 'yuv';
+  if (pf.chroma_w_shift) return deep ? 'yp2l' : 'yuv2';
+  if (pf.alpha && !deep) return 'yp4a';
+  return deep ? 'yp4l' : 'yuv4';
+}
+
 /** Pixel formats the Y4M writer takes as they are. */
 export function y4m_pixfmts(): string[] {
   return Object.keys(PF_TO_CS);

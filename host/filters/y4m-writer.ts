@@ -7,7 +7,7 @@ import {
   ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_FEVT_PLAY, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR,
   ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
-import { y4m_header_text, y4m_colorspace } from './y4m-format.ts';
+import { y4m_header_text, y4m_colorspace, y4m_target } from './y4m-format.ts';
 import { video_format, packet_planes, tight_chunks, type VideoFormat } from './frame-planes.ts';
 import { local_path, probe_file } from './location.ts';
 import { SinkPacer } from './sink-pacing.ts';
@@ -34,7 +34,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_author('ZELQ team');
   filter.set_help(
     'Writes raw video to a YUV4MPEG2 file (.y4m): 4:2:0, 4:2:2, 4:4:4 (also with alpha, and the 10-bit forms) and mono.\n'
-      + 'Other pixel formats are asked of the producer as 4:2:0. Without an FPS property the rate is the time scale over the first frame\'s duration, else 25.',
+      + 'Other pixel formats are asked of the producer in the closest of these layouts (RGB as 4:2:0). Without an FPS property the rate is the time scale over the first frame\'s duration, else 25.',
   );
   filter.set_arg({ name: 'dst', type: ZQ_PROP_STRING, desc: 'location of the destination file' });
   filter.set_arg({ name: 'rt', type: ZQ_PROP_BOOL, def: 'false', desc: 'consume frames in real time, paced by their time stamps' });
@@ -116,8 +116,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       return ZQ_NOT_SUPPORTED;
     }
     if (!y4m_colorspace(f.pf.name)) {
-      // Ask for 4:2:0: the PID comes back reconfigured, or through a converter, or is refused.
-      pid.negociate_prop('PixelFormat', f.pf.depth > 8 ? 'yuvl' : 'yuv');
+      // Ask for the closest Y4M layout: the PID comes back reconfigured, or through a converter,
+      // or is refused.
+      pid.negociate_prop('PixelFormat', y4m_target(f.pf));
       if (pid === ipid) ipid = null;
       fmt = null;
       return ZQ_OK;

@@ -1,6 +1,7 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { parse_y4m_header, y4m_header_text, y4m_colorspace, y4m_frame_size } from '../../../host/filters/y4m-format.ts';
+import { parse_y4m_header, y4m_header_text, y4m_colorspace, y4m_frame_size, y4m_target } from '../../../host/filters/y4m-format.ts';
+import { pixfmt_info } from '../../../host/sys/pixfmt.ts';
 import { parse_wav, wav_header } from '../../../host/filters/wav-format.ts';
 import { sequence_name, is_sequence, encode_png } from '../../../host/filters/png-writer.ts';
 import { decode_image } from '../../../host/filters/image-reader.ts';
@@ -35,6 +36,13 @@ describe('YUV4MPEG2 headers', () => {
       ['YUV4MPEG2 W20000 H20000 F1:1', /too large/],
     ];
     for (const [line, why] of cases) assert.throws(() => parse_y4m_header(line), why, line);
+  });
+  test('formats Y4M cannot carry are asked in the closest layout it has', () => {
+    const cases: Array<[string, string]> = [
+      ['nv12', 'yuv'], ['nv21', 'yuv'], ['yuyv', 'yuv2'], ['uyvl', 'yp2l'], ['yv4p', 'yuv4'], ['y4ap', 'yp4a'],
+      ['y4lp', 'yp4l'], ['algr', 'grey'], ['rgb', 'yuv'], ['bgra', 'yuv'],
+    ];
+    for (const [pf, want] of cases) assert.equal(y4m_target(pixfmt_info(pf)!), want, pf);
   });
   test('written header reads back; formats Y4M cannot carry are refused', () => {
     const text = y4m_header_text({ width: 5, height: 3, fps: { n: 25, d: 1 }, pixfmt: 'yuv420' });
