@@ -28,6 +28,17 @@ export interface LinkSource {
   opts: string | null;
 }
 
+/** Figures of one filter, for statistics. */
+export interface FilterStats {
+  process_calls: number;
+  /** Time spent in process, in microseconds of the machine's clock. */
+  process_us: number;
+  packets_in: number;
+  bytes_in: number;
+  packets_out: number;
+  bytes_out: number;
+}
+
 let next_id = 1;
 
 export class FilterInstance {
@@ -65,6 +76,7 @@ export class FilterInstance {
   /** Packets dropped by the running callback. */
   dropped = 0;
   processed_once = false;
+  readonly stats: FilterStats = { process_calls: 0, process_us: 0, packets_in: 0, bytes_in: 0, packets_out: 0, bytes_out: 0 };
   /** Start time (s) of a sink given `:start=`: sent as the start of its PLAY requests. */
   start_range: number | null = null;
   /** Options given in the description, by name. */

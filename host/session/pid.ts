@@ -142,6 +142,8 @@ export class OutputPid extends PidBase implements FilterPid {
   /** Hands the packet to every consumer's queue, then lets go of the sender's reference. */
   deliver(p: PacketImpl): void {
     if (this.props.version !== this.configured_version) this.session.pid_props_changed(this);
+    this.owner.stats.packets_out++;
+    this.owner.stats.bytes_out += p.size;
     for (const d of this.dests) d.enqueue(p);
     p.unref();
   }
@@ -202,6 +204,8 @@ export class InputPid extends PidBase implements FilterPid {
     this.queued_us -= this.dur_us(p);
     if (this.queue.length === 0) this.queued_us = 0;
     this.owner.dropped++;
+    this.owner.stats.packets_in++;
+    this.owner.stats.bytes_in += p.size;
     p.unref();
     if (was_blocked && !this.blocked()) this.session.output_unblocked(this.src);
   }

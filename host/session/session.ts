@@ -68,6 +68,8 @@ export class FilterSession {
   readonly shared: SharedServices;
   readonly api: ApiSession;
   readonly filters: FilterInstance[] = [];
+  /** Login callback set by a script (`session.set_auth_fun`), for the services that need one. */
+  auth_fun: ((...a: unknown[]) => void) | null = null;
   /** Filters that failed or whose callbacks threw: the exit code is not 0 when there is one. */
   failures = 0;
   private seq = 0;
@@ -495,7 +497,10 @@ export class FilterSession {
 
   private async run_process(f: FilterInstance): Promise<void> {
     const eos_seen = f.inputs.filter((i) => i.eos);
+    const t0 = performance.now();
     const { r, failed } = await this.call(f, 'process', () => f.obj.process?.());
+    f.stats.process_calls++;
+    f.stats.process_us += (performance.now() - t0) * 1000;
     f.processed_once = true;
     for (const i of eos_seen) i.eos_notified = true;
     if (failed) {
@@ -800,6 +805,14 @@ export class FilterSession {
       /** Ends the session. */
       abort() {
         self.stop();
+      },
+      /** Figures of every filter: name, state and the counters of its statistics. */
+      filter_stats() {
+        return self.filters.map((f) => ({ name: f.name, ID: String(f.id), state: f.state, ...f.stats }));
+      },
+      /** Login callback of the player and the video output; kept until a service asks for it. */
+      set_auth_fun(fn: unknown) {
+        self.auth_fun = typeof fn === 'function' ? (fn as (...a: unknown[]) => void) : null;
       },
     };
     return api as unknown as ApiSession;

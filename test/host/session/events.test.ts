@@ -17,6 +17,9 @@ test('PLAY travels up a three-filter chain, packets and end of stream come down'
     assert.deepEqual((src.obj as unknown as Src).plays, [0]);
     assert.deepEqual(r.rec.packets.map((p) => p.cts), [0, 40, 80, 120, 160]);
     assert.ok(r.rec.eos);
+    const stats = (r.session.api.filter_stats as () => Array<{ name: string; packets_in: number; packets_out: number; bytes_out: number }>)();
+    assert.deepEqual(stats.map((s) => [s.name, s.packets_in, s.packets_out]), [['tsrc', 0, 5], ['tpass', 5, 5], ['tsink', 5, 0]]);
+    assert.equal(stats[0].bytes_out, 80);
   } finally {
     r.restore();
   }

@@ -147,3 +147,93 @@ test('max_pids: a sink full with one input leaves the next PID to the filter aft
     r.restore();
   }
 });
+
+test('connections_pending stays true until a new source is initialized, linked and configured', async () => {
+  const r = rig({ csink });
+  try {
+    const seen: boolean[] = [];
+    r.registry.register('opener', (filter: Filter) => {
+      let opened = false;
+      filter.set_cap({ id: 'StreamType', value: 'Visual' });
+      filter.configure_pid = () => {};
+      filter.process = () => {
+        if (!opened) {
+          opened = true;
+          filter.lock_all(true);
+          const s = filter.add_source('tsrc:count=1:pace=1000');
+          filter.set_source_restricted(s);
+          filter.lock_all(false);
+        }
+        seen.push(filter.connections_pending);
+        if (seen.length < 50 && filter.connections_pending) filter.reschedule(0);
+        return ZQ_EOS;
+      };
+    });
+    r.session.create_filter('opener');
+    const { done } = await r.start();
+    assert.equal(seen[0], true);
+    assert.equal(seen[seen.length - 1], false);
+    assert.ok(seen.length < 50);
+    await r.advance(1000);
+    assert.equal(await done, 0);
+  } finally {
+    r.restore();
+  }
+});
+
+test('an input set to discard drops what arrives and does not block its producer', async () => {
+  const r = rig();
+  try {
+    r.registry.register('dropper', (filter: Filter) => {
+      filter.configure_pid = (pid: FilterPid) => {
+        pid.discard = true;
+        pid.send_event(new FilterEvent(ZQ_FEVT_PLAY));
+      };
+      filter.process = () => ZQ_EOS;
+    });
+    const src = r.session.create_filter('tsrc:count=200:buf=0');
+    r.session.create_filter('dropper');
+    assert.equal(await r.session.run(), 0);
+    assert.equal((src.obj as unknown as { sent: number }).sent, 200);
+  } finally {
+    r.restore();
+  }
+});
+
+test('link options of a directive pick the PIDs a filter takes', async () => {
+  const r = rig({ csink });
+  try {
+    r.registry.register('av', (filter: Filter) => {
+      const pids: FilterPid[] = [];
+      let n = 0;
+      filter.initialize = () => {
+        for (const st of ['Audio', 'Visual']) {
+          const p = filter.new_pid();
+          p.name = st.toLowerCase();
+          p.set_prop('StreamType', st);
+          pids.push(p);
+        }
+      };
+      filter.process = () => {
+        for (const p of pids) {
+          const k = p.new_packet(1);
+          k.cts = n;
+          k.send();
+        }
+        if (++n === 3) for (const p of pids) p.eos = true;
+        return n === 3 ? ZQ_EOS : undefined;
+      };
+    });
+    const chain: FilterInstance[] = [r.session.create_filter('av')];
+    const a = r.session.create_filter('csink');
+    assert.deepEqual(apply_directives(r.session, ['@0#StreamType=Audio'], a, chain), []);
+    chain.push(a);
+    const v = r.session.create_filter('csink');
+    assert.deepEqual(apply_directives(r.session, ['@@0#video'], v, chain), []);
+    assert.equal(await r.session.run(), 0, r.errors().join('\n'));
+    assert.deepEqual(got(a), { audio: 3 });
+    assert.deepEqual(got(v), { visual: 3 });
+  } finally {
+    r.restore();
+  }
+});
