@@ -2,6 +2,7 @@
 // widget object, sensors, timers, containers, the event chain and `zwlib_init`.
 import type { GuiScope } from '#host/api';
 import { install_container } from './zwlib/container.ts';
+import { install_controls } from './zwlib/controls.ts';
 import { install_drag_sensor } from './zwlib/drag-sensor.ts';
 import { install_event_chain } from './zwlib/event-chain.ts';
 import { install_hit_sensor } from './zwlib/hit-sensor.ts';
@@ -29,5 +30,6 @@ export default function (g: GuiScope): boolean {
   install_root_display(g);
   install_init(g);
   install_toolkit_widgets(g);
+  install_controls(g);
   return true;
 }
