@@ -11,6 +11,7 @@ import { FilterEvent } from '../host/session/event.ts';
 function source(filter: Filter): void {
   filter.set_arg({ name: 'count', type: ZQ_PROP_UINT, def: '100000' });
   filter.set_arg({ name: 'size', type: ZQ_PROP_UINT, def: '16' });
+  filter.set_arg({ name: 'buf', type: ZQ_PROP_UINT, def: '-1', minmax_enum: '-1,100000000' });
   let pid: FilterPid;
   let n = 0;
   let frame: Uint8Array;
@@ -18,6 +19,7 @@ function source(filter: Filter): void {
     pid = filter.new_pid();
     pid.set_prop('StreamType', 'Visual');
     pid.set_prop('Timescale', 25);
+    if ((filter.buf as number) >= 0) pid.set_prop('BufferLength', filter.buf as number);
     frame = new Uint8Array(filter.size as number);
   };
   filter.process = () => {
@@ -56,13 +58,13 @@ function sink(filter: Filter): void {
   };
 }
 
-async function run(count: number, size: number): Promise<void> {
+async function run(count: number, size: number, buf = -1): Promise<void> {
   const registry = new FilterRegistry();
   registry.register('bsrc', source);
   registry.register('bsink', sink);
   registry.register_builtin(reframer);
   const session = new FilterSession({ registry, log: new SessionLog(() => {}) });
-  session.create_filter(`bsrc:count=${count}:size=${size}`);
+  session.create_filter(`bsrc:count=${count}:size=${size}:buf=${buf}`);
   session.create_filter('reframer');
   const s = session.create_filter('bsink');
   const t0 = process.hrtime.bigint();
@@ -71,9 +73,11 @@ async function run(count: number, size: number): Promise<void> {
   const got = (s.obj as unknown as { got: number }).got;
   if (code !== 0 || got !== count) throw new Error(`bench run failed: code ${code}, ${got}/${count} packets`);
   const pps = count / secs;
-  console.log(`${String(size).padStart(8)} bytes  ${String(count).padStart(7)} packets  ${secs.toFixed(2)} s  ${Math.round(pps).toLocaleString('en').padStart(9)} packets/s  ${((pps * size) / 1e6).toFixed(0).padStart(7)} MB/s`);
+  const calls = session.filters.reduce((a, f) => a + f.stats.process_calls, 0);
+  console.log(`${String(size).padStart(8)} bytes  buffer ${buf < 0 ? '1 s' : `${buf} us`}  ${String(count).padStart(7)} packets  ${secs.toFixed(2)} s  ${Math.round(pps).toLocaleString('en').padStart(9)} packets/s  ${((pps * size) / 1e6).toFixed(0).padStart(7)} MB/s  ${(calls / count).toFixed(2)} process calls/packet`);
 }
 
 console.log('Packets through source -> reframer -> sink:');
 await run(200_000, 16);
 await run(20_000, 1920 * 1080 * 3 / 2);
+await run(50_000, 16, 0);
