@@ -56,6 +56,10 @@ export class BitWriter implements BitstreamApi {
       this.put_bits(Number(big & 0xffffffffn), 32);
       return;
     }
+    if (n <= 32) {
+      this.put_bits32(Math.trunc(Number(value) || 0), n);
+      return;
+    }
     const mod = 2 ** n;
     let v = Math.trunc(Number(value) || 0) % mod;
     if (v < 0) v += mod;
@@ -65,6 +69,28 @@ export class BitWriter implements BitstreamApi {
       const free = 8 - this.bit_pos;
       const take = Math.min(free, left);
       const bits = Math.floor(v / 2 ** (left - take)) & ((1 << take) - 1);
+      if (this.bit_pos === 0) this.buf[this.byte_pos] = 0;
+      this.buf[this.byte_pos] |= bits << (free - take);
+      if (this.byte_pos + 1 > this.end) this.end = this.byte_pos + 1;
+      left -= take;
+      this.bit_pos += take;
+      if (this.bit_pos === 8) {
+        this.bit_pos = 0;
+        this.byte_pos++;
+      }
+    }
+  }
+
+  /** Up to 32 bits with integer arithmetic: the common case of every box and sample writer. */
+  private put_bits32(value: number, n: number): void {
+    // ToUint32 reduces modulo 2^32 (exact for integers up to 2^53), the mask then modulo 2^n.
+    const v = n === 32 ? value >>> 0 : (value >>> 0) & ((1 << n) - 1);
+    let left = n;
+    while (left > 0) {
+      if (this.byte_pos >= this.buf.length) this.room(this.byte_pos);
+      const free = 8 - this.bit_pos;
+      const take = free < left ? free : left;
+      const bits = (v >>> (left - take)) & ((1 << take) - 1);
       if (this.bit_pos === 0) this.buf[this.byte_pos] = 0;
       this.buf[this.byte_pos] |= bits << (free - take);
       if (this.byte_pos + 1 > this.end) this.end = this.byte_pos + 1;
