@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { GuiScope } from '#host/api';
+import type { GuiScope, SceneNode } from '#host/api';
 import { GuiHost } from '../../../../host/compositor/gui-host.ts';
 import type { Compositor } from '../../../../host/compositor/compositor.ts';
 import { HostConfig } from '../../../../host/sys/config.ts';
@@ -21,7 +21,7 @@ export interface ShellEnv {
   config: HostConfig;
   /** Log texts without the script-name prefix. */
   texts(level?: number): string[];
-  click_widget(w: { translation: { x: number; y: number } }, dx?: number, dy?: number): void;
+  click_widget(w: SceneNode, dx?: number, dy?: number): void;
   advance(seconds: number): Promise<void>;
   close(): void;
 }
