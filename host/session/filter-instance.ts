@@ -63,6 +63,8 @@ export class FilterInstance {
   /** The filter that made this one with `add_source` or `add_filter`, if any. */
   creator: FilterInstance | null = null;
   readonly sources: LinkSource[] = [];
+  /** Inputs of other filters waiting for this converter's next output PID (negotiation). */
+  readonly rebind: InputPid[] = [];
   readonly inputs: InputPid[] = [];
   readonly outputs: OutputPid[] = [];
   readonly tasks: Task[] = [];

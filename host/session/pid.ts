@@ -170,7 +170,7 @@ export class InputPid extends PidBase implements FilterPid {
   /** Property version the consumer was last configured with. */
   config_version = -1;
 
-  constructor(readonly src: OutputPid, readonly owner: FilterInstance, readonly session: FilterSession) {
+  constructor(public src: OutputPid, readonly owner: FilterInstance, readonly session: FilterSession) {
     super();
   }
 
@@ -253,6 +253,21 @@ export class InputPid extends PidBase implements FilterPid {
     this.queue.push(p);
     this.queued_us += this.dur_us(p);
     this.session.input_ready(this);
+  }
+
+  /** Hands the queued packets and the end-of-stream state over to `other` (a converter's input). */
+  move_queue_to(other: InputPid): void {
+    while (this.queue.length) {
+      const p = this.queue.shift()!;
+      other.queue.push(p);
+      other.queued_us_add(p);
+    }
+    this.queued_us = 0;
+    other.eos_pending = this.eos_pending;
+    this.eos_pending = false;
+  }
+  queued_us_add(p: PacketImpl): void {
+    this.queued_us += this.dur_us(p);
   }
 
   /** Lets go of every queued packet. */

@@ -590,6 +590,21 @@ export class FilterSession {
 
   private link_pid(op: OutputPid): void {
     const f = op.owner;
+    const waiting = f.rebind.shift();
+    if (waiting) {
+      // A converter's output goes to the input it was made for.
+      op.linked = true;
+      op.configured_version = op.props.version;
+      if (!waiting.removed && waiting.owner.alive) {
+        waiting.src = op;
+        op.dests.push(waiting);
+        this.configure(waiting);
+      }
+      const early = op.early;
+      op.early = [];
+      for (const p of early) op.deliver(p);
+      return;
+    }
     const dests: FilterInstance[] = [];
     for (const d of this.filters) {
       if (!d.sources.some((s) => s.f === f && link_opts_accept(s.opts, op.props, op.name))) continue;
@@ -680,22 +695,18 @@ export class FilterSession {
     }
   }
 
-  /** Puts `conv` (a filter made for this purpose) between the producer of `ip` and its consumer. */
+  /**
+   * Puts `conv` (a converter made for this purpose) between the producer of `ip` and its consumer.
+   * The consumer keeps its PID object: it is bound to the converter's output once the converter
+   * makes it, and configured again with the converted properties.
+   */
   insert_between(ip: InputPid, conv: FilterInstance): void {
-    const src_owner = ip.src.owner;
-    const consumer = ip.owner;
-    conv.sources.push({ f: src_owner, opts: null });
-    consumer.sources.push({ f: conv, opts: null });
-    this.disconnect(ip);
-    this.push_task(consumer, { what: 'remove_pid', run: () => consumer.obj.remove_pid?.(ip) });
     const op = ip.src;
-    // Only this PID goes through the converter.
-    this.connect_direct(op, conv);
-  }
-
-  /** Links `op` to `d` at once (used for converters). */
-  connect_direct(op: OutputPid, d: FilterInstance): InputPid {
-    return this.connect(op, d);
+    const i = op.dests.indexOf(ip);
+    if (i >= 0) op.dests.splice(i, 1);
+    const conv_in = this.connect(op, conv);
+    ip.move_queue_to(conv_in);
+    conv.rebind.push(ip);
   }
 
   // ---- packets and events --------------------------------------------------------------------

@@ -43,13 +43,15 @@ const asrc = (filter: Filter) => {
 /** "fsink": wants 44100 Hz float audio and records what it gets. */
 const fsink = (filter: Filter) => {
   filter.set_cap({ id: 'StreamType', value: 'Audio' });
-  const self = filter as Filter & { samples: number[][]; props: unknown[]; cts: number[] };
+  const self = filter as Filter & { samples: number[][]; props: unknown[]; cts: number[]; objects: Set<FilterPid> };
   self.samples = [[], []];
   self.props = [];
   self.cts = [];
+  self.objects = new Set();
   let ip: FilterPid | null = null;
   filter.configure_pid = (pid: FilterPid) => {
     self.props.push([pid.get_prop('SampleRate'), pid.get_prop('AudioFormat'), pid.get_prop('NumChannels')]);
+    self.objects.add(pid);
     if (pid.get_prop('SampleRate') !== 44100 || pid.get_prop('AudioFormat') !== 'flt') {
       pid.negociate_prop('SampleRate', 44100);
       pid.negociate_prop('AudioFormat', 'flt');
@@ -82,8 +84,9 @@ test('negotiated sample rate and format: the host converts, continuously across 
     r.session.create_filter('asrc');
     const sink = r.session.create_filter('fsink');
     assert.equal(await r.session.run(), 0, r.errors().join('\n'));
-    const s = sink.obj as unknown as { samples: number[][]; props: unknown[]; cts: number[] };
+    const s = sink.obj as unknown as { samples: number[][]; props: unknown[]; cts: number[]; objects: Set<FilterPid> };
     assert.deepEqual(s.props, [[48000, 's16', 2], [44100, 'flt', 2]]);
+    assert.equal(s.objects.size, 1, 'the consumer keeps its PID object, configured again');
     const n = s.samples[0].length;
     assert.ok(Math.abs(n - 4410) <= 1, `${n} samples`);
     let worst = 0;
