@@ -71,6 +71,7 @@ for (const fmt of ['yuv', 'rgba']) {
   text.set_text('The quick brown fox jumps over the lazy dog 0123456789');
   const text_path = text.get_path();
   const white = new evg.SolidBrush('white');
+  white.set_alphaf(0.7);
   const m = new evg.Matrix2D().translate(-900, 0);
   const ops: [string, () => void][] = [
     ['textured fill, 1280x720 scaled to the frame', () => { canvas.matrix = null; canvas.path = full; canvas.fill(y1); }],
@@ -84,6 +85,8 @@ for (const fmt of ['yuv', 'rgba']) {
     const ms = time(fn);
     rows.push(`  ${name}: ${ms.toFixed(2)} ms/op, ${(ms / copy_ms).toFixed(1)} x copy`);
   }
+  // one frame of everything, for a person to look at
+  for (const [, fn] of [ops[4], ops[1], ops[2], ops[3]]) fn();
   canvas.save(`out/bench-evg-${fmt}.png`);
 }
 console.log(rows.join('\n'));
