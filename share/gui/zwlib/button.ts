@@ -12,9 +12,16 @@ export function install_button(g: GuiScope): void {
     btn._label = g.zw_new_text(btn, text, cls);
     g.zw_object_set_hitable(btn);
 
-    btn.new_over_handler(function (this: SceneNode, over: boolean): void {
+    const restyle = function (this: SceneNode, over: boolean): void {
       if (sk.pointing_device) this.set_style(cls, over ? 'over' : 'normal');
-    });
+    };
+    btn.new_over_handler(restyle);
+    // Another widget taking the over state calls this one directly, not through the sensor's route.
+    const hit_over = btn._over_fn;
+    btn._over_fn = function (this: SceneNode, over: boolean): void {
+      hit_over.call(this, over);
+      restyle.call(this, over);
+    };
     g.Browser.addRoute(btn._ts_node, 'isActive', btn, function (this: SceneNode, active: boolean): void {
       if (active) {
         if (this._over) this.set_style(cls, 'down');

@@ -309,7 +309,10 @@ export function install_grid_container(g: GuiScope): void {
       if (key === 'Up' || key === 'Down' || key === 'Left' || key === 'Right') {
         const ch = kids();
         const f = this.current_focus >= 0 && this.current_focus < ch.length ? ch[this.current_focus] : null;
-        if (f && typeof f.on_event === 'function' && f.on_event(evt) === true) return true;
+        if (f && typeof f.on_event === 'function') {
+          const r = f.on_event(evt);
+          if (r === true || r === 1) return true;
+        }
         return navigate(key);
       }
       if (key === 'PageUp' || key === 'PageDown') {

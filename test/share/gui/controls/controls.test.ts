@@ -134,6 +134,11 @@ test('button: looks follow the pointer, clicks, long clicks, disabled', async ()
     assert.deepEqual([clicks, longs], [1, 1]);
     e.comp.mouse_move(300, 10);
     assert.equal(look(), sk.get_style('button', 'normal'));
+    // Another widget taking the over state resets the look too.
+    e.comp.mouse_move(p.x, p.y);
+    assert.equal(look(), sk.get_style('button', 'over'));
+    g.zw_reset_hit(g.zw_new_container(), true);
+    assert.equal(look(), sk.get_style('button', 'normal'));
     b.disable();
     e.click(0, 0);
     assert.equal(clicks, 1, 'a disabled button ignores clicks');
