@@ -5,6 +5,7 @@ import { ZQ_LOG_ERROR } from '#host/api';
 import type { EvgMatrix2D, EvgPath, EvgRect, EvgTexture } from '#host/api';
 import { cs, is_3d, type DisplayEntry } from './draw-state.ts';
 import { canvas_blit, canvas_clear, canvas_draw, canvas_set_clipper, canvas_set_mask_mode } from './draw-interface.ts';
+import { install_draw_sources } from './draw-sources.ts';
 import { get_element_by_id, get_group, get_scene, get_timer, round_rect } from './lookups.ts';
 import { load_playlist, parse_playlist_element } from './playlist-reader.ts';
 import { create_pid_texture } from './scene-inputs.ts';
@@ -190,6 +191,7 @@ export function install_scene_services(mx: Mixer): void {
     canvas_draw: (path: any, stencil: any, ...core: unknown[]) => canvas_draw(mx, path, stencil, core.length > 0),
     canvas_blit: (tx: EvgTexture, rc: EvgRect) => canvas_blit(mx, tx, rc),
   });
+  install_draw_sources(mx);
   // Drawing state starts with the mixer, so that the first frame finds it.
   cs(mx);
 }
