@@ -103,7 +103,16 @@ export async function run(args: string[]): Promise<number> {
     process.stderr.write(`zelq gui: wrote ${snapshot} (${host.comp.width}x${host.comp.height})\n`);
     return host.exit_code ?? 0;
   }
+  // No window holds the event loop open here: the GUI runs until a script quits or the user
+  // interrupts the command.
+  const keep_alive = setInterval(() => {}, 1 << 30);
+  const on_signal = () => quit?.(0);
+  process.once('SIGINT', on_signal);
+  process.once('SIGTERM', on_signal);
   const code = await quitting;
+  clearInterval(keep_alive);
+  process.off('SIGINT', on_signal);
+  process.off('SIGTERM', on_signal);
   host.stop();
   return code;
 }
