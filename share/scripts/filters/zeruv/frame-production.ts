@@ -92,7 +92,8 @@ export function process_video(mx: Mixer): void {
       }
     } else if (due - t > mx.video_frame_dur_us) {
       const wait = Math.min(due - t, mx.video_max_resched_dur_us);
-      f.reschedule(0);
+      // The session keeps the smallest delay asked within one call, so a zero request first would
+      // make this an immediate call again: only the wait is asked.
       f.reschedule(wait);
       mx.print(ZQ_LOG_DEBUG, `video output frame due in ${due - t} us, waiting ${wait}`);
       return;
