@@ -205,8 +205,11 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
   };
   // The import settles on a later turn of the event loop, after the host call that parsed the
   // scene has returned; `process` does nothing while any import is pending.
+  // Nothing else may call the filter while it waits: it is woken once the import settles.
+  const wake = () => { try { mx.filter.reschedule(0); } catch { /* the session is gone */ } };
   import(pathToFileURL(file).href).then((m) => {
     if (settled) return;
+    wake();
     try {
       settled = true;
       mx.modules_pending--;
@@ -219,7 +222,7 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
       mx.modules_pending++;
       fail(e);
     }
-  }, fail);
+  }, (e) => { wake(); fail(e); });
   return scene;
 }
 
