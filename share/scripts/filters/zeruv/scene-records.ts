@@ -207,6 +207,11 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
   // scene has returned; `process` does nothing while any import is pending.
   // Nothing else may call the filter while it waits: it is woken once the import settles.
   const wake = () => { try { mx.filter.reschedule(0); } catch { /* the session is gone */ } };
+  // A pending import is no work the session knows of: a task polling each millisecond keeps the
+  // session from ending before the module has settled.
+  try {
+    mx.host.session?.post_task(() => (settled ? false : 1), 'scene module import');
+  } catch { /* no session: nothing to keep alive */ }
   import(pathToFileURL(file).href).then((m) => {
     if (settled) return;
     wake();
