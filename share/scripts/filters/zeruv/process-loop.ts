@@ -36,12 +36,14 @@ export function process(mx: Mixer): number | undefined {
     const audio_not_behind = g.audio_time * g.video_timescale >= g.video_time * g.audio_timescale;
     if ((!audio_plays || audio_not_behind) && !mx.vout.would_block && !f.frame_pending) do_video = true;
     if (!do_video && (!audio_plays || audio_past_next_frame(mx))) {
-      f.reschedule(0);
+      // The host keeps the smallest of the delays asked in one call: ask for the live distance
+      // alone when there is one, else to be called again at once.
+      let diff = 0;
       if (f.live) {
         const next = Math.min(mx.next_video_gen_time, mx.next_audio_gen_time);
-        const diff = next - mx.sys.clock_us();
-        if (diff > 1000) f.reschedule(diff);
+        diff = next - mx.sys.clock_us();
       }
+      f.reschedule(diff > 1000 ? diff : 0);
       return undefined;
     }
   }
