@@ -80,6 +80,8 @@ export interface RigOptions {
   utc?: number;
   /** Runs on the system object before the mixer starts (test mode...). */
   sys?: (sys: Record<string, unknown>) => void;
+  /** More filters for the session, by name. */
+  extra?: Record<string, FilterScript>;
 }
 
 export async function scene_rig(playlist: unknown, o: RigOptions = {}): Promise<SceneRig> {
@@ -91,6 +93,7 @@ export async function scene_rig(playlist: unknown, o: RigOptions = {}): Promise<
     holder.mx = zeruv(f, h);
   }, { kind: 'script', jspath: ZERUV_DIR });
   registry.register('fsink', frame_sink(frames));
+  for (const [k, v] of Object.entries(o.extra ?? {})) registry.register(k, v);
   const clock = new VirtualClock(o.utc ?? Date.UTC(2024, 0, 1, 12, 0, 0));
   const prev: HostClock = set_host_clock(clock);
   const logs: LogRecord[] = [];
@@ -150,4 +153,38 @@ export function colour_name([r, g, b]: [number, number, number]): string {
   if (r > 200 && g > 200 && b > 200) return 'white';
   if (r < 30 && g < 30 && b < 30) return 'black';
   return 'other';
+}
+
+/** A video source of 64x48 "yuv" frames that sends `count` grey frames, then goes silent without ending. */
+export function stalling_source(count: number): FilterScript {
+  return (filter: Filter) => {
+    filter.set_name('stall');
+    filter.set_cap({ id: 'StreamType', value: 'Visual', output: true });
+    let out: FilterPid | null = null;
+    let sent = 0;
+    filter.initialize = () => {
+      out = filter.new_pid();
+      out.set_prop('StreamType', 'Visual');
+      out.set_prop('CodecID', 'raw');
+      out.set_prop('Width', 64);
+      out.set_prop('Height', 48);
+      out.set_prop('PixelFormat', 'yuv');
+      out.set_prop('Timescale', 25);
+      out.set_prop('FPS', { n: 25, d: 1 });
+      return undefined;
+    };
+    filter.process = () => {
+      // Silent: asks to be called again much later, so that the session goes idle in between.
+      if (!out || sent >= count) { filter.reschedule(10_000_000); return undefined; }
+      if (out.would_block) { filter.reschedule(10_000); return undefined; }
+      const p = out.new_packet(64 * 48 * 3 / 2);
+      p.data.fill(128);
+      p.cts = p.dts = sent;
+      p.dur = 1;
+      p.sap = 1;
+      p.send();
+      sent++;
+      return undefined;
+    };
+  };
 }
