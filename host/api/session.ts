@@ -210,7 +210,7 @@ export interface Filter {
   /**
    * Asks for another `process` call: none or 0, at the next turn (after the filters already due);
    * a positive value, not before that many microseconds of the host clock. Several calls in one
-   * callback keep the smallest delay.
+   * callback keep the smallest positive delay; one without delay counts only when no delay is asked.
    */
   reschedule(us?: number): void;
   /** Ends the filter: its outputs get end of stream, its inputs are discarded. */

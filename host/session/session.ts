@@ -13,8 +13,9 @@
 //   blocking, after an event was given to it, after a packet it sent over its own buffer is released;
 // - through `reschedule(us)`: with no value or 0, again at the next turn, after the filters already
 //   due; with a positive value, not before that many microseconds of the host clock. Several calls
-//   in one callback keep the smallest delay; a later call outside a callback replaces a timer only by
-//   an earlier one;
+//   in one callback keep the smallest positive delay, and a call without delay (or 0) counts only
+//   when none of them asked for a time ("reschedule(0)" then "reschedule(40000)" waits 40 ms);
+//   a later call outside a callback replaces a timer only by an earlier one;
 // - again at the next turn after a `process` that returned ZQ_OK or nothing when: it has no input and
 //   one of its outputs can take a packet (sources keep producing); or it dropped a
 //   packet and more are queued; or an input reached its end since the call began. A `process` that
@@ -302,7 +303,9 @@ export class FilterSession {
   reschedule(f: FilterInstance, us?: number): void {
     const d = typeof us === 'number' && Number.isFinite(us) && us > 0 ? us : 0;
     if (this.current === f) {
-      f.resched_req = f.resched_req === null ? d : Math.min(f.resched_req, d);
+      // A positive delay asks for a time; 0 only says "call me again" and counts when no time is asked.
+      if (d > 0) f.resched_req = f.resched_req === null || f.resched_req === 0 ? d : Math.min(f.resched_req, d);
+      else if (f.resched_req === null) f.resched_req = 0;
       return;
     }
     this.apply_reschedule(f, d);

@@ -28,13 +28,16 @@ const ticker = (filter: Filter) => {
     p.cts = n++;
     p.send();
     self.times.push(Date.now());
-    // Several requests in one callback: the smallest delay wins.
+    // Several requests in one callback: the smallest delay wins, and a request without delay
+    // ("call me again") does not cancel the wait that another one asks for.
+    filter.reschedule(0);
     filter.reschedule(filter.period as number);
     filter.reschedule((filter.period as number) * 3);
+    filter.reschedule();
   };
 };
 
-test('reschedule(us) waits for the host clock; several requests keep the smallest', async () => {
+test('reschedule(us) waits for the host clock; several requests keep the smallest positive delay', async () => {
   const r = rig({ ticker });
   try {
     r.session.create_filter('ticker:period=40000:count=4');
