@@ -157,6 +157,8 @@ export function build_text_path(scope: Scope, inst: Inst): EvgPath {
   const ext = Number(inst.extend) || 0;
   txt.maxWidth = ext === 0 ? 0 : ext > 0 ? (ext * (vertical ? inst.height : inst.width)) / 100 : -ext;
   const lines = expand_lines(scope, inst, text_lines(scope, inst));
+  // The lines shown, kept for whoever inspects the scene.
+  inst._lines = lines;
   txt.set_text(empty ? [] : lines);
   const m = txt.measure();
   const sw = inst.sw;
