@@ -572,8 +572,8 @@ export class FilterSession {
    * 1. to every filter that named its filter as a source (`set_source`, a link directive) and whose
    *    link options and capabilities fit the PID;
    * 2. unless its filter is restricted (`set_source_restricted`): also to the first filter created
-   *    after its own that names no source at all, fits the PID by capabilities and has room
-   *    (`max_pids`);
+   *    after its own, in the same chain (made by the command line, or by the same filter), that is not
+   *    a source, names no source at all, fits the PID by capabilities and has room (`max_pids`);
    * 3. nowhere else: with no consumer, its packets are dropped.
    */
   private resolve_links(): void {
@@ -615,7 +615,7 @@ export class FilterSession {
     }
     if (!f.restricted) {
       for (const d of this.filters) {
-        if (d.seq <= f.seq || d.sources.length > 0 || dests.includes(d)) continue;
+        if (d.seq <= f.seq || d.sources.length > 0 || d.is_source || d.creator !== f.creator || dests.includes(d)) continue;
         if (this.fits(d, op)) {
           dests.push(d);
           break;

@@ -237,3 +237,38 @@ test('link options of a directive pick the PIDs a filter takes', async () => {
     r.restore();
   }
 });
+
+test('a filter made by another filter never takes its maker\'s outputs, nor does a source', async () => {
+  const r = rig({ csink });
+  try {
+    let child: ReturnType<typeof r.session.add_source> | null = null;
+    r.registry.register('bare', (f: Filter) => {
+      f.process = () => ZQ_EOS; // no capabilities, no PID: a source waiting for something
+    });
+    r.registry.register('maker', (filter: Filter) => {
+      let pid: FilterPid;
+      let n = 0;
+      filter.initialize = () => {
+        pid = filter.new_pid();
+        pid.name = 'made';
+        pid.set_prop('StreamType', 'Visual');
+        child = r.session.add_source(r.session.instance_of(filter), 'bare', null);
+      };
+      filter.process = () => {
+        const p = pid.new_packet(1);
+        p.cts = n++;
+        p.send();
+        if (n === 3) pid.eos = true;
+        return n === 3 ? ZQ_EOS : undefined;
+      };
+    });
+    const maker = r.session.create_filter('maker');
+    const sink = r.session.create_filter('csink');
+    r.session.set_source(sink, maker, null, false);
+    assert.equal(await r.session.run(), 0, r.errors().join('\n'));
+    assert.deepEqual(got(sink), { made: 3 });
+    assert.equal(child!.inputs.length, 0);
+  } finally {
+    r.restore();
+  }
+});
