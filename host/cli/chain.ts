@@ -88,8 +88,9 @@ async function load_registry(log: SessionLog): Promise<FilterRegistry> {
 async function settle_help(f: FilterInstance): Promise<void> {
   let last = f.help;
   let stable = 0;
-  for (let i = 0; i < 150 && stable < 5; i++) {
-    await new Promise<void>((r) => host_clock().set_timer(r, 20_000));
+  // Module imports take a while: the text counts as complete once unchanged for 0.4 s (at most 6 s).
+  for (let i = 0; i < 120 && stable < 8; i++) {
+    await new Promise<void>((r) => host_clock().set_timer(r, 50_000));
     if (f.help === last) stable++;
     else {
       last = f.help;
