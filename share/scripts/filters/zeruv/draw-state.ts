@@ -36,6 +36,8 @@ export interface ComposeState {
   no_signal_transform: EvgMatrix2D | null;
   /** The no-signal block is being drawn: `canvas_draw` uses its transform. */
   in_no_signal: boolean;
+  /** Module imports not settled yet (what `modules_pending` counts), for whoever must wait on them. */
+  imports: Set<Promise<void>>;
 }
 
 /** The drawing state of `mx`, made at first use. */
@@ -46,7 +48,7 @@ export function cs(mx: Mixer): ComposeState {
       active_camera: null, reference_width: 0, reference_height: 0, group_bounds: null,
       clip_stack: [], mask_mode: 0, last_forward_pixfmt: 0, canvas_pfmt: '',
       no_signal_text: null, no_signal_brush: null, no_signal_path: null, no_signal_outline: null,
-      no_signal_transform: null, in_no_signal: false,
+      no_signal_transform: null, in_no_signal: false, imports: new Set(),
     };
   }
   return mx.compose;

@@ -11,7 +11,7 @@ import {
   UNIT_PIXEL, UNIT_RELATIVE, UPDATE_ALLOW_STRING, UPDATE_CHILD, UPDATE_PID, UPDATE_POS, UPDATE_SIZE,
 } from './constants.ts';
 import { fn_from_script } from './code-text.ts';
-import { new_mx2d } from './draw-state.ts';
+import { cs, new_mx2d } from './draw-state.ts';
 import { do_traverse, get_group, get_scene, get_sequence, invalidate_parent, is_scene_pl } from './lookups.ts';
 import { parse_val, pl_truthy } from './playlist-reader.ts';
 import {
@@ -212,7 +212,7 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
   try {
     mx.host.session?.post_task(() => (settled ? false : 1), 'scene module import');
   } catch { /* no session: nothing to keep alive */ }
-  import(pathToFileURL(file).href).then((m) => {
+  const pending: Promise<void> = import(pathToFileURL(file).href).then((m) => {
     if (settled) return;
     wake();
     try {
@@ -227,7 +227,8 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
       mx.modules_pending++;
       fail(e);
     }
-  }, (e) => { wake(); fail(e); });
+  }, (e) => { wake(); fail(e); }).finally(() => { cs(mx).imports.delete(pending); });
+  cs(mx).imports.add(pending);
   return scene;
 }
 
