@@ -17,7 +17,7 @@ import { Matrix } from './matrix3d.ts';
 import { Path } from './path.ts';
 import type { Family } from './pixel-layout.ts';
 import { proj, proj_affine, proj_inv, proj_mul, rgb_to_family, type Proj, type RowShader, type ShadeContext, type Stencil } from './shade.ts';
-import { BUF_STRIDE, make_surface, type Surface } from './surface.ts';
+import { make_surface, type Surface } from './surface.ts';
 import { Texture } from './texture.ts';
 
 const MASK_MODES = new Set([ZQ_EVGMASK_NONE, ZQ_EVGMASK_DRAW, ZQ_EVGMASK_DRAW_NO_CLEAR, ZQ_EVGMASK_USE, ZQ_EVGMASK_USE_INV, ZQ_EVGMASK_RECORD]);
@@ -53,7 +53,9 @@ export class Canvas {
   private mask: Float32Array | null = null;
   private vp: { x: number; y: number; w: number; h: number } | null = null;
   private threads = 1;
+  /** band buffer of a fill: 4 floats per pixel (colour, alpha) and one weight per pixel */
   private buf = new Float32Array(0);
+  private wt = new Float32Array(0);
   private row = new Float32Array(0);
   private row2 = new Float32Array(0);
   private row3 = new Float32Array(0);
@@ -316,7 +318,7 @@ export class Canvas {
     const ctx = this.shade_context(path, m, fam);
     if (!ctx) return;
     const sh = st.prepare(ctx);
-    this.render(cov, (y, x, n, out) => sh(y, x, n, out, 0));
+    this.render(cov, sh);
   }
 
   /** Colour family the shaders work in: the frame's, or grey while drawing into the mask. */
@@ -333,19 +335,27 @@ export class Canvas {
     }
   }
 
+  /** Band buffers for rows of w pixels, bh rows. */
+  private ensure_band(w: number, bh: number): void {
+    if (this.wt.length < w * bh) {
+      this.buf = new Float32Array(w * bh * 4);
+      this.wt = new Float32Array(w * bh);
+    }
+  }
+
   /**
    * Colours the covered pixels with `color` (frame family, straight alpha, 4 floats per pixel into
-   * `out`) and lays them over the frame, or into the mask, as the mask mode says.
+   * `out` from offset o) and lays them over the frame, or into the mask, as the mask mode says.
    */
-  private render(cov: Coverage, color: (y: number, x: number, n: number, out: Float32Array) => void): void {
-    const { x0, y0, w, h, data } = cov;
+  private render(cov: Coverage, color: (y: number, x: number, n: number, out: Float32Array, o: number) => void): void {
+    const { x0, y0, w, h, data, full_rect } = cov;
     this.ensure_rows(w);
-    // Rows go out in bands of one chroma row, so the buffer stays small and in cache.
-    const bh = 1 << this.surf.layout.vs;
-    const need = w * bh * BUF_STRIDE;
-    if (this.buf.length < need) this.buf = new Float32Array(need);
+    // Rows go out in bands of one chroma row, so the buffer stays small and in cache; the
+    // stencil colours straight into the band.
+    const vs = this.surf.layout.vs;
+    this.ensure_band(w, 1 << vs);
     const buf = this.buf;
-    const row = this.row;
+    const wt = this.wt;
     const mm = this._mask_mode;
     const mask = this.mask;
     const W = this.surf.width;
@@ -353,45 +363,51 @@ export class Canvas {
     const use = !!mask && (mm === ZQ_EVGMASK_USE || mm === ZQ_EVGMASK_RECORD);
     const use_inv = !!mask && mm === ZQ_EVGMASK_USE_INV;
     const record = !!mask && mm === ZQ_EVGMASK_RECORD;
+    const K = 1 / 255;
     let band_y = y0;
     while (band_y < y0 + h) {
-      const band_end = Math.min(y0 + h, ((band_y >> this.surf.layout.vs) + 1) << this.surf.layout.vs);
+      const band_end = Math.min(y0 + h, ((band_y >> vs) + 1) << vs);
       let any = false;
       for (let yy = band_y; yy < band_end; yy++) {
-        const j = yy - y0;
-        const ro = j * w;
+        const ro = (yy - y0) * w;
         const bo = (yy - band_y) * w;
         let a = 0;
-        while (a < w && data[ro + a] === 0) a++;
         let b = w;
-        while (b > a && data[ro + b - 1] === 0) b--;
-        for (let i = 0; i < a; i++) buf[(bo + i) * BUF_STRIDE + 4] = 0;
-        for (let i = b; i < w; i++) buf[(bo + i) * BUF_STRIDE + 4] = 0;
+        if (!full_rect) {
+          while (a < w && data[ro + a] === 0) a++;
+          while (b > a && data[ro + b - 1] === 0) b--;
+          if (a > 0) wt.fill(0, bo, bo + a);
+          if (b < w) wt.fill(0, bo + b, bo + w);
+        }
         if (b <= a) continue;
         any = true;
-        color(yy, x0 + a, b - a, row);
+        color(yy, x0 + a, b - a, buf, (bo + a) * 4);
         const mrow = yy * W + x0;
-        for (let i = a, q = 0; i < b; i++, q += 4) {
-          const p = (bo + i) * BUF_STRIDE;
-          const k = data[ro + i] * (1 / 255);
-          let al = row[q + 3];
-          if (to_mask) {
-            const ea = al * k;
+        if (to_mask) {
+          for (let i = a, q = (bo + a) * 4; i < b; i++, q += 4) {
+            const ea = buf[q + 3] * data[ro + i] * K;
             const mi = mrow + i;
-            mask![mi] = row[q] * ea + mask![mi] * (1 - ea);
-            continue;
+            mask![mi] = buf[q] * ea + mask![mi] * (1 - ea);
           }
-          if (use) al *= mask![mrow + i];
-          else if (use_inv) al *= 1 - mask![mrow + i];
-          buf[p] = row[q];
-          buf[p + 1] = row[q + 1];
-          buf[p + 2] = row[q + 2];
-          buf[p + 3] = al;
-          buf[p + 4] = k;
-          if (record) mask![mrow + i] *= 1 - row[q + 3] * k;
+          continue;
+        }
+        if (full_rect && !use && !use_inv) {
+          for (let i = a, q = (bo + a) * 4 + 3; i < b; i++, q += 4) wt[bo + i] = buf[q];
+        } else if (!use && !use_inv) {
+          for (let i = a, q = (bo + a) * 4 + 3; i < b; i++, q += 4) wt[bo + i] = buf[q] * (data[ro + i] * K);
+        } else {
+          for (let i = a, q = (bo + a) * 4 + 3; i < b; i++, q += 4) {
+            const k = data[ro + i] * K;
+            const mi = mrow + i;
+            let al = buf[q];
+            if (use) al *= mask![mi];
+            else al *= 1 - mask![mi];
+            wt[bo + i] = al * k;
+            if (record) mask![mi] *= 1 - buf[q] * k;
+          }
         }
       }
-      if (any && !to_mask) this.surf.composite(x0, band_y, w, band_end - band_y, buf, false);
+      if (any && !to_mask) this.surf.composite(x0, band_y, w, band_end - band_y, buf, wt, false);
       band_y = band_end;
     }
     if (!to_mask) this._version++;
@@ -437,11 +453,11 @@ export class Canvas {
     this.ensure_rows(cov.w);
     const o2 = this.row2;
     const o3 = this.row3;
-    this.render(cov, (y, x, n, out) => {
-      s1(y, x, n, out, 0);
+    this.render(cov, (y, x, n, out, o) => {
+      s1(y, x, n, out, o);
       sop(y, x, n, o3, 0);
       if (s2) s2(y, x, n, o2, 0);
-      mix_rows(op, f, comp, out, o2, o3, n);
+      mix_rows(op, f, comp, out, o, o2, o3, n);
     });
   }
 
@@ -454,7 +470,7 @@ export class Canvas {
     path.ops.forEach((o, i) => { if (o === 0) starts.push(i); });
     if (starts.length < 2 || m[6] !== 0 || m[7] !== 0) {
       const cov = path_coverage(path, m, clip, true);
-      if (cov) this.render(cov, (y, x, n, out) => s1(y, x, n, out, 0));
+      if (cov) this.render(cov, s1);
       return;
     }
     const split = starts[starts.length - 1];
@@ -474,9 +490,9 @@ export class Canvas {
     const both = new Path2D(sa).op(sb, PathOp.Intersect);
     const one = new Path2D(sa).op(sb, PathOp.Xor);
     const c1 = skia_coverage(one, clip, false);
-    if (c1) this.render(c1, (y, x, n, out) => s1(y, x, n, out, 0));
+    if (c1) this.render(c1, s1);
     const c2 = skia_coverage(both, clip, false);
-    if (c2) this.render(c2, (y, x, n, out) => s2(y, x, n, out, 0));
+    if (c2) this.render(c2, s2);
   }
 
   // --- blit --------------------------------------------------------------------------------
@@ -517,28 +533,16 @@ export class Canvas {
     const w = clip.x1 - clip.x0;
     const h = clip.y1 - clip.y0;
     const sh = tx.shader(g, fam, true);
-    this.ensure_rows(w);
     const vs = this.surf.layout.vs;
-    const need = w * (1 << vs) * BUF_STRIDE;
-    if (this.buf.length < need) this.buf = new Float32Array(need);
+    this.ensure_band(w, 1 << vs);
     const buf = this.buf;
-    const row = this.row;
+    const wt = this.wt;
+    wt.fill(1, 0, w << vs);
     let band_y = clip.y0;
     while (band_y < clip.y1) {
       const band_end = Math.min(clip.y1, ((band_y >> vs) + 1) << vs);
-      for (let yy = band_y; yy < band_end; yy++) {
-        sh(yy, clip.x0, w, row, 0);
-        const bo = (yy - band_y) * w;
-        for (let i = 0; i < w; i++) {
-          const p = (bo + i) * BUF_STRIDE;
-          buf[p] = row[i * 4];
-          buf[p + 1] = row[i * 4 + 1];
-          buf[p + 2] = row[i * 4 + 2];
-          buf[p + 3] = row[i * 4 + 3];
-          buf[p + 4] = 1;
-        }
-      }
-      this.surf.composite(clip.x0, band_y, w, band_end - band_y, buf, true);
+      for (let yy = band_y; yy < band_end; yy++) sh(yy, clip.x0, w, buf, (yy - band_y) * w * 4);
+      this.surf.composite(clip.x0, band_y, w, band_end - band_y, buf, wt, true);
       band_y = band_end;
     }
     this._version++;
@@ -558,23 +562,23 @@ export class Canvas {
 }
 
 /** The per-pixel statement of each operand, over rows of 4 floats per pixel. */
-function mix_rows(op: number, f: number, comp: number, out: Float32Array, o2: Float32Array, o3: Float32Array, n: number): void {
+function mix_rows(op: number, f: number, comp: number, out: Float32Array, o: number, o2: Float32Array, o3: Float32Array, n: number): void {
   const end = n * 4;
   switch (op) {
     case ZQ_EVG_OPERAND_MIX:
       for (let q = 0; q < end; q += 4) {
-        out[q] += (o3[q] - out[q]) * f;
-        out[q + 1] += (o3[q + 1] - out[q + 1]) * f;
-        out[q + 2] += (o3[q + 2] - out[q + 2]) * f;
-        out[q + 3] = 1;
+        out[o + q] += (o3[q] - out[o + q]) * f;
+        out[o + q + 1] += (o3[q + 1] - out[o + q + 1]) * f;
+        out[o + q + 2] += (o3[q + 2] - out[o + q + 2]) * f;
+        out[o + q + 3] = 1;
       }
       break;
     case ZQ_EVG_OPERAND_MIX_ALPHA:
       for (let q = 0; q < end; q += 4) {
-        out[q] += (o3[q] - out[q]) * f;
-        out[q + 1] += (o3[q + 1] - out[q + 1]) * f;
-        out[q + 2] += (o3[q + 2] - out[q + 2]) * f;
-        out[q + 3] += (o3[q + 3] - out[q + 3]) * f;
+        out[o + q] += (o3[q] - out[o + q]) * f;
+        out[o + q + 1] += (o3[q + 1] - out[o + q + 1]) * f;
+        out[o + q + 2] += (o3[q + 2] - out[o + q + 2]) * f;
+        out[o + q + 3] += (o3[q + 3] - out[o + q + 3]) * f;
       }
       break;
     case ZQ_EVG_OPERAND_MIX_DYN:
@@ -582,18 +586,18 @@ function mix_rows(op: number, f: number, comp: number, out: Float32Array, o2: Fl
       const keep_alpha = op === ZQ_EVG_OPERAND_MIX_DYN_ALPHA;
       for (let q = 0; q < end; q += 4) {
         const t = o3[q + comp];
-        out[q] += (o2[q] - out[q]) * t;
-        out[q + 1] += (o2[q + 1] - out[q + 1]) * t;
-        out[q + 2] += (o2[q + 2] - out[q + 2]) * t;
-        out[q + 3] = keep_alpha ? out[q + 3] + (o2[q + 3] - out[q + 3]) * t : 1;
+        out[o + q] += (o2[q] - out[o + q]) * t;
+        out[o + q + 1] += (o2[q + 1] - out[o + q + 1]) * t;
+        out[o + q + 2] += (o2[q + 2] - out[o + q + 2]) * t;
+        out[o + q + 3] = keep_alpha ? out[o + q + 3] + (o2[q + 3] - out[o + q + 3]) * t : 1;
       }
       break;
     }
     case ZQ_EVG_OPERAND_REPLACE_ALPHA:
-      for (let q = 0; q < end; q += 4) out[q + 3] = o3[q + comp];
+      for (let q = 0; q < end; q += 4) out[o + q + 3] = o3[q + comp];
       break;
     case ZQ_EVG_OPERAND_REPLACE_ONE_MINUS_ALPHA:
-      for (let q = 0; q < end; q += 4) out[q + 3] = 1 - o3[q + comp];
+      for (let q = 0; q < end; q += 4) out[o + q + 3] = 1 - o3[q + comp];
       break;
   }
 }

@@ -4,8 +4,6 @@
 // the rest of the frame stays bit-exact.
 import { frame_geometry, pixel_layout, type Channel, type PixelLayout } from './pixel-layout.ts';
 
-/** Floats per pixel in a composite buffer: c0, c1, c2, alpha, coverage. */
-export const BUF_STRIDE = 5;
 
 export class Surface {
   readonly layout: PixelLayout;
@@ -228,12 +226,13 @@ export class Surface {
   }
 
   /**
-   * Lays the colours of a composite buffer over the frame. The buffer covers [x0, x0+w) x [y0, y0+h)
-   * with BUF_STRIDE floats per pixel: c0, c1, c2 (frame family), alpha, coverage. Pixels of zero
-   * coverage are left as they are. replace: the covered pixels take colour and alpha, weighted by
-   * coverage only.
+   * Lays the colours of a composite buffer over the frame. The buffer covers [x0, x0+w) x [y0, y0+h):
+   * `col` holds 4 floats per pixel (c0, c1, c2 in the frame family, alpha), `wt` one weight per
+   * pixel. Laying over: the weight is the effective alpha (alpha times coverage), and a pixel of
+   * weight 0 is left as it is. replace: the weight is the coverage alone, and covered pixels take
+   * colour and alpha in that share.
    */
-  composite(x0: number, y0: number, w: number, h: number, buf: Float32Array, replace: boolean): void {
+  composite(x0: number, y0: number, w: number, h: number, col: Float32Array, wt: Float32Array, replace: boolean): void {
     const ch = this.layout.channels;
     const W = this.width;
     const H = this.height;
@@ -247,7 +246,7 @@ export class Surface {
       const c = ch[k];
       if (c && c.hs === 0 && c.vs === 0) fr.push(k);
     }
-    if (fr.length) this.composite_full(fr, x0, y0, w, h, buf, replace);
+    if (fr.length) this.composite_full(fr, x0, y0, w, h, col, wt, replace);
     for (let k = 0; k < 4; k++) {
       const c = ch[k];
       if (!c || (c.hs === 0 && c.vs === 0)) continue;
@@ -257,7 +256,6 @@ export class Surface {
       const o0 = c.offs[0];
       const o1 = c.offs[1];
       const wide = bytes === 2;
-      const bi = k;
       const bw = 1 << c.hs;
       const bh = 1 << c.vs;
       const i0 = x0 >> c.hs;
@@ -272,8 +270,13 @@ export class Surface {
         const ca = Math.max(ya, y0);
         const cb = Math.min(yb, y0 + h);
         if (bw === 2 && cb - ca <= 2) {
-          chroma_row2(d, buf, w, x0, i0, i1, W, (ca - y0) * w * BUF_STRIDE, cb - ca === 2 ? (ca + 1 - y0) * w * BUF_STRIDE : -1,
-            ny, row, step, shift, o0, o1, wide, bi, replace, im, sc, mx);
+          const pa = (ca - y0) * w;
+          const pb = cb - ca === 2 ? (ca + 1 - y0) * w : -1;
+          if (!wide && pb >= 0 && ny === 2 && o0 === o1 && shift === 0) {
+            chroma_row2_8(d, col, wt, w, x0, i0, i1, W, pa, pb, row + o0, step, k, replace);
+          } else {
+            chroma_row2(d, col, wt, w, x0, i0, i1, W, pa, pb, ny, row, step, shift, o0, o1, wide, k, replace, im, sc, mx);
+          }
           continue;
         }
         for (let i = i0; i <= i1; i++) {
@@ -285,13 +288,12 @@ export class Surface {
           let sum_w = 0;
           let sum_c = 0;
           for (let y = ca; y < cb; y++) {
-            let p = ((y - y0) * w + (ra - x0)) * BUF_STRIDE;
-            for (let x = ra; x < rb; x++, p += BUF_STRIDE) {
-              const cov = buf[p + 4];
-              if (cov <= 0) continue;
-              const ww = replace ? cov : buf[p + 3] * cov;
+            let p = (y - y0) * w + (ra - x0);
+            for (let x = ra; x < rb; x++, p++) {
+              const ww = wt[p];
+              if (ww <= 0) continue;
               sum_w += ww;
-              sum_c += buf[p + bi] * ww;
+              sum_c += col[p * 4 + k] * ww;
             }
           }
           if (sum_w <= 0) continue;
@@ -308,27 +310,37 @@ export class Surface {
     }
   }
 
-  private composite_full(ks: number[], x0: number, y0: number, w: number, h: number, buf: Float32Array, replace: boolean): void {
+  private composite_full(ks: number[], x0: number, y0: number, w: number, h: number, col: Float32Array, wt: Float32Array, replace: boolean): void {
     const ch = this.layout.channels;
     const a = ch[3];
     const has_a = !!a && a.hs === 0 && !replace;
     if (this.layout.info.layout === 'packed' && this.layout.bits === 8) {
       const off = (k: number) => (ch[k] ? ch[k]!.offs[0] : -1);
       const step = ch[0]!.step;
+      const r = off(0), g = off(1), b = off(2), al = off(3);
+      const rgba4 = step === 4 && g >= 0 && al >= 0;
       for (let y = 0; y < h; y++) {
-        blend_row_packed8(this.data, buf, y * w * BUF_STRIDE, w, this.offsets[0] + (y0 + y) * this.strides[0] + x0 * step, step,
-          off(0), off(1), off(2), off(3), replace);
+        const o = this.offsets[0] + (y0 + y) * this.strides[0] + x0 * step;
+        if (rgba4 && !replace) blend_row_rgba8(this.data, col, wt, y * w, w, o, r, g, b, al);
+        else blend_row_packed8(this.data, col, wt, y * w, w, o, step, r, g, b, al, replace);
       }
       return;
     }
     // Colours first: they read the frame's alpha before the alpha channel changes.
     for (const k of ks) {
       const c = ch[k]!;
+      // one byte per sample, one sample per step: a plane of its own (luma of planar YUV, grey)
+      const plain8 = c.bytes === 1 && c.step === 1 && c.shift === 0 && !(has_a && k < 3);
       for (let y = 0; y < h; y++) {
         const yy = y0 + y;
+        const row = this.offsets[c.plane] + yy * this.strides[c.plane];
+        if (plain8) {
+          blend_plane8(this.data, col, wt, y * w, w, row + x0 + c.offs[0], k, replace);
+          continue;
+        }
         const arow = has_a ? this.offsets[a!.plane] + yy * this.strides[a!.plane] : 0;
         blend_row(
-          this.data, buf, y * w * BUF_STRIDE, w, x0, this.offsets[c.plane] + yy * this.strides[c.plane],
+          this.data, col, wt, y * w, w, x0, row,
           c.step, c.shift, c.offs[0], c.offs[1], c.bytes === 2, k, replace,
           has_a && k < 3, arow, a ? a.step : 0, a ? a.shift : 0, a ? a.offs[0] : 0, a ? a.offs[1] : 0, a?.bytes === 2,
           this.inv_max, this.scale, this.max,
@@ -382,32 +394,37 @@ export function make_surface(pixfmt: unknown, w: number, h: number, data: Uint8A
   return new Surface(l, w, h, data, stride, stride_uv);
 }
 
+const IM8 = 1 / 255;
+
+/** Quantises a normalised value to an 8-bit code. */
+function q8(v: number): number {
+  return v <= 0 ? 0 : v >= 1 ? 255 : (v * 255 + 0.5) | 0;
+}
+
 /** One row of one full-rate component: the composite of Surface.composite, kept small for the JIT. */
 function blend_row(
-  d: Uint8Array, buf: Float32Array, p: number, w: number, x0: number, row: number,
+  d: Uint8Array, col: Float32Array, wt: Float32Array, p: number, w: number, x0: number, row: number,
   step: number, shift: number, o0: number, o1: number, wide: boolean, k: number, replace: boolean,
   blend_alpha: boolean, arow: number, astep: number, ashift: number, ao0: number, ao1: number, awide: boolean,
   im: number, sc: number, mx: number,
 ): void {
-  for (let x = 0; x < w; x++, p += BUF_STRIDE) {
-    const cov = buf[p + 4];
-    if (cov <= 0) continue;
+  for (let x = 0; x < w; x++, p++) {
+    const e = wt[p];
+    if (e <= 0) continue;
     const i = x0 + x;
     const o = row + (i >> shift) * step + ((i & 1) ? o1 : o0);
     const dv = (wide ? d[o] | (d[o + 1] << 8) : d[o]) * im;
+    const c = col[p * 4 + k];
     let out: number;
-    if (replace) out = buf[p + k] * cov + dv * (1 - cov);
-    else {
-      const ea = buf[p + 3] * cov;
-      if (ea >= 1) out = k === 3 ? 1 : buf[p + k];
-      else if (k === 3) out = ea + dv * (1 - ea);
-      else if (blend_alpha) {
-        const ao = arow + (i >> ashift) * astep + ((i & 1) ? ao1 : ao0);
-        const da = (awide ? d[ao] | (d[ao + 1] << 8) : d[ao]) * im;
-        const oa = ea + da * (1 - ea);
-        out = oa > 0 ? (buf[p + k] * ea + dv * da * (1 - ea)) / oa : dv;
-      } else out = buf[p + k] * ea + dv * (1 - ea);
-    }
+    if (replace) out = c * e + dv * (1 - e);
+    else if (e >= 1) out = k === 3 ? 1 : c;
+    else if (k === 3) out = e + dv * (1 - e);
+    else if (blend_alpha) {
+      const ao = arow + (i >> ashift) * astep + ((i & 1) ? ao1 : ao0);
+      const da = (awide ? d[ao] | (d[ao + 1] << 8) : d[ao]) * im;
+      const oa = e + da * (1 - e);
+      out = oa > 0 ? (c * e + dv * da * (1 - e)) / oa : dv;
+    } else out = c * e + dv * (1 - e);
     let q = (out * sc + 0.5) | 0;
     q = q < 0 ? 0 : q > mx ? mx : q;
     if (wide) {
@@ -417,65 +434,110 @@ function blend_row(
   }
 }
 
+/** One row of an 8-bit component that has a plane of its own, without an alpha to weigh it. */
+function blend_plane8(d: Uint8Array, col: Float32Array, wt: Float32Array, p: number, w: number, o: number, k: number, replace: boolean): void {
+  const end = p + w;
+  let q = p * 4 + k;
+  if (replace) {
+    for (; p < end; p++, o++, q += 4) {
+      const e = wt[p];
+      if (e <= 0) continue;
+      d[o] = q8(e >= 1 ? col[q] : col[q] * e + d[o] * IM8 * (1 - e));
+    }
+    return;
+  }
+  const alpha = k === 3;
+  for (; p < end; p++, o++, q += 4) {
+    const e = wt[p];
+    if (e <= 0) continue;
+    if (e >= 1) d[o] = alpha ? 255 : q8(col[q]);
+    else d[o] = q8((alpha ? e : col[q] * e) + d[o] * IM8 * (1 - e));
+  }
+}
+
+/** One row of a packed 8-bit format with four components (alpha among them), laid over. */
+function blend_row_rgba8(d: Uint8Array, col: Float32Array, wt: Float32Array, p: number, w: number, o: number, r: number, g: number, b: number, a: number): void {
+  const end = p + w;
+  for (let q = p * 4; p < end; p++, q += 4, o += 4) {
+    const e = wt[p];
+    if (e <= 0) continue;
+    if (e >= 1) {
+      d[o + r] = q8(col[q]);
+      d[o + g] = q8(col[q + 1]);
+      d[o + b] = q8(col[q + 2]);
+      d[o + a] = 255;
+      continue;
+    }
+    const da = d[o + a] * IM8;
+    const ca = e + da * (1 - e);
+    const kd = ca > 0 ? (da * (1 - e)) / ca : 0;
+    const ks = ca > 0 ? e / ca : 0;
+    d[o + r] = q8(col[q] * ks + d[o + r] * IM8 * kd);
+    d[o + g] = q8(col[q + 1] * ks + d[o + g] * IM8 * kd);
+    d[o + b] = q8(col[q + 2] * ks + d[o + b] * IM8 * kd);
+    d[o + a] = q8(ca);
+  }
+}
+
 /** One row of a packed 8-bit format, all components of a pixel at once (offsets -1: no such component). */
 function blend_row_packed8(
-  d: Uint8Array, buf: Float32Array, p: number, w: number, o: number, step: number,
+  d: Uint8Array, col: Float32Array, wt: Float32Array, p: number, w: number, o: number, step: number,
   r: number, g: number, b: number, a: number, replace: boolean,
 ): void {
-  const im = 1 / 255;
+  const im = IM8;
   const grey = g < 0;
-  for (let x = 0; x < w; x++, p += BUF_STRIDE, o += step) {
-    const cov = buf[p + 4];
-    if (cov <= 0) continue;
+  for (let x = 0; x < w; x++, p++, o += step) {
+    const e = wt[p];
+    if (e <= 0) continue;
+    const q = p * 4;
     let c0: number, c1 = 0, c2 = 0, ca = 1;
     if (replace) {
-      const k = 1 - cov;
-      c0 = buf[p] * cov + d[o + r] * im * k;
+      const k = 1 - e;
+      c0 = col[q] * e + d[o + r] * im * k;
       if (!grey) {
-        c1 = buf[p + 1] * cov + d[o + g] * im * k;
-        c2 = buf[p + 2] * cov + d[o + b] * im * k;
+        c1 = col[q + 1] * e + d[o + g] * im * k;
+        c2 = col[q + 2] * e + d[o + b] * im * k;
       }
-      if (a >= 0) ca = buf[p + 3] * cov + d[o + a] * im * k;
+      if (a >= 0) ca = col[q + 3] * e + d[o + a] * im * k;
     } else {
-      const ea = buf[p + 3] * cov;
-      if (ea >= 1) {
-        c0 = buf[p]; c1 = buf[p + 1]; c2 = buf[p + 2];
+      if (e >= 1) {
+        c0 = col[q]; c1 = col[q + 1]; c2 = col[q + 2];
       } else if (a >= 0) {
         const da = d[o + a] * im;
-        ca = ea + da * (1 - ea);
-        const kd = ca > 0 ? (da * (1 - ea)) / ca : 0;
-        const ks = ca > 0 ? ea / ca : 0;
-        c0 = buf[p] * ks + d[o + r] * im * kd;
+        ca = e + da * (1 - e);
+        const kd = ca > 0 ? (da * (1 - e)) / ca : 0;
+        const ks = ca > 0 ? e / ca : 0;
+        c0 = col[q] * ks + d[o + r] * im * kd;
         if (!grey) {
-          c1 = buf[p + 1] * ks + d[o + g] * im * kd;
-          c2 = buf[p + 2] * ks + d[o + b] * im * kd;
+          c1 = col[q + 1] * ks + d[o + g] * im * kd;
+          c2 = col[q + 2] * ks + d[o + b] * im * kd;
         }
       } else {
-        const k = 1 - ea;
-        c0 = buf[p] * ea + d[o + r] * im * k;
+        const k = 1 - e;
+        c0 = col[q] * e + d[o + r] * im * k;
         if (!grey) {
-          c1 = buf[p + 1] * ea + d[o + g] * im * k;
-          c2 = buf[p + 2] * ea + d[o + b] * im * k;
+          c1 = col[q + 1] * e + d[o + g] * im * k;
+          c2 = col[q + 2] * e + d[o + b] * im * k;
         }
       }
     }
-    d[o + r] = c0 <= 0 ? 0 : c0 >= 1 ? 255 : (c0 * 255 + 0.5) | 0;
+    d[o + r] = q8(c0);
     if (!grey) {
-      d[o + g] = c1 <= 0 ? 0 : c1 >= 1 ? 255 : (c1 * 255 + 0.5) | 0;
-      d[o + b] = c2 <= 0 ? 0 : c2 >= 1 ? 255 : (c2 * 255 + 0.5) | 0;
+      d[o + g] = q8(c1);
+      d[o + b] = q8(c2);
     }
-    if (a >= 0) d[o + a] = ca <= 0 ? 0 : ca >= 1 ? 255 : (ca * 255 + 0.5) | 0;
+    if (a >= 0) d[o + a] = q8(ca);
   }
 }
 
 /**
  * One chroma row of a format with 2-pixel-wide chroma blocks: each sample takes the weighted mean
- * of the (up to) 2 x ny pixels of its block that the buffer holds (rows at buffer offsets pa and pb,
- * pb -1 when the band holds one row); pixels of the block outside the buffer count as uncovered.
+ * of the (up to) 2 x ny pixels of its block that the buffer holds (rows at buffer pixel offsets pa
+ * and pb, pb -1 when the band holds one row); pixels of the block outside the buffer count as uncovered.
  */
 function chroma_row2(
-  d: Uint8Array, buf: Float32Array, w: number, x0: number, i0: number, i1: number, W: number, pa: number, pb: number,
-  ny: number, row: number, step: number, shift: number, o0: number, o1: number, wide: boolean, k: number, replace: boolean,
+  d: Uint8Array, col: Float32Array, wt: Float32Array, w: number, x0: number, i0: number, i1: number, W: number, pa: number, pb: number,
+  ny: number, row: number, step: number, shift: number, o0: number, o1: number, wide: boolean, k: number, _replace: boolean,
   im: number, sc: number, mx: number,
 ): void {
   const xe = x0 + w;
@@ -486,21 +548,19 @@ function chroma_row2(
     let sum_w = 0;
     let sum_c = 0;
     for (let x = xa < x0 ? x0 : xa; x < xb && x < xe; x++) {
-      const q = (x - x0) * BUF_STRIDE;
+      const q = x - x0;
       let p = pa + q;
-      let cov = buf[p + 4];
-      if (cov > 0) {
-        const ww = replace ? cov : buf[p + 3] * cov;
+      let ww = wt[p];
+      if (ww > 0) {
         sum_w += ww;
-        sum_c += buf[p + k] * ww;
+        sum_c += col[p * 4 + k] * ww;
       }
       if (pb >= 0) {
         p = pb + q;
-        cov = buf[p + 4];
-        if (cov > 0) {
-          const ww = replace ? cov : buf[p + 3] * cov;
+        ww = wt[p];
+        if (ww > 0) {
           sum_w += ww;
-          sum_c += buf[p + k] * ww;
+          sum_c += col[p * 4 + k] * ww;
         }
       }
     }
@@ -514,5 +574,56 @@ function chroma_row2(
       d[o] = v & 0xff;
       d[o + 1] = v >> 8;
     } else d[o] = v;
+  }
+}
+
+/**
+ * chroma_row2 for 8-bit samples of 2x2 blocks whose two rows are both in the buffer: the common
+ * case of 4:2:0 frames, with whole blocks handled without edge tests.
+ */
+function chroma_row2_8(
+  d: Uint8Array, col: Float32Array, wt: Float32Array, w: number, x0: number, i0: number, i1: number, W: number,
+  pa: number, pb: number, o: number, step: number, k: number, _replace: boolean,
+): void {
+  const xe = x0 + w;
+  // whole blocks: both pixels inside the buffer and the frame
+  const fa = (x0 + 1) >> 1;
+  const fb = Math.min(xe, W) >> 1;
+  for (let i = i0; i <= i1; i++) {
+    if (i >= fa && i < fb) {
+      // from here to the last whole block in one run
+      let p0 = pa + 2 * i - x0;
+      let p1 = pb + 2 * i - x0;
+      let so = o + i * step;
+      for (; i < fb; i++, p0 += 2, p1 += 2, so += step) {
+        const w0 = wt[p0], w1 = wt[p0 + 1], w2 = wt[p1], w3 = wt[p1 + 1];
+        let sum_w = 0;
+        let sum_c = 0;
+        if (w0 > 0) { sum_w += w0; sum_c += col[p0 * 4 + k] * w0; }
+        if (w1 > 0) { sum_w += w1; sum_c += col[p0 * 4 + 4 + k] * w1; }
+        if (w2 > 0) { sum_w += w2; sum_c += col[p1 * 4 + k] * w2; }
+        if (w3 > 0) { sum_w += w3; sum_c += col[p1 * 4 + 4 + k] * w3; }
+        if (sum_w <= 0) continue;
+        d[so] = q8(sum_c / 4 + d[so] * IM8 * (1 - sum_w / 4));
+      }
+      i--;
+      continue;
+    }
+    // a block cut by the buffer or the frame edge
+    const xa = i * 2;
+    const xb = xa + 2 > W ? W : xa + 2;
+    const n = (xb - xa) * 2;
+    let sum_w = 0;
+    let sum_c = 0;
+    for (let x = xa < x0 ? x0 : xa; x < xb && x < xe; x++) {
+      const q = x - x0;
+      let ww = wt[pa + q];
+      if (ww > 0) { sum_w += ww; sum_c += col[(pa + q) * 4 + k] * ww; }
+      ww = wt[pb + q];
+      if (ww > 0) { sum_w += ww; sum_c += col[(pb + q) * 4 + k] * ww; }
+    }
+    if (sum_w <= 0) continue;
+    const so = o + i * step;
+    d[so] = q8(sum_c / n + d[so] * IM8 * (1 - sum_w / n));
   }
 }
