@@ -95,8 +95,11 @@ function apply_tree(mx: Mixer, kind: 'scene' | 'group', elem: TreeRecord, id: st
   }
   const tc = Array.isArray(cur) ? 'object' : typeof cur;
   const tv = Array.isArray(value) ? 'object' : typeof value;
-  if (cur !== null && cur !== undefined && !check_prop_type(tc, tv, allow)) {
-    mx.print(ZQ_LOG_ERROR, `Property ${name} type is ${tc} but replacement value type is ${tv}, ignoring`);
+  // A list takes only a list: null or a record would reach the module in place of its list.
+  const not_list = Array.isArray(cur) && !Array.isArray(value);
+  if (cur !== null && cur !== undefined && (not_list || !check_prop_type(tc, tv, allow))) {
+    const shown = not_list ? (value === null ? 'null' : tv) : tv;
+    mx.print(ZQ_LOG_ERROR, `Property ${name} type is ${not_list ? 'array' : tc} but replacement value type is ${shown}, ignoring`);
     return false;
   }
   if (same(cur, value)) return true;
