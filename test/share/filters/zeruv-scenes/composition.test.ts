@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { scene_rig, mod, yuv_pixel, colour_name } from './rig.ts';
+import { scene_rig, mod, yuv_pixel, colour_name, save_png } from './rig.ts';
 
 const config = { vsize: '64x48', fps: '25', ch: 0, sr: 0 };
 const src = (id: string, extra = '') => ({ id, seq: [{ id: `${id}_s`, src: [{ in: `avgen:type=v:sizes=64x48${extra}:dur=0.4` }] }] });
@@ -22,6 +22,32 @@ test('two scenes over two sources are drawn in z-order', async () => {
     assert.equal(at(2, 24), 'black', 'left of both: the back colour');
     assert.equal(at(32, 2), 'black', 'above both: the back colour');
     assert.equal(r.mx.ID_scenes.map((s) => s.id).join(), 'top,under');
+  } finally {
+    await r.close();
+  }
+});
+
+test('a two-scene composition written as PNG; a module failing in draw leaves the others drawn', async () => {
+  const big = { vsize: '320x240', fps: '25', ch: 0, sr: 0 };
+  const av = (id: string) => ({ id, seq: [{ id: `${id}_s`, src: [{ in: 'avgen:type=v:sizes=320x240:dur=0.2' }] }] });
+  const r = await scene_rig([
+    big, av('a'), av('b'),
+    { id: 'main', js: mod('rect'), sources: ['a'], use_input: true, units: 'pix', width: 200, height: 150, x: -50, y: 30 },
+    { id: 'pip', js: mod('rect'), sources: ['b'], use_input: true, units: 'pix', width: 120, height: 90, x: 80, y: -60, zorder: 1 },
+    { id: 'broken', js: mod('rect'), color: 'red', fail_in: 'draw', zorder: 2 },
+  ], { opts: 'live=false' });
+  try {
+    assert.ok(await r.run_until(() => r.session.is_finished, 5_000_000), r.text().slice(-3000));
+    assert.ok(r.frames.length >= 4);
+    for (const [i, f] of r.frames.slice(0, 4).entries()) save_png(f, `composition-${i}.png`);
+    const f = r.frames[3];
+    assert.equal(colour_name(yuv_pixel(f, 2, 2)), 'black', 'outside both scenes');
+    assert.notEqual(colour_name(yuv_pixel(f, 300, 10)), 'red', 'the broken scene drew nothing');
+    assert.match(r.text(), /Scene broken \(module .*rect\.ts\) failed in draw: broken draw/);
+    // Both inputs show where their scenes are: not the back colour.
+    assert.notEqual(colour_name(yuv_pixel(f, 20, 25)), 'black', 'colour bars of the main input');
+    assert.notEqual(colour_name(yuv_pixel(f, 186, 141)), 'black', 'colour bars of the small input');
+    assert.equal(colour_name(yuv_pixel(f, 170, 200)), 'black', 'between the two scenes');
   } finally {
     await r.close();
   }

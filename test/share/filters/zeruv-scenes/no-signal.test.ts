@@ -1,9 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-import { PNG } from 'pngjs';
-import { scene_rig, mod, stalling_source, yuv_pixel, colour_name, OUT_DIR, type Frame } from './rig.ts';
+import { scene_rig, mod, stalling_source, yuv_pixel, colour_name, save_png, type Frame } from './rig.ts';
 import { no_signal_decision } from '../../../../share/scripts/filters/zeruv/display-list.ts';
 import { imf_fixdate } from '../../../../share/scripts/filters/zeruv/no-signal.ts';
 import { cs } from '../../../../share/scripts/filters/zeruv/draw-state.ts';
@@ -14,20 +11,6 @@ function count(f: Frame, name: string): number {
   let n = 0;
   for (let y = 0; y < f.height; y += 2) for (let x = 0; x < f.width; x += 2) if (colour_name(yuv_pixel(f, x, y)) === name) n++;
   return n;
-}
-
-/** Writes a "yuv" frame as a PNG under out/ for a person to look at. */
-export function save_png(f: Frame, name: string): void {
-  fs.mkdirSync(OUT_DIR, { recursive: true });
-  const png = new PNG({ width: f.width, height: f.height });
-  for (let y = 0; y < f.height; y++) {
-    for (let x = 0; x < f.width; x++) {
-      const [r, g, b] = yuv_pixel(f, x, y);
-      const o = (y * f.width + x) * 4;
-      png.data[o] = r; png.data[o + 1] = g; png.data[o + 2] = b; png.data[o + 3] = 255;
-    }
-  }
-  fs.writeFileSync(path.join(OUT_DIR, name), PNG.sync.write(png));
 }
 
 test('an empty scene tree gives the no-signal frame, the same in test mode at every frame', async () => {

@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import { FilterSession } from '../../../../host/session/session.ts';
 import { FilterRegistry } from '../../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../../host/session/log.ts';
@@ -187,4 +188,18 @@ export function stalling_source(count: number): FilterScript {
       return undefined;
     };
   };
+}
+
+/** Writes a "yuv" frame as a PNG under out/ for a person to look at. */
+export function save_png(f: Frame, name: string): void {
+  fs.mkdirSync(OUT_DIR, { recursive: true });
+  const png = new PNG({ width: f.width, height: f.height });
+  for (let y = 0; y < f.height; y++) {
+    for (let x = 0; x < f.width; x++) {
+      const [r, g, b] = yuv_pixel(f, x, y);
+      const o = (y * f.width + x) * 4;
+      png.data[o] = r; png.data[o + 1] = g; png.data[o + 2] = b; png.data[o + 3] = 255;
+    }
+  }
+  fs.writeFileSync(path.join(OUT_DIR, name), PNG.sync.write(png));
 }
