@@ -62,6 +62,10 @@ export class Texture implements Stencil {
   private surface: Surface | null = null;
   private img: Float32Array = new Float32Array(0);
   private img_ok = false;
+  /** grows at every change of the samples */
+  private img_gen = 0;
+  /** the samples converted to another family, for the fills of that family */
+  private conv: { family: Family; gen: number; data: Float32Array } | null = null;
   private src: Src = { kind: 'image' };
   private last_pid: PidLike | null = null;
   private alpha = 1;
@@ -192,6 +196,7 @@ export class Texture implements Stencil {
     t.fam = family;
     t.img = samples;
     t.img_ok = true;
+    t.img_gen++;
     t.has_alpha = alpha;
     return t;
   }
@@ -268,6 +273,7 @@ export class Texture implements Stencil {
       if (this.img.length !== n) this.img = new Float32Array(n);
       this.surface.read_all(this.img);
       this.img_ok = true;
+      this.img_gen++;
     }
     return this.img;
   }
@@ -353,6 +359,24 @@ export class Texture implements Stencil {
     return { width: this._w, height: this._h, data: out };
   }
 
+  /**
+   * The samples in another family, converted once per change of the picture: conversions are
+   * affine on the colour (up to the clamping to RGB), so converting texels before filtering gives
+   * the colours that filtering then converting gives.
+   */
+  private samples_in(family: Family): Float32Array {
+    const img = this.samples();
+    if (family === this.fam) return img;
+    const c = this.conv;
+    if (c && c.family === family && c.gen === this.img_gen && c.data.length === img.length) return c.data;
+    const out = c && c.data.length === img.length ? c.data : new Float32Array(img.length);
+    out.set(img);
+    const from = this.fam;
+    for (let o = 0; o < out.length; o += 4) convert_family(from, family, out, o);
+    this.conv = { family, gen: this.img_gen, data: out };
+    return out;
+  }
+
   /** device pixel -> texel coordinates (texel centres on whole numbers) for a fill. */
   texel_map(ctx: ShadeContext): Proj | null {
     const tw = this._w;
@@ -404,6 +428,10 @@ export class Texture implements Stencil {
       return v < 0 ? v + n : v;
     };
     const affine = g[6] === 0 && g[7] === 0 && g[8] === 1;
+    if (affine && !pad && !rs && !rt && cmx === null) {
+      const src = this.samples_in(target);
+      return nearest ? sample_nearest(src, tw, th, g, alpha) : sample_bilinear(src, tw, th, g, alpha);
+    }
     const tw1 = tw - 1;
     const th1 = th - 1;
     return (y, x, n, out, o) => {
@@ -455,6 +483,95 @@ export class Texture implements Stencil {
       }
     };
   }
+}
+
+/**
+ * Nearest texel of an affine device -> texel map, clamped to the picture, with the texture alpha:
+ * texture coordinates step by a constant along the row.
+ */
+function sample_nearest(img: Float32Array, tw: number, th: number, g: Proj, alpha: number): RowShader {
+  const tw1 = tw - 1;
+  const th1 = th - 1;
+  const du = g[0], dv = g[3];
+  return (y, x, n, out, o) => {
+    const Y = y + 0.5;
+    const X0 = x + 0.5;
+    let u = g[0] * X0 + g[1] * Y + g[2];
+    let v = g[3] * X0 + g[4] * Y + g[5];
+    for (let i = 0; i < n; i++, o += 4, u += du, v += dv) {
+      let xi = Math.floor(u + 0.5);
+      let yi = Math.floor(v + 0.5);
+      xi = xi < 0 ? 0 : xi > tw1 ? tw1 : xi;
+      yi = yi < 0 ? 0 : yi > th1 ? th1 : yi;
+      const p = (yi * tw + xi) * 4;
+      out[o] = img[p]; out[o + 1] = img[p + 1]; out[o + 2] = img[p + 2]; out[o + 3] = img[p + 3] * alpha;
+    }
+  };
+}
+
+/**
+ * Bilinear filtering of an affine device -> texel map, clamped to the picture edge, with the texture
+ * alpha. A map without rotation keeps one pair of texel rows for the whole row of pixels.
+ */
+function sample_bilinear(img: Float32Array, tw: number, th: number, g: Proj, alpha: number): RowShader {
+  const tw1 = tw - 1;
+  const th1 = th - 1;
+  const du = g[0], dv = g[3];
+  const axis = g[1] === 0 && g[3] === 0;
+  return (y, x, n, out, o) => {
+    const Y = y + 0.5;
+    const X0 = x + 0.5;
+    let u = g[0] * X0 + g[1] * Y + g[2];
+    let v = g[3] * X0 + g[4] * Y + g[5];
+    if (axis) {
+      const fy0 = Math.floor(v);
+      const fy = v - fy0;
+      let ya = fy0, yb = fy0 + 1;
+      ya = ya < 0 ? 0 : ya > th1 ? th1 : ya;
+      yb = yb < 0 ? 0 : yb > th1 ? th1 : yb;
+      const ra = ya * tw * 4, rb = yb * tw * 4;
+      const gy = 1 - fy;
+      for (let i = 0; i < n; i++, o += 4, u += du) {
+        const fx0 = Math.floor(u);
+        const fx = u - fx0;
+        let xa = fx0, xb = fx0 + 1;
+        if (xa < 0 || xb > tw1) {
+          xa = xa < 0 ? 0 : xa > tw1 ? tw1 : xa;
+          xb = xb < 0 ? 0 : xb > tw1 ? tw1 : xb;
+        }
+        const p00 = ra + xa * 4, p10 = ra + xb * 4, p01 = rb + xa * 4, p11 = rb + xb * 4;
+        const gx = 1 - fx;
+        const w00 = gx * gy, w10 = fx * gy, w01 = gx * fy, w11 = fx * fy;
+        out[o] = img[p00] * w00 + img[p10] * w10 + img[p01] * w01 + img[p11] * w11;
+        out[o + 1] = img[p00 + 1] * w00 + img[p10 + 1] * w10 + img[p01 + 1] * w01 + img[p11 + 1] * w11;
+        out[o + 2] = img[p00 + 2] * w00 + img[p10 + 2] * w10 + img[p01 + 2] * w01 + img[p11 + 2] * w11;
+        out[o + 3] = (img[p00 + 3] * w00 + img[p10 + 3] * w10 + img[p01 + 3] * w01 + img[p11 + 3] * w11) * alpha;
+      }
+      return;
+    }
+    for (let i = 0; i < n; i++, o += 4, u += du, v += dv) {
+      const fx0 = Math.floor(u);
+      const fy0 = Math.floor(v);
+      const fx = u - fx0;
+      const fy = v - fy0;
+      let xa = fx0, xb = fx0 + 1, ya = fy0, yb = fy0 + 1;
+      if (xa < 0 || xb > tw1) {
+        xa = xa < 0 ? 0 : xa > tw1 ? tw1 : xa;
+        xb = xb < 0 ? 0 : xb > tw1 ? tw1 : xb;
+      }
+      if (ya < 0 || yb > th1) {
+        ya = ya < 0 ? 0 : ya > th1 ? th1 : ya;
+        yb = yb < 0 ? 0 : yb > th1 ? th1 : yb;
+      }
+      const ra = ya * tw, rb = yb * tw;
+      const p00 = (ra + xa) * 4, p10 = (ra + xb) * 4, p01 = (rb + xa) * 4, p11 = (rb + xb) * 4;
+      const w00 = (1 - fx) * (1 - fy), w10 = fx * (1 - fy), w01 = (1 - fx) * fy, w11 = fx * fy;
+      out[o] = img[p00] * w00 + img[p10] * w10 + img[p01] * w01 + img[p11] * w11;
+      out[o + 1] = img[p00 + 1] * w00 + img[p10 + 1] * w10 + img[p01 + 1] * w01 + img[p11 + 1] * w11;
+      out[o + 2] = img[p00 + 2] * w00 + img[p10 + 2] * w10 + img[p01 + 2] * w01 + img[p11 + 2] * w11;
+      out[o + 3] = (img[p00 + 3] * w00 + img[p10 + 3] * w10 + img[p01 + 3] * w01 + img[p11 + 3] * w11) * alpha;
+    }
+  };
 }
 
 export function texture_exists(path: string): boolean {
