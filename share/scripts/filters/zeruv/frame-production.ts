@@ -177,6 +177,10 @@ export function process_video(mx: Mixer): void {
     restore_format(mx);
   }
   if (!pck) frame_pfmt = mx.video_pfmt;
+  // Only the entry whose input became the frame may leave its input undrawn: every other scene
+  // that said it could be forwarded must draw it.
+  const reused = pck ? list[0] : null;
+  for (const e of list) if (e !== reused && e.scene?.mod) e.scene.mod.force_draw = true;
 
   st.clip_stack.length = 0;
   st.global_branch_depth = 0;
