@@ -64,12 +64,24 @@ export function draw_display_list_2d(mx: Mixer): void {
   mx.active_scene = null;
 }
 
+/** GPU drawing comes with its own work: until then a GPU context is given up for the software canvas. */
+function software_only(mx: Mixer): void {
+  if (!mx.webgl && !Number(mx.filter.gpu)) return;
+  mx.print(ZQ_LOG_INFO, 'ZELQ compiled without WebGL, using software mode');
+  mx.webgl = null;
+  mx.filter.gpu = 0;
+  mx.g.use_gpu = false;
+  mx.g.blit_enabled = !!mx.g.evg?.BlitEnabled;
+  set_canvas_yuv(mx, mx.video_pfmt);
+}
+
 /** Makes and sends one video frame when it is due. */
 export function process_video(mx: Mixer): void {
   const g = mx.g;
   const f = mx.filter;
   const st = cs(mx);
   const out = mx.vout!;
+  software_only(mx);
   const now = () => mx.sys.clock_us();
   if (!mx.video_inputs_ready) {
     if (!g.video_time && !mx.live_forced_play) {

@@ -52,3 +52,24 @@ test('a two-scene composition written as PNG; a module failing in draw leaves th
     await r.close();
   }
 });
+
+test('live pacing: frame n is made no earlier than the clock origin plus n frame durations', async (t) => {
+  for (const fps of ['25', '30000/1001']) {
+    await t.test(fps, async () => {
+      const r = await scene_rig([{ vsize: '64x48', fps, ch: 0, sr: 0 }, { js: mod('rect'), color: 'green' }]);
+      try {
+        assert.ok(await r.run_until(() => r.frames.length >= 12, 2_000_000, 1000), r.text().slice(-2000));
+        const [n, d] = fps.split('/').map(Number);
+        const dur = (1e6 * (d || 1)) / n;
+        const origin = r.frames[0].at;
+        for (const [i, f] of r.frames.slice(0, 12).entries()) {
+          assert.ok(f.at >= origin + i * dur - 1, `frame ${i} at ${f.at - origin} us`);
+          assert.ok(f.at <= origin + i * dur + dur, `frame ${i} not late: ${f.at - origin} us`);
+          assert.equal(f.cts, i * (d || 1));
+        }
+      } finally {
+        await r.close();
+      }
+    });
+  }
+});

@@ -121,3 +121,16 @@ test('matrices: cross references, 2D or 3D, mxjs hooks, sizes and cameras', asyn
   const cam: any = { fov: 60 };
   assert.equal(check_camera(h.mx, cam), cam);
 });
+
+test('mouse_over picks the topmost scene that says so, skipping 3D entries', async () => {
+  const h = await build([
+    { id: 'low', js: R, units: 'pix', width: 400, height: 400 },
+    { id: 'high', js: R, units: 'pix', width: 100, height: 100, x: 100 },
+    { id: 'flat3d', js: R, units: 'pix', width: 1000, height: 1000, z: 1 },
+  ]);
+  h.mx.prev_display_list = [...walk(h)];
+  assert.equal(h.mx.g.mouse_over(), null);
+  assert.equal(h.mx.g.mouse_over(100, 0)?.id, 'high');
+  assert.equal(h.mx.g.mouse_over({ mouse_x: 960 - 150, mouse_y: 540 })?.id, 'low');
+  assert.equal(h.mx.g.mouse_over(-450, 0), null, 'only the 3D scene is there');
+});

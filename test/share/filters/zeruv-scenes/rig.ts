@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { FilterSession } from '../../../../host/session/session.ts';
 import { FilterRegistry } from '../../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../../host/session/log.ts';
-import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
+import { VirtualClock, host_clock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '#host/api';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '#host/api';
 import zeruv from '../../../../share/scripts/filters/zeruv/zeruv.ts';
@@ -29,6 +29,8 @@ export interface Frame {
   height: number;
   /** The packet shares its data with an input packet. */
   forwarded: boolean;
+  /** Host clock when the sink received it (us). */
+  at: number;
 }
 
 export interface SceneRig {
@@ -63,7 +65,7 @@ function frame_sink(frames: Frame[]): FilterScript {
             frames.push({
               cts: p.cts, data: p.data.slice(), pfmt: String(pid.get_prop('PixelFormat')),
               width: Number(pid.get_prop('Width')), height: Number(pid.get_prop('Height')),
-              forwarded: !!(p as unknown as { parent?: unknown }).parent,
+              forwarded: !!(p as unknown as { parent?: unknown }).parent, at: host_clock().now_us(),
             });
           }
           pid.drop_packet();
