@@ -24,8 +24,8 @@
 //   every millisecond; a filter without `process` is never called for it.
 //
 // The session ends when no filter is due, no timer waits and no posted task is pending.
-import type { Filter, FilterEvent, FilterPacket, FrameInterface, PropValue, SessionFilter, FilterSession as ApiSession } from '../api/session.ts';
-import { ZQ_OK, ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP } from '../api/constants.ts';
+import type { FilterEvent, FilterPacket, FrameInterface, PropValue, FilterSession as ApiSession } from '../api/session.ts';
+import { ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP } from '../api/constants.ts';
 import { host_clock } from '../sys/clock.ts';
 import { SessionLog, error_text } from './log.ts';
 import { FilterRegistry, type RegEntry } from './registry.ts';
@@ -842,5 +842,3 @@ export function resolve_location(loc: string, base: string): string {
   return join(dir, loc);
 }
 
-export type { Filter, SessionFilter };
-export { parse_description };
