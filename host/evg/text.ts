@@ -9,6 +9,7 @@ import {
   ZQ_TEXT_BASELINE_MIDDLE, ZQ_TEXT_BASELINE_TOP,
 } from '../api/evg.ts';
 import { Matrix2D } from './matrix2d.ts';
+import { glyphs_of, type Glyph, type GlyphStyle } from './glyph-cache.ts';
 import { Path } from './path.ts';
 
 /** Generic font names and the installed families they stand for. */
@@ -174,6 +175,57 @@ export class Text {
     return { lines, width: this.lines.length * adv, height: rows * size, scale_x: 1, rtl: false };
   }
 
+  /** Lays cached glyph outlines along the lines; false when the glyphs cannot be had. */
+  private place_glyphs(path: Path, items: Layout['lines'], lay: Layout, style: GlyphStyle): boolean {
+    const placed: { g: Glyph[]; l: Layout['lines'][number] }[] = [];
+    for (const l of items) {
+      const g = glyphs_of(l.text, style);
+      if (!g) return false;
+      placed.push({ g, l });
+    }
+    for (const { g, l } of placed) {
+      // local x of the glyph origins before squeezing, baseline l.baseline (y up)
+      let x = l.x / lay.scale_x;
+      for (const gl of g) {
+        if (gl.path.ops.length) {
+          const mx = new Matrix2D();
+          mx.translate(x, -l.baseline);
+          mx.scale(lay.scale_x, -1);
+          path.add_path(gl.path, mx);
+        }
+        x += gl.advance;
+      }
+    }
+    path.zero_fill = true;
+    return true;
+  }
+
+  /** Converts whole lines through the SVG text converter (when glyphs cannot be placed one by one). */
+  private convert_lines(path: Path, items: Layout['lines'], lay: Layout, family: string, size: number): void {
+    // SVG has y downwards: a baseline at y (up) is at -y there. Glyphs outside the picture are
+    // dropped by the converter, so the picture is made large enough and the text moved into it.
+    const ox = size * 2;
+    const oy = size * 2 + Math.max(0, ...items.map((l) => l.baseline));
+    const pw = Math.ceil(lay.width / lay.scale_x + ox * 2 + size * 4);
+    const ph = Math.ceil(oy + Math.max(0, ...items.map((l) => -l.baseline)) + size * 4);
+    const texts = items.map((l) => `<text x="${l.x / lay.scale_x + ox}" y="${oy - l.baseline}" font-family="${xml(family)}" font-size="${size}"`
+      + `${this.bold ? ' font-weight="bold"' : ''}${this.italic ? ' font-style="italic"' : ''} xml:space="preserve">${xml(l.text)}</text>`).join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${pw}" height="${ph}">${texts}</svg>`;
+    const out = convertSVGTextToPath(svg).toString();
+    const re = /<path\b([^>]*?)\sd="([^"]*)"/g;
+    let m: RegExpExecArray | null;
+    while ((m = re.exec(out))) {
+      const attrs = m[1];
+      const t = /transform="translate\(([-\d.e+]+)[ ,]+([-\d.e+]+)\)"/.exec(attrs);
+      const mx = new Matrix2D();
+      if (t) mx.translate(Number(t[1]), Number(t[2]));
+      mx.translate(-ox, -oy);
+      mx.scale(lay.scale_x, -1);
+      path.add_path(Path.from_svg(m[2]), mx);
+    }
+    path.zero_fill = true;
+  }
+
   /** The glyph outlines of the text, as a path (non-zero fill rule). */
   get_path(): Path {
     const key = JSON.stringify([this.font, this.fontsize, this.baseline, this.align, this.lineSpacing, this.bold, this.italic,
@@ -184,29 +236,8 @@ export class Text {
     const path = new Path();
     path.zero_fill = true;
     const items = lay.lines.filter((l) => l.text.trim() !== '');
-    if (items.length) {
-      // SVG has y downwards: a baseline at y (up) is at -y there. Glyphs outside the picture are
-      // dropped by the converter, so the picture is made large enough and the text moved into it.
-      const ox = size * 2;
-      const oy = size * 2 + Math.max(0, ...items.map((l) => l.baseline));
-      const pw = Math.ceil(lay.width / lay.scale_x + ox * 2 + size * 4);
-      const ph = Math.ceil(oy + Math.max(0, ...items.map((l) => -l.baseline)) + size * 4);
-      const texts = items.map((l) => `<text x="${l.x / lay.scale_x + ox}" y="${oy - l.baseline}" font-family="${xml(family)}" font-size="${size}"`
-        + `${this.bold ? ' font-weight="bold"' : ''}${this.italic ? ' font-style="italic"' : ''} xml:space="preserve">${xml(l.text)}</text>`).join('');
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${pw}" height="${ph}">${texts}</svg>`;
-      const out = convertSVGTextToPath(svg).toString();
-      const re = /<path\b([^>]*?)\sd="([^"]*)"/g;
-      let m: RegExpExecArray | null;
-      while ((m = re.exec(out))) {
-        const attrs = m[1];
-        const t = /transform="translate\(([-\d.e+]+)[ ,]+([-\d.e+]+)\)"/.exec(attrs);
-        const mx = new Matrix2D();
-        if (t) mx.translate(Number(t[1]), Number(t[2]));
-        mx.translate(-ox, -oy);
-        mx.scale(lay.scale_x, -1);
-        path.add_path(Path.from_svg(m[2]), mx);
-      }
-      path.zero_fill = true;
+    if (items.length && !this.place_glyphs(path, items, lay, { family, size, bold: this.bold, italic: this.italic })) {
+      this.convert_lines(path, items, lay, family, size);
     }
     if (this.underline && this.horizontal) {
       for (const l of lay.lines) {
