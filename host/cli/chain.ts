@@ -152,8 +152,26 @@ export interface RunOptions {
 }
 
 export async function run(args: string[], opts: RunOptions = {}): Promise<number> {
-  const parsed = parse_args(args);
   const log = opts.log ?? new SessionLog();
+  // A script's stray promise or timer must not take the whole program down: it is logged, and a
+  // running chain then ends with a failure code.
+  let session: FilterSession | null = null;
+  const on_stray = (err: unknown) => {
+    log.error('zelq', `Uncaught error: ${error_text(err)}`);
+    if (session) session.failures++;
+  };
+  process.on('unhandledRejection', on_stray);
+  process.on('uncaughtException', on_stray);
+  try {
+    return await run_words(args, opts, log, (s) => (session = s));
+  } finally {
+    process.off('unhandledRejection', on_stray);
+    process.off('uncaughtException', on_stray);
+  }
+}
+
+async function run_words(args: string[], opts: RunOptions, log: SessionLog, started: (s: FilterSession) => void): Promise<number> {
+  const parsed = parse_args(args);
   if (parsed.level !== null) log.level = parsed.level;
   if (parsed.errors.length) {
     for (const e of parsed.errors) log.error('zelq', e);
@@ -169,6 +187,7 @@ export async function run(args: string[], opts: RunOptions = {}): Promise<number
   }
 
   const session = new FilterSession({ args: ['zelq', ...args], registry, log });
+  started(session);
   const chain: FilterInstance[] = [];
   let pending: string[] = [];
   for (const w of parsed.words) {
@@ -196,17 +215,5 @@ export async function run(args: string[], opts: RunOptions = {}): Promise<number
   }
   if (pending.length) log.warning('zelq', `Link directive ${pending.join(' ')} has no filter after it, ignored`);
 
-  // A script's stray promise must not take the whole program down: it is logged as a failure.
-  const on_stray = (err: unknown) => {
-    log.error('zelq', `Uncaught error: ${error_text(err)}`);
-    session.failures++;
-  };
-  process.on('unhandledRejection', on_stray);
-  process.on('uncaughtException', on_stray);
-  try {
-    return await session.run();
-  } finally {
-    process.off('unhandledRejection', on_stray);
-    process.off('uncaughtException', on_stray);
-  }
+  return session.run();
 }
