@@ -272,3 +272,20 @@ test('a filter made by another filter never takes its maker\'s outputs, nor does
     r.restore();
   }
 });
+
+test('directives "@" and "@@0": both later filters take their input from the source', async () => {
+  const r = rig({ csink });
+  try {
+    const chain: FilterInstance[] = [r.session.create_filter('tsrc:count=4')];
+    const b = r.session.create_filter('csink');
+    assert.deepEqual(apply_directives(r.session, ['@'], b, chain), []);
+    chain.push(b);
+    const c = r.session.create_filter('csink');
+    assert.deepEqual(apply_directives(r.session, ['@@0'], c, chain), []);
+    chain.push(c);
+    assert.equal(await r.session.run(), 0, r.errors().join('\n'));
+    assert.deepEqual([got(b), got(c)], [{ out: 4 }, { out: 4 }]);
+  } finally {
+    r.restore();
+  }
+});
