@@ -6,7 +6,8 @@ import { get_element_by_id, get_group, get_scene, invalidate_parent } from './lo
 import { pl_truthy } from './playlist-reader.ts';
 import { check_prop_type, group_get_update_type, scene_get_update_type, scene_is_mod_option, scene_mod_option_update_time } from './prop-tables.ts';
 import { setup_scene } from './scene-records.ts';
-import type { Mixer, PlObject, TreeRecord } from './mixer.ts';
+import { parse_date_time } from './date-time.ts';
+import type { Mixer, PlObject, SequenceRecord, TreeRecord } from './mixer.ts';
 
 function json(v: unknown): string {
   try { return JSON.stringify(v); } catch { return String(v); }
@@ -118,6 +119,53 @@ function apply_tree(mx: Mixer, kind: 'scene' | 'group', elem: TreeRecord, id: st
   return true;
 }
 
+function type_name(v: unknown): string {
+  return v === null ? 'object' : typeof v;
+}
+
+function apply_sequence(mx: Mixer, seq: SequenceRecord, name: string, value: unknown): boolean {
+  switch (name) {
+    case 'start': {
+      if (seq.active_state === 1) {
+        mx.print(ZQ_LOG_WARNING, 'Cannot modify start of active sequence');
+        return false;
+      }
+      seq.start_time = parse_date_time(mx, value, true);
+      // A date starts the sources at their offset into it; a delay lets them start from their own ranges.
+      seq.skip_start_offset = !(typeof value === 'string' && value.indexOf(':', 1) > 0);
+      seq.start_time_json = value;
+      seq.active_state = 0;
+      seq.stop_time = 0;
+      break;
+    }
+    case 'stop': {
+      const t = parse_date_time(mx, value, true);
+      seq.stop_time = t < 0 || (seq.start_time > 0 && t <= seq.start_time) ? -1 : t;
+      break;
+    }
+    case 'loop':
+      if (typeof value === 'boolean') seq.loop = value ? -1 : 0;
+      else if (typeof value === 'number') seq.loop = value;
+      else {
+        mx.print(ZQ_LOG_WARNING, `Wrong type ${type_name(value)} for sequence.loop`);
+        return false;
+      }
+      break;
+    case 'transition':
+      if (typeof value !== 'object') {
+        mx.print(ZQ_LOG_WARNING, `Wrong type ${type_name(value)} for sequence.transition`);
+        return false;
+      }
+      seq.transition_effect = value as PlObject | null;
+      break;
+    default:
+      mx.print(ZQ_LOG_WARNING, name in seq ? `Property ${name} of sequence not updatable` : `Unknown sequence property ${name}`);
+      return false;
+  }
+  mx.svc.trigger_watcher(mx, seq, name, name === 'transition' ? seq.transition_effect : name === 'start' ? seq.start_time : name === 'stop' ? seq.stop_time : seq.loop);
+  return true;
+}
+
 /** Applies one update command; true when applied or skipped. */
 export function parse_update_elem(mx: Mixer, cmd: PlObject): boolean {
   if (pl_truthy(cmd.skip)) return true;
@@ -139,6 +187,8 @@ export function parse_update_elem(mx: Mixer, cmd: PlObject): boolean {
   if (scene) return apply_tree(mx, 'scene', scene, t.id, t.name, t.index, value);
   const group = get_group(mx, t.id);
   if (group) return apply_tree(mx, 'group', group, t.id, t.name, t.index, value);
+  const seq = mx.sequences.find((q) => q.id === t.id) ?? null;
+  if (seq) return apply_sequence(mx, seq, t.name, value);
   for (const [list, kind] of [[mx.user_scripts, 'script'], [mx.watchers, 'watcher']] as const) {
     const e = get_element_by_id(t.id, list);
     if (!e) continue;

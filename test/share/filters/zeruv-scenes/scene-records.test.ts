@@ -145,3 +145,29 @@ test('playlist editing is refused outside a module update', async () => {
   assert.equal(h.mx.root_scene.scenes!.length, 0);
   assert.equal(h.mx.g.get_media_time('nobody'), -4);
 });
+
+test('update commands on sequences: start refused while active, loop forms, unknown names', async () => {
+  const h = scene_harness();
+  const { mx } = h;
+  load_playlist(mx, [{ id: 'q', seq: [{ id: 'a', src: [{ in: 'avgen' }] }] }, { id: 'later', start: 100, seq: [{ id: 'b', src: [{ in: 'avgen' }] }] }]);
+  const q = mx.sequences.find((s) => s.id === 'q')!;
+  assert.equal(q.active_state, 1);
+  assert.equal(mx.g.update_element('q', 'start', 5), false);
+  assert.match(h.text(), /Cannot modify start of active sequence/);
+  assert.equal(mx.g.update_element('q', 'loop', true), true);
+  assert.equal(q.loop, -1);
+  assert.equal(mx.g.update_element('q', 'loop', 'x'), false);
+  assert.match(h.text(), /Wrong type string for sequence.loop/);
+  assert.equal(mx.g.update_element('q', 'sources', []), false);
+  assert.match(h.text(), /Property sources of sequence not updatable/);
+  assert.equal(mx.g.update_element('q', 'colour', 1), false);
+  assert.match(h.text(), /Unknown sequence property colour/);
+  const later = mx.sequences.find((s) => s.id === 'later')!;
+  assert.equal(mx.g.update_element('later', 'start', 10), true);
+  assert.equal(later.start_time, mx.g.current_utc_clock + 10000);
+  assert.equal(mx.g.update_element('later', 'stop', 5), true);
+  assert.equal(later.stop_time, -1, 'a stop before the start is none');
+  assert.equal(mx.g.parse_update_elem, undefined);
+  assert.equal(mx.svc.parse_update_elem(mx, { replace: 'q@loop', with: 3, skip: 1 }), true);
+  assert.equal(q.loop, -1, 'a skipped command changes nothing');
+});
