@@ -171,3 +171,23 @@ test('update commands on sequences: start refused while active, loop forms, unkn
   assert.equal(mx.svc.parse_update_elem(mx, { replace: 'q@loop', with: 3, skip: 1 }), true);
   assert.equal(q.loop, -1, 'a skipped command changes nothing');
 });
+
+test('reloads keep a scene by id: x raises its flag, js and sources stay, a dropped camera property returns to none', async () => {
+  const h = scene_harness();
+  const { mx } = h;
+  const seqs = [{ id: 'q', seq: [{ id: 'a', src: [{ in: 'avgen' }] }] }, { id: 'r', seq: [{ id: 'b', src: [{ in: 'avgen' }] }] }];
+  load_playlist(mx, [...seqs, { id: 's', js: mod('rect'), sources: ['q'], x: 5, position: [0, 0, 100] }]);
+  await settle(mx);
+  const s = mx.ID_scenes[0];
+  const inst = s.mod;
+  inst.update_flag = 0;
+  load_playlist(mx, [...seqs, { id: 's', js: mod('typed'), sources: ['r'], x: 6 }]);
+  await settle(mx);
+  assert.equal(mx.ID_scenes[0], s, 'the same record');
+  assert.equal(s.mod, inst, 'the same module');
+  assert.deepEqual(s.sequences.map((q: any) => q.id), ['q'], 'the same inputs');
+  assert.ok(inst.update_flag & UPDATE_POS);
+  assert.equal(s.position, null);
+  load_playlist(mx, [...seqs, { id: 's', js: mod('rect'), sources: ['q'] }]);
+  assert.equal(s.x, 6, 'a deleted x keeps the old value');
+});
