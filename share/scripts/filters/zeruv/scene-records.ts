@@ -467,7 +467,9 @@ function commit_set(mx: Mixer, rec: TreeRecord, holder: PlObject, name: string, 
   const allow = !!(flags & UPDATE_ALLOW_STRING);
   const flag = flags & ~UPDATE_ALLOW_STRING;
   const cur = holder[name];
-  const types_ok = cur === undefined || cur === null || check_prop_type(type_of(cur), type_of(value), allow);
+  // A list takes only a list: null or a record would reach the module in place of its list.
+  const types_ok = cur === undefined || cur === null
+    || (check_prop_type(type_of(cur), type_of(value), allow) && !(Array.isArray(cur) && !Array.isArray(value)));
   if (types_ok && values_differ(cur, value)) {
     // A change of a record-held scene property is what the module has to rebuild.
     const flagged = holder === rec && rec.mod ? rec.mod : holder;

@@ -51,6 +51,11 @@ test('list options refuse null and records, from the playlist and from updates, 
     assert.equal(upd('s', 'txmx', { xx: 1 }), false);
     assert.match(r.text(), /Property grad_c type is array but replacement value type is null, ignoring/);
     assert.equal(upd('s', 'grad_c', ['red']), true);
+    const scene = r.mx.ID_scenes.find((x) => x.id === 's')!;
+    scene.set('text', null);
+    scene.set('font', { a: 1 });
+    assert.deepEqual(i.text, [], 'set refuses null for a list');
+    assert.deepEqual(i.font, ['SANS'], 'set refuses a record for a list');
     f = await r.frames_after(r.frames.length + 2);
     assert.equal(at(f, 16, 16), 'red');
     assert.doesNotMatch(r.text(), /failed in (update|draw)/);
