@@ -62,7 +62,7 @@ test('clip without the stack replaces the clipper, and its reset removes it alto
   }
 });
 
-test('a rotated clear acts on the bounding box of the rotated area', async () => {
+test('a rotated clear or clip acts on the bounding box of the rotated area', async () => {
   const r = await rig([
     ...cfg('100x100'),
     box('bg', 'shape', 0, 0, 100, 100, 1, { fill: 'red' }),
@@ -77,6 +77,18 @@ test('a rotated clear acts on the bounding box of the rotated area', async () =>
     assert.equal(at(f, 18, 18), 'red');
   } finally {
     await r.close();
+  }
+  const r2 = await rig([
+    ...cfg('100x100'),
+    box('clp', 'clip', 0, 0, 40, 40, 1, { rotation: 45 }),
+    box('bg', 'shape', 0, 0, 100, 100, 2, { fill: 'red' }),
+  ]);
+  try {
+    const f = await r2.frames_after(1);
+    assert.equal(at(f, 24, 24), 'red', 'corner of the bounding box');
+    assert.equal(at(f, 18, 18), 'black', 'outside it');
+  } finally {
+    await r2.close();
   }
 });
 
