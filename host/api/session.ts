@@ -141,8 +141,8 @@ export interface FilterPid {
   send_event(evt: FilterEvent): void;
   /**
    * Input: asks for another value of a property. The host puts a converter in (sample rate, sample
-   * format, channel count) and the consumer sees this PID removed and a converted one configured;
-   * what the host cannot convert is refused (the PID is removed).
+   * format, channel count; pixel format) and configures this same PID again with the converted
+   * properties; what the host cannot convert is refused (the PID is removed).
    */
   negociate_prop(name: string, value: PropValue): void;
   is_filter_in_parents(f: SessionFilter | Filter): boolean;

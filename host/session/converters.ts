@@ -3,6 +3,7 @@
 import type { PropValue } from '../api/session.ts';
 import type { InputPid } from './pid.ts';
 import { sample_codec } from './aconv.ts';
+import { pixfmt_info } from '../sys/pixfmt.ts';
 
 export interface ConverterChoice {
   /** Description of the filter to insert. */
@@ -25,6 +26,10 @@ export function converter_for(ip: InputPid, wanted: Map<string, PropValue>): Con
     if (af !== undefined) opts.push(`afmt=${String(af)}`);
     if (ch !== undefined) opts.push(`ch=${Number(ch)}`);
     return { description: ['aconv', ...opts].join(':') };
+  }
+  if (st === 'Visual' && wanted.size === 1 && wanted.has('PixelFormat')) {
+    const to = pixfmt_info(String(wanted.get('PixelFormat')));
+    if (to && pixfmt_info(String(ip.get_prop('PixelFormat')))) return { description: `vconv:pfmt=${to.name}` };
   }
   return null;
 }

@@ -1,6 +1,7 @@
 // Property negotiation: a consumer asks for other values of some properties of its input
 // (`negociate_prop`). The host puts a converter between producer and consumer where it has one for
-// every property asked; otherwise the PID is refused.
+// every property asked (audio: sample rate, sample format, channels; video: pixel format);
+// otherwise the PID is refused.
 import type { PropValue } from '../api/session.ts';
 import { prop_equal } from './props.ts';
 import type { InputPid } from './pid.ts';

@@ -39,10 +39,12 @@ import { return_code_name } from './codes.ts';
 import type { PacketImpl, ReleaseFn } from './packet.ts';
 import { negotiate_link, type Negotiation } from './negotiate.ts';
 import { aconv } from './aconv.ts';
+import { vconv } from './vconv.ts';
 
 /** Filters of the host itself, found when the registry has none of that name. */
 const INTERNAL = new FilterRegistry();
 INTERNAL.register('aconv', aconv, { kind: 'builtin' });
+INTERNAL.register('vconv', vconv, { kind: 'builtin' });
 import { dirname, isAbsolute, join } from 'node:path';
 
 export interface SessionOptions {
