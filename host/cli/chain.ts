@@ -1,7 +1,8 @@
 // `zelq` with a filter chain: filter descriptions ("name:opt=val", "src=URL", "dst=URL") in the order
 // they are created, with link directives ("@", "@N", "@@N", "@N#options") before the filter they
-// apply to; a filter without a directive takes what the filters before it send and nobody else
-// takes (see the README). Options of the command itself start with "-".
+// apply to. A filter without a directive takes the PIDs of the filters before it that it is the
+// first to fit, among those that name no source (the session's linking rule, see the README).
+// Options of the command itself start with "-".
 import { FilterSession } from '../session/session.ts';
 import { FilterRegistry } from '../session/registry.ts';
 import { SessionLog, LOG_LEVEL_NAMES, error_text } from '../session/log.ts';
