@@ -1,7 +1,7 @@
 // `zelq` with a filter chain: filter descriptions ("name:opt=val", "src=URL", "dst=URL") in the order
 // they are created, with link directives ("@", "@N", "@@N", "@N#options") before the filter they
-// apply to. A filter without a directive takes the PIDs of the filters before it that it is the
-// first to fit, among those that name no source (the session's linking rule, see the README).
+// apply to. A filter without a directive takes each PID of an earlier filter for which it is the
+// first later filter that names no source and fits (the session's linking rule, see the README).
 // Options of the command itself start with "-".
 import { FilterSession } from '../session/session.ts';
 import { FilterRegistry } from '../session/registry.ts';
