@@ -19,6 +19,10 @@ import type { Family } from './pixel-layout.ts';
 import { proj, proj_affine, proj_inv, proj_mul, rgb_to_family, type Proj, type RowShader, type ShadeContext, type Stencil } from './shade.ts';
 import { make_surface, type Surface } from './surface.ts';
 import { Texture } from './texture.ts';
+import type { PackedShader } from './packed-sampler.ts';
+
+/** 8-bit alpha codes as normalised values (255 exactly 1). */
+const ALPHA8 = Float32Array.from({ length: 256 }, (_, i) => i / 255);
 
 const MASK_MODES = new Set([ZQ_EVGMASK_NONE, ZQ_EVGMASK_DRAW, ZQ_EVGMASK_DRAW_NO_CLEAR, ZQ_EVGMASK_USE, ZQ_EVGMASK_USE_INV, ZQ_EVGMASK_RECORD]);
 
@@ -56,6 +60,7 @@ export class Canvas {
   /** band buffer of a fill: 4 floats per pixel (colour, alpha) and one weight per pixel */
   private buf = new Float32Array(0);
   private wt = new Float32Array(0);
+  private words = new Uint32Array(0);
   private row = new Float32Array(0);
   private row2 = new Float32Array(0);
   private row3 = new Float32Array(0);
@@ -317,8 +322,59 @@ export class Canvas {
     }
     const ctx = this.shade_context(path, m, fam);
     if (!ctx) return;
+    if (st instanceof Texture && this._mask_mode === ZQ_EVGMASK_NONE && this.surf.takes_words) {
+      const ps = st.packed_shader(ctx);
+      if (ps) {
+        this.render_words(cov, ps);
+        return;
+      }
+    }
     const sh = st.prepare(ctx);
     this.render(cov, sh);
+  }
+
+  /** render() for shaders giving 8-bit words, without a mask, over frames that take words. */
+  private render_words(cov: Coverage, color: PackedShader): void {
+    const { x0, y0, w, h, data, full_rect } = cov;
+    const vs = this.surf.layout.vs;
+    const bh = 1 << vs;
+    if (this.words.length < w * bh) this.words = new Uint32Array(w * bh);
+    this.ensure_band(w, bh);
+    const col = this.words;
+    const wt = this.wt;
+    const A = ALPHA8;
+    const K = 1 / 255;
+    let band_y = y0;
+    while (band_y < y0 + h) {
+      const band_end = Math.min(y0 + h, ((band_y >> vs) + 1) << vs);
+      let any = false;
+      for (let yy = band_y; yy < band_end; yy++) {
+        const ro = (yy - y0) * w;
+        const bo = (yy - band_y) * w;
+        let a = 0;
+        let b = w;
+        if (!full_rect) {
+          while (a < w && data[ro + a] === 0) a++;
+          while (b > a && data[ro + b - 1] === 0) b--;
+          if (a > 0) wt.fill(0, bo, bo + a);
+          if (b < w) wt.fill(0, bo + b, bo + w);
+        }
+        if (b <= a) continue;
+        any = true;
+        color(yy, x0 + a, b - a, col, bo + a);
+        if (full_rect) {
+          for (let i = bo + a, e = bo + b; i < e; i++) wt[i] = A[col[i] >>> 24];
+        } else {
+          for (let i = a; i < b; i++) {
+            const c = data[ro + i];
+            wt[bo + i] = c === 255 ? A[col[bo + i] >>> 24] : A[col[bo + i] >>> 24] * (c * K);
+          }
+        }
+      }
+      if (any) this.surf.composite_words(x0, band_y, w, band_end - band_y, col, wt);
+      band_y = band_end;
+    }
+    this._version++;
   }
 
   /** Colour family the shaders work in: the frame's, or grey while drawing into the mask. */

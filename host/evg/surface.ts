@@ -350,6 +350,65 @@ export class Surface {
   }
 
   /**
+   * true when fills may hand this frame 8-bit words (composite_words): 8-bit packed RGB with or
+   * without alpha, and 8-bit YUV 4:2:0 or 4:4:4 without alpha, planar or semi-planar.
+   */
+  get takes_words(): boolean {
+    const l = this.layout;
+    if (l.bits !== 8) return false;
+    const [c0, c1, c2, a] = l.channels;
+    if (!c0 || !c1 || !c2) return false;
+    if (l.family === 'rgb') return l.info.layout === 'packed' && (c0.step === 3 || c0.step === 4);
+    if (l.family !== 'yuv' || a) return false;
+    if (l.info.layout !== 'planar' && l.info.layout !== 'semiplanar') return false;
+    return (l.hs === 1 && l.vs === 1) || (l.hs === 0 && l.vs === 0);
+  }
+
+  /**
+   * Lays 8-bit words (c0 low byte, c1, c2, alpha) over the frame, as composite does with floats:
+   * `wt` holds the effective alpha of each pixel; pixels of weight 1 take the colour as it is.
+   * Only for frames that take words.
+   */
+  composite_words(x0: number, y0: number, w: number, h: number, col: Uint32Array, wt: Float32Array): void {
+    const l = this.layout;
+    const ch = l.channels;
+    const d = this.data;
+    if (l.family === 'rgb') {
+      const step = ch[0]!.step;
+      const r = ch[0]!.offs[0], g = ch[1]!.offs[0], b = ch[2]!.offs[0], a = ch[3] ? ch[3].offs[0] : -1;
+      for (let y = 0; y < h; y++) {
+        words_row_rgb(d, col, wt, y * w, w, this.offsets[0] + (y0 + y) * this.strides[0] + x0 * step, step, r, g, b, a);
+      }
+      return;
+    }
+    // YUV: luma per pixel, chroma per block
+    const yc = ch[0]!;
+    for (let y = 0; y < h; y++) {
+      words_row_plane(d, col, wt, y * w, w, this.offsets[yc.plane] + (y0 + y) * this.strides[yc.plane] + x0, 1, 0);
+    }
+    for (let k = 1; k < 3; k++) {
+      const c = ch[k]!;
+      const base = this.offsets[c.plane] + c.offs[0];
+      const stride = this.strides[c.plane];
+      if (c.hs === 0) {
+        for (let y = 0; y < h; y++) words_row_plane(d, col, wt, y * w, w, base + (y0 + y) * stride + x0 * c.step, c.step, 8 * k);
+        continue;
+      }
+      const j0 = y0 >> 1;
+      const j1 = (y0 + h - 1) >> 1;
+      for (let j = j0; j <= j1; j++) {
+        const ya = j * 2;
+        const ny = Math.min(ya + 2, this.height) - ya;
+        const ca = Math.max(ya, y0);
+        const cb = Math.min(ya + 2, y0 + h);
+        const pa = (ca - y0) * w;
+        const pb = cb - ca === 2 ? (ca + 1 - y0) * w : -1;
+        words_chroma420(d, col, wt, w, x0, this.width, pa, pb, ny, base + j * stride, c.step, 8 * k);
+      }
+    }
+  }
+
+  /**
    * Copies a block of another surface of the same format (plain blit fast path). Refused (false)
    * when the block does not fall on whole subsampled samples.
    */
@@ -625,5 +684,104 @@ function chroma_row2_8(
     if (sum_w <= 0) continue;
     const so = o + i * step;
     d[so] = q8(sum_c / n + d[so] * IM8 * (1 - sum_w / n));
+  }
+}
+
+/** One row of 8-bit words over packed 8-bit RGB (alpha offset -1: none). */
+function words_row_rgb(
+  d: Uint8Array, col: Uint32Array, wt: Float32Array, p: number, w: number, o: number, step: number,
+  r: number, g: number, b: number, a: number,
+): void {
+  const end = p + w;
+  for (; p < end; p++, o += step) {
+    const e = wt[p];
+    if (e <= 0) continue;
+    const v = col[p];
+    if (e >= 1) {
+      d[o + r] = v & 255;
+      d[o + g] = (v >>> 8) & 255;
+      d[o + b] = (v >>> 16) & 255;
+      if (a >= 0) d[o + a] = 255;
+      continue;
+    }
+    const c0 = (v & 255) * IM8, c1 = ((v >>> 8) & 255) * IM8, c2 = ((v >>> 16) & 255) * IM8;
+    if (a >= 0) {
+      const da = d[o + a] * IM8;
+      const ca = e + da * (1 - e);
+      const kd = ca > 0 ? (da * (1 - e)) / ca : 0;
+      const ks = ca > 0 ? e / ca : 0;
+      d[o + r] = q8(c0 * ks + d[o + r] * IM8 * kd);
+      d[o + g] = q8(c1 * ks + d[o + g] * IM8 * kd);
+      d[o + b] = q8(c2 * ks + d[o + b] * IM8 * kd);
+      d[o + a] = q8(ca);
+    } else {
+      const k = 1 - e;
+      d[o + r] = q8(c0 * e + d[o + r] * IM8 * k);
+      d[o + g] = q8(c1 * e + d[o + g] * IM8 * k);
+      d[o + b] = q8(c2 * e + d[o + b] * IM8 * k);
+    }
+  }
+}
+
+/** One row of one byte of 8-bit words (at bit `sh`) over full-rate samples `step` bytes apart. */
+function words_row_plane(d: Uint8Array, col: Uint32Array, wt: Float32Array, p: number, w: number, o: number, step: number, sh: number): void {
+  const end = p + w;
+  for (; p < end; p++, o += step) {
+    const e = wt[p];
+    if (e <= 0) continue;
+    const c = (col[p] >>> sh) & 255;
+    d[o] = e >= 1 ? c : q8(c * IM8 * e + d[o] * IM8 * (1 - e));
+  }
+}
+
+/**
+ * One chroma row of 2x2 blocks from 8-bit words (byte at bit `sh`): each sample takes the weighted
+ * mean of the pixels of its block that the buffer holds (rows at pixel offsets pa and pb, pb -1
+ * for one row); a block wholly covered by opaque pixels takes the rounded mean of their codes.
+ */
+function words_chroma420(
+  d: Uint8Array, col: Uint32Array, wt: Float32Array, w: number, x0: number, W: number,
+  pa: number, pb: number, ny: number, row: number, step: number, sh: number,
+): void {
+  const xe = Math.min(x0 + w, W);
+  const i0 = x0 >> 1;
+  const i1 = (x0 + w - 1) >> 1;
+  for (let i = i0; i <= i1; i++) {
+    const xa = i * 2;
+    const xb = xa + 2 > W ? W : xa + 2;
+    const o = row + i * step;
+    if (pb >= 0 && xa >= x0 && xb === xa + 2 && xb <= xe) {
+      const q0 = pa + xa - x0, q1 = pb + xa - x0;
+      const w0 = wt[q0], w1 = wt[q0 + 1], w2 = wt[q1], w3 = wt[q1 + 1];
+      const c0 = (col[q0] >>> sh) & 255, c1 = (col[q0 + 1] >>> sh) & 255, c2 = (col[q1] >>> sh) & 255, c3 = (col[q1 + 1] >>> sh) & 255;
+      if (w0 >= 1 && w1 >= 1 && w2 >= 1 && w3 >= 1) {
+        d[o] = (c0 + c1 + c2 + c3 + 2) >> 2;
+        continue;
+      }
+      let sum_w = 0;
+      let sum_c = 0;
+      if (w0 > 0) { sum_w += w0; sum_c += c0 * w0; }
+      if (w1 > 0) { sum_w += w1; sum_c += c1 * w1; }
+      if (w2 > 0) { sum_w += w2; sum_c += c2 * w2; }
+      if (w3 > 0) { sum_w += w3; sum_c += c3 * w3; }
+      if (sum_w <= 0) continue;
+      d[o] = q8((sum_c * IM8) / 4 + d[o] * IM8 * (1 - sum_w / 4));
+      continue;
+    }
+    const n = (xb - xa) * ny;
+    let sum_w = 0;
+    let sum_c = 0;
+    for (let x = xa < x0 ? x0 : xa; x < xb && x < xe; x++) {
+      let q = pa + x - x0;
+      let ww = wt[q];
+      if (ww > 0) { sum_w += ww; sum_c += ((col[q] >>> sh) & 255) * ww; }
+      if (pb >= 0) {
+        q = pb + x - x0;
+        ww = wt[q];
+        if (ww > 0) { sum_w += ww; sum_c += ((col[q] >>> sh) & 255) * ww; }
+      }
+    }
+    if (sum_w <= 0) continue;
+    d[o] = q8((sum_c * IM8) / n + d[o] * IM8 * (1 - sum_w / n));
   }
 }

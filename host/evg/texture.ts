@@ -16,6 +16,7 @@ import type { Family } from './pixel-layout.ts';
 import {
   convert_family, proj_affine, proj_inv, proj_mul, rgb_to_family, unit_box, type Proj, type RowShader, type ShadeContext, type Stencil,
 } from './shade.ts';
+import { pack_samples, packed_bilinear, packed_nearest, type PackedShader } from './packed-sampler.ts';
 import { make_surface, type Surface } from './surface.ts';
 
 /** What a canvas offers a texture made from it. */
@@ -66,6 +67,8 @@ export class Texture implements Stencil {
   private img_gen = 0;
   /** the samples converted to another family, for the fills of that family */
   private conv: { family: Family; gen: number; data: Float32Array } | null = null;
+  /** the samples as 8-bit words in a family, for fills of 8-bit frames */
+  private words: { family: Family; gen: number; data: Uint32Array } | null = null;
   private src: Src = { kind: 'image' };
   private last_pid: PidLike | null = null;
   private alpha = 1;
@@ -375,6 +378,33 @@ export class Texture implements Stencil {
     for (let o = 0; o < out.length; o += 4) convert_family(from, family, out, o);
     this.conv = { family, gen: this.img_gen, data: out };
     return out;
+  }
+
+  /** The samples in a family as 8-bit words (c0 low byte, alpha high byte), packed once per change. */
+  private samples_packed(family: Family): Uint32Array {
+    const img = this.samples_in(family);
+    const c = this.words;
+    if (c && c.family === family && c.gen === this.img_gen && c.data.length * 4 === img.length) return c.data;
+    const out = c && c.data.length * 4 === img.length ? c.data : new Uint32Array(img.length / 4);
+    pack_samples(img, out);
+    this.words = { family, gen: this.img_gen, data: out };
+    return out;
+  }
+
+  /**
+   * A shader giving 8-bit words for a fill in `ctx`, or null when this fill needs the float path
+   * (projective map, repetition, pad colour, colour matrix, grey target).
+   */
+  packed_shader(ctx: ShadeContext): PackedShader | null {
+    const g = this.texel_map(ctx);
+    if (!g || ctx.family === 'grey' || this._w === 0 || this._h === 0) return null;
+    if (g[6] !== 0 || g[7] !== 0 || g[8] !== 1 || this.pad || this.repeat_s || this.repeat_t) return null;
+    if (this._cmx && !this._cmx.identity) return null;
+    this.samples();
+    const tex = this.samples_packed(ctx.family);
+    return this.filtering === ZQ_TEXTURE_FILTER_HIGH_SPEED
+      ? packed_nearest(tex, this._w, this._h, g, this.alpha)
+      : packed_bilinear(tex, this._w, this._h, g, this.alpha);
   }
 
   /** device pixel -> texel coordinates (texel centres on whole numbers) for a fill. */

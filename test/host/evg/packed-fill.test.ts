@@ -1,0 +1,88 @@
+// Textured fills of 8-bit frames go through 8-bit words: they draw what the float path draws,
+// within a code value or two, and leave every pixel outside the coverage as it was.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
+import { evg } from '../../../host/evg/index.ts';
+
+const W = 67, H = 41;
+
+function picture(w: number, h: number, seed: number, alpha: boolean): Uint8Array {
+  const d = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const o = (y * w + x) * 4;
+      d[o] = (x * 37 + seed) & 255;
+      d[o + 1] = (y * 53 + seed * 3) & 255;
+      d[o + 2] = ((x ^ y) * 11 + seed) & 255;
+      d[o + 3] = alpha ? (x * y * 7 + seed) & 255 : 255;
+    }
+  }
+  return d;
+}
+
+function rounded(w: number, h: number, r: number) {
+  const p = new evg.Path();
+  const hw = w / 2, hh = h / 2;
+  p.move_to(hw - r, hh);
+  p.quadratic_to(hw, hh, hw, hh - r);
+  p.line_to(hw, -hh + r);
+  p.quadratic_to(hw, -hh, hw - r, -hh);
+  p.line_to(-hw + r, -hh);
+  p.quadratic_to(-hw, -hh, -hw, -hh + r);
+  p.line_to(-hw, hh - r);
+  p.quadratic_to(-hw, hh, -hw + r, hh);
+  p.close();
+  return p;
+}
+
+/** A canvas with a background that is not flat, so that untouched pixels are recognisable. */
+function background(fmt: string) {
+  const c = new evg.Canvas(W, H, fmt);
+  c.blit(new evg.Texture(W, H, 'rgba', picture(W, H, 77, false)));
+  return c;
+}
+
+test('word fills match float fills and touch nothing outside the path', () => {
+  const cases: [string, boolean, boolean, number | null][] = [
+    // format, translucent texture, nearest filtering, rotation
+    ['yuv', false, false, null], ['yuv', true, false, 0.3], ['nv12', false, true, 0.5], ['yvu', true, true, null],
+    ['yuv4', false, false, 0.2], ['rgba', true, false, 0.4], ['bgra', false, false, null], ['rgb', true, true, 0.7],
+    ['xrgb', false, false, 0.1],
+  ];
+  for (const [fmt, alpha, nearest, rot] of cases) {
+    const draw = (float_path: boolean) => {
+      const c = background(fmt);
+      const t = new evg.Texture(29, 19, 'rgba', picture(29, 19, 5, alpha));
+      if (nearest) t.filtering = ZQ_TEXTURE_FILTER_HIGH_SPEED;
+      if (alpha) t.set_alphaf(0.9);
+      // a colour matrix that changes nothing visible but takes the float path
+      if (float_path) t.cmx = new evg.ColorMatrix([1, 0, 0, 0, 1e-8, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0]);
+      const m = new evg.Matrix2D();
+      if (rot !== null) m.rotate(rot);
+      c.matrix = m.translate(3.3, -1.7);
+      c.path = rounded(40, 26, 7);
+      c.fill(t);
+      return c.buffer;
+    };
+    const words = draw(false);
+    const floats = draw(true);
+    const bg = background(fmt).buffer;
+    let worst = 0;
+    let changed = 0;
+    for (let i = 0; i < words.length; i++) {
+      worst = Math.max(worst, Math.abs(words[i] - floats[i]));
+      // whatever the float path leaves as it was, the word path leaves as it was
+      if (floats[i] === bg[i] && words[i] !== bg[i]) assert.ok(Math.abs(words[i] - bg[i]) <= 2, `${fmt}: byte ${i}`);
+      if (words[i] !== bg[i]) changed++;
+    }
+    assert.ok(changed > words.length / 10, `${fmt}: the fill draws`);
+    assert.ok(worst <= 2, `${fmt}: within ${worst}`);
+    // the corners of the frame lie outside the path: bit-exact
+    for (const [x, y] of [[0, 0], [W - 1, 0], [0, H - 1], [W - 1, H - 1]]) {
+      const c = new evg.Canvas(W, H, fmt, words);
+      const b = new evg.Canvas(W, H, fmt, bg);
+      assert.deepEqual(new evg.Texture(c).get_pixel(x, y), new evg.Texture(b).get_pixel(x, y), `${fmt}: corner ${x},${y}`);
+    }
+  }
+});
