@@ -99,15 +99,23 @@ function rect_coverage(X0: number, Y0: number, X1: number, Y1: number, clip: Box
     const x = box.x0 + i;
     cx[i] = Math.max(0, Math.min(x + 1, X1) - Math.max(x, X0));
   }
+  // Rows between the top and bottom edges all have the same coverage: computed once, copied.
   let full = true;
+  let inner = -1;
   for (let j = 0; j < h; j++) {
     const y = box.y0 + j;
     const cy = Math.max(0, Math.min(y + 1, Y1) - Math.max(y, Y0));
+    const ro = j * w;
+    if (cy === 1 && inner >= 0) {
+      data.copyWithin(ro, inner, inner + w);
+      continue;
+    }
     for (let i = 0; i < w; i++) {
       const v = Math.round(cx[i] * cy * 255);
-      data[j * w + i] = v;
+      data[ro + i] = v;
       if (v !== 255) full = false;
     }
+    if (cy === 1) inner = ro;
   }
   return { x0: box.x0, y0: box.y0, w, h, data, full_rect: full };
 }
