@@ -59,7 +59,7 @@ test('word fills match float fills and touch nothing outside the path', () => {
       // a colour matrix that changes nothing visible but takes the float path
       if (float_path) t.cmx = new evg.ColorMatrix([1, 0, 0, 0, 1e-8, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0]);
       const m = new evg.Matrix2D();
-      if (rot !== null) m.rotate(rot);
+      if (rot !== null) m.rotate(0, 0, rot);
       c.matrix = m.translate(3.3, -1.7);
       c.path = rounded(40, 26, 7);
       c.fill(t);
