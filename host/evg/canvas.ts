@@ -19,7 +19,7 @@ import type { Family } from './pixel-layout.ts';
 import { proj, proj_affine, proj_inv, proj_mul, rgb_to_family, type Proj, type RowShader, type ShadeContext, type Stencil } from './shade.ts';
 import { make_surface, type Surface } from './surface.ts';
 import { Texture } from './texture.ts';
-import type { PackedShader } from './packed-sampler.ts';
+import { mix_words, pack_color, packed_constant, type PackedShader } from './packed-sampler.ts';
 
 /** 8-bit alpha codes as normalised values (255 exactly 1). */
 const ALPHA8 = Float32Array.from({ length: 256 }, (_, i) => i / 255);
@@ -61,6 +61,8 @@ export class Canvas {
   private buf = new Float32Array(0);
   private wt = new Float32Array(0);
   private words = new Uint32Array(0);
+  private words2 = new Uint32Array(0);
+  private words3 = new Uint32Array(0);
   private row = new Float32Array(0);
   private row2 = new Float32Array(0);
   private row3 = new Float32Array(0);
@@ -320,6 +322,10 @@ export class Canvas {
       this._version++;
       return;
     }
+    if (st instanceof SolidBrush && this._mask_mode === ZQ_EVGMASK_NONE && this.surf.takes_words) {
+      this.render_words(cov, packed_constant(pack_color(st.constant(fam))));
+      return;
+    }
     const ctx = this.shade_context(path, m, fam);
     if (!ctx) return;
     if (st instanceof Texture && this._mask_mode === ZQ_EVGMASK_NONE && this.surf.takes_words) {
@@ -499,6 +505,7 @@ export class Canvas {
       this.odd_fill(path, m, clip, s1, (t2 as Stencil).prepare(ctx));
       return;
     }
+    if (this.fill_operand_words(op, f, path, m, clip, ctx, t1, t2, top)) return;
     const cov = path_coverage(path, m, clip, !path.zero_fill);
     if (!cov) return;
     const s2 = two ? (t2 as Stencil).prepare(ctx) : null;
@@ -515,6 +522,43 @@ export class Canvas {
       if (s2) s2(y, x, n, o2, 0);
       mix_rows(op, f, comp, out, o, o2, o3, n);
     });
+  }
+
+  /**
+   * The mixing operands over a frame that takes words, when every stencil is a texture that gives
+   * words: false when the fill needs the float path.
+   */
+  private fill_operand_words(op: number, f: number, path: Path, m: Proj, clip: Box, ctx: ShadeContext,
+    t1: unknown, t2: unknown, top: unknown): boolean {
+    if (this._mask_mode !== ZQ_EVGMASK_NONE || !this.surf.takes_words) return false;
+    const kind = op === ZQ_EVG_OPERAND_MIX ? 'mix' : op === ZQ_EVG_OPERAND_MIX_ALPHA ? 'mix_alpha'
+      : op === ZQ_EVG_OPERAND_MIX_DYN ? 'dyn' : op === ZQ_EVG_OPERAND_MIX_DYN_ALPHA ? 'dyn_alpha' : null;
+    if (!kind) return false;
+    const dyn = kind === 'dyn' || kind === 'dyn_alpha';
+    // a factor outside 0..1 extrapolates, which words cannot hold
+    if (!dyn && !(f >= 0 && f <= 1)) return false;
+    if (!(t1 instanceof Texture) || !(top instanceof Texture) || (dyn && !(t2 instanceof Texture))) return false;
+    const p1 = t1.packed_shader(ctx);
+    const p3 = top.packed_shader(dyn ? { ...ctx, family: 'rgb' } : ctx);
+    const p2 = dyn ? (t2 as Texture).packed_shader(ctx) : null;
+    if (!p1 || !p3 || (dyn && !p2)) return false;
+    const cov = path_coverage(path, m, clip, !path.zero_fill);
+    if (!cov) return true;
+    if (this.words2.length < cov.w) {
+      this.words2 = new Uint32Array(cov.w);
+      this.words3 = new Uint32Array(cov.w);
+    }
+    const w2 = this.words2;
+    const w3 = this.words3;
+    const f256 = Math.round(f * 256);
+    const comp = f < 1 ? 3 : f < 2 ? 0 : f < 3 ? 1 : 2;
+    this.render_words(cov, (y, x, n, out, o) => {
+      p1(y, x, n, out, o);
+      p3(y, x, n, w3, 0);
+      if (p2) p2(y, x, n, w2, 0);
+      mix_words(kind, f256, comp * 8, out, o, w2, w3, n);
+    });
+    return true;
   }
 
   /**

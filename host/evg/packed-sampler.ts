@@ -82,6 +82,8 @@ export function packed_bilinear(tex: Uint32Array, tw: number, th: number, g: Pro
   // the rounding of the step never adds up to more than a hundredth of a texel.
   const idu = Math.round(du * 65536);
   const idv = Math.round(dv * 65536);
+  const vrow = axis ? new Uint32Array(tw) : tex;
+  let v_ya = -1, v_wy = -1, v_lo = 0, v_hi = -1;
   return (y, x, n, out, o) => {
     const Y = y + 0.5;
     const X0 = x + 0.5;
@@ -92,8 +94,24 @@ export function packed_bilinear(tex: Uint32Array, tw: number, th: number, g: Pro
       const vi = fix16(v0, vlast);
       const ya = vi >> 16;
       const wy = ((vi & 0xffff) + 128) >> 8;
-      const ra = ya * tw;
-      const rb = (ya < th1 ? ya + 1 : th1) * tw;
+      // The two texel rows filtered vertically once (kept while rows of pixels fall between the
+      // same two texel rows at the same place), then each pixel filters horizontally.
+      let src = tex;
+      let base = ya * tw;
+      if (wy !== 0) {
+        const ua = fix16(u0, ulast) >> 16;
+        const ub = fix16(u0 + (n - 1) * du, ulast) >> 16;
+        const lo = Math.max(0, Math.min(ua, ub) - 1);
+        const hi = Math.min(tw1, Math.max(ua, ub) + 2);
+        if (ya !== v_ya || wy !== v_wy || lo < v_lo || hi > v_hi) {
+          const ra = ya * tw;
+          const rb = (ya < th1 ? ya + 1 : th1) * tw;
+          for (let i = lo; i <= hi; i++) vrow[i] = lerp(tex[ra + i], tex[rb + i], wy);
+          v_ya = ya; v_wy = wy; v_lo = lo; v_hi = hi;
+        }
+        src = vrow;
+        base = 0;
+      }
       for (let k = 0; o < end; k += RUN) {
         let ui = Math.round(u0 * 65536 + k * du * 65536);
         const stop = Math.min(end, o + RUN);
@@ -101,10 +119,7 @@ export function packed_bilinear(tex: Uint32Array, tw: number, th: number, g: Pro
           const uc = ui <= 0 ? 0 : ui >= ulast ? ulast : ui;
           const xa = uc >> 16;
           const wx = ((uc & 0xffff) + 128) >> 8;
-          const xb = xa < tw1 ? xa + 1 : tw1;
-          const t = wy === 0
-            ? lerp(tex[ra + xa], tex[ra + xb], wx)
-            : lerp(lerp(tex[ra + xa], tex[ra + xb], wx), lerp(tex[rb + xa], tex[rb + xb], wx), wy);
+          const t = lerp(src[base + xa], src[base + (xa < tw1 ? xa + 1 : tw1)], wx);
           out[o] = alpha === 1 ? t : with_alpha(t >>> 0, alpha);
         }
       }
@@ -127,4 +142,44 @@ export function packed_bilinear(tex: Uint32Array, tw: number, th: number, g: Pro
       }
     }
   };
+}
+
+/** Word of a colour in 4 normalised components. */
+export function pack_color(c: ArrayLike<number>): number {
+  return (q8(c[0]) | (q8(c[1]) << 8) | (q8(c[2]) << 16) | (q8(c[3]) << 24)) >>> 0;
+}
+
+/** A shader of one constant word. */
+export function packed_constant(word: number): PackedShader {
+  return (_y, _x, n, out, o) => out.fill(word, o, o + n);
+}
+
+/**
+ * The operands that mix two words, on n pixels of out from o (the first texture, mixed in place)
+ * with w2 (second texture) and w3 (operand stencil) from 0: `mix` (f256: the factor in 1/256,
+ * alpha 1) and `mix_alpha` (alpha mixed too) towards w3; `dyn` and `dyn_alpha` towards w2 by the
+ * byte of w3 at bit `sh`.
+ */
+export function mix_words(kind: 'mix' | 'mix_alpha' | 'dyn' | 'dyn_alpha', f256: number, sh: number, out: Uint32Array, o: number,
+  w2: Uint32Array, w3: Uint32Array, n: number): void {
+  switch (kind) {
+    case 'mix':
+      for (let i = 0; i < n; i++, o++) out[o] = lerp(out[o], w3[i], f256) | 0xff000000;
+      break;
+    case 'mix_alpha':
+      for (let i = 0; i < n; i++, o++) out[o] = lerp(out[o], w3[i], f256);
+      break;
+    case 'dyn':
+      for (let i = 0; i < n; i++, o++) {
+        const t = (w3[i] >>> sh) & 255;
+        out[o] = lerp(out[o], w2[i], t + (t >> 7)) | 0xff000000;
+      }
+      break;
+    case 'dyn_alpha':
+      for (let i = 0; i < n; i++, o++) {
+        const t = (w3[i] >>> sh) & 255;
+        out[o] = lerp(out[o], w2[i], t + (t >> 7));
+      }
+      break;
+  }
 }
