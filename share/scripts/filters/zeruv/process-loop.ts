@@ -13,6 +13,17 @@ function audio_past_next_frame(mx: Mixer): boolean {
   return g.audio_time * g.video_timescale > (g.video_time + mx.video_time_inc) * g.audio_timescale;
 }
 
+function release_blocking(mx: Mixer): void {
+  for (const pid of mx.blocking_ref_pids) {
+    if (pid.pck && pid.is_blocking) {
+      pid.pck.unref();
+      pid.pck = null;
+    }
+    pid.is_blocking = false;
+  }
+  mx.blocking_ref_pids.length = 0;
+}
+
 export function process(mx: Mixer): number | undefined {
   const f = mx.filter;
   const g = mx.g;
@@ -73,7 +84,10 @@ export function process(mx: Mixer): number | undefined {
   mx.video_inputs_ready = g.video_playing;
   mx.audio_inputs_ready = g.audio_playing;
   mx.inactive_sources = 0;
-  mx.blocking_ref_pids.length = 0;
+  // A blocking packet is held for one call only: one still listed comes from a call that returned
+  // before its release (waiting for video, audio ahead), and holding it longer would keep its
+  // producer from ever sending the frame that call was waiting for.
+  release_blocking(mx);
   for (const s of [...mx.sources]) fetch_source(mx, s);
 
   if (mx.wait_for_pids) {
@@ -132,9 +146,7 @@ export function process(mx: Mixer): number | undefined {
     process_audio(mx);
     if (!g.video_playing && g.audio_timescale) g.video_time = (g.audio_time * g.video_timescale) / g.audio_timescale;
   }
-  for (const pid of mx.blocking_ref_pids) {
-    if (pid.pck) { pid.pck.unref(); pid.pck = null; }
-  }
+  release_blocking(mx);
   for (const s of mx.purge_sources) {
     const i = mx.sources.indexOf(s);
     if (i >= 0) mx.sources.splice(i, 1);

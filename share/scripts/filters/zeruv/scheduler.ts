@@ -591,8 +591,6 @@ function take_head(mx: Mixer, pid: InputPid, pck: NonNullable<InputPid['pck']>):
   pid.pck = pck.ref();
   pid.drop_packet();
   pid.frame_ts = pid.translate_timestamp ? pid.translate_timestamp(pck.cts) : pck.cts;
-  if (pck.blocking_ref) {
-    mx.blocking_ref_pids.push(pid);
-    pid.is_blocking = true;
-  }
+  pid.is_blocking = !!pck.blocking_ref;
+  if (pid.is_blocking && !mx.blocking_ref_pids.includes(pid)) mx.blocking_ref_pids.push(pid);
 }
