@@ -73,7 +73,7 @@ test('word fills match float fills and touch nothing outside the path', () => {
     for (let i = 0; i < words.length; i++) {
       worst = Math.max(worst, Math.abs(words[i] - floats[i]));
       // whatever the float path leaves as it was, the word path leaves as it was
-      if (floats[i] === bg[i] && words[i] !== bg[i]) assert.ok(Math.abs(words[i] - bg[i]) <= 2, `${fmt}: byte ${i}`);
+      if (floats[i] === bg[i]) assert.ok(Math.abs(words[i] - bg[i]) <= 2, `${fmt}: byte ${i}`);
       if (words[i] !== bg[i]) changed++;
     }
     assert.ok(changed > words.length / 10, `${fmt}: the fill draws`);
@@ -83,6 +83,91 @@ test('word fills match float fills and touch nothing outside the path', () => {
       const c = new evg.Canvas(W, H, fmt, words);
       const b = new evg.Canvas(W, H, fmt, bg);
       assert.deepEqual(new evg.Texture(c).get_pixel(x, y), new evg.Texture(b).get_pixel(x, y), `${fmt}: corner ${x},${y}`);
+    }
+  }
+});
+
+test('mixing operands and solid brushes in words match the float path', async () => {
+  const C = await import('../../../host/api/index.ts');
+  const near_identity = () => new evg.ColorMatrix([1, 0, 0, 0, 1e-8, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0]);
+  const ops: [string, number, number][] = [
+    ['mix', C.ZQ_EVG_OPERAND_MIX, 0.3], ['mix alpha', C.ZQ_EVG_OPERAND_MIX_ALPHA, 0.75],
+    ['dynamic mix', C.ZQ_EVG_OPERAND_MIX_DYN, 1.5], ['dynamic mix alpha', C.ZQ_EVG_OPERAND_MIX_DYN_ALPHA, 0.5],
+  ];
+  for (const fmt of ['yuv', 'nv21', 'rgba', 'bgr']) {
+    for (const [name, op, f] of ops) {
+      const draw = (float_path: boolean) => {
+        const c = background(fmt);
+        const t = [5, 99, 40].map((s, i) => {
+          const x = new evg.Texture(29, 19, 'rgba', picture(29, 19, s, i !== 1));
+          if (float_path) x.cmx = near_identity();
+          return x;
+        });
+        c.matrix = new evg.Matrix2D().rotate(0, 0, 0.2);
+        c.path = rounded(44, 30, 6);
+        if (op === C.ZQ_EVG_OPERAND_MIX_DYN || op === C.ZQ_EVG_OPERAND_MIX_DYN_ALPHA) c.fill(op, [f], t[0], t[1], t[2]);
+        else c.fill(op, [f], t[0], t[1]);
+        return c.buffer;
+      };
+      const a = draw(false);
+      const b = draw(true);
+      let worst = 0;
+      for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+      assert.ok(worst <= 2, `${fmt} ${name}: within ${worst}`);
+    }
+    // a brush: laid over directly, and through a mask of ones (the float path)
+    const brush = (through_mask: boolean) => {
+      const c = background(fmt);
+      const b = new evg.SolidBrush('orange');
+      b.set_alphaf(0.6);
+      if (through_mask) {
+        c.mask_mode = C.ZQ_EVGMASK_DRAW;
+        const all = new evg.Path();
+        all.rectangle(-W, H, 2 * W, 2 * H);
+        c.path = all;
+        c.fill(new evg.SolidBrush('white'));
+        c.mask_mode = C.ZQ_EVGMASK_USE;
+      }
+      c.path = rounded(50, 30, 9);
+      c.fill(b);
+      return c.buffer;
+    };
+    const a = brush(false);
+    const m = brush(true);
+    const bg = background(fmt).buffer;
+    let worst = 0;
+    for (let i = 0; i < a.length; i++) {
+      worst = Math.max(worst, Math.abs(a[i] - m[i]));
+      if (m[i] === bg[i]) assert.ok(Math.abs(a[i] - bg[i]) <= 1, `${fmt} brush: byte ${i}`);
+    }
+    assert.ok(worst <= 1, `${fmt} brush: within ${worst}`);
+  }
+});
+
+test('word fills leave every sample outside the clipper bit-exact', () => {
+  for (const fmt of ['yuv', 'nv12', 'yuv4', 'rgba', 'rgb']) {
+    const c = background(fmt);
+    const bg = background(fmt);
+    // the clipper falls on whole chroma blocks: samples outside it see no pixel of the fill
+    c.clipper = { x: -20, y: 12, w: 30, h: 20 };
+    const t = new evg.Texture(29, 19, 'rgba', picture(29, 19, 3, true));
+    const full = new evg.Path();
+    full.rectangle(-W / 2, H / 2, W, H);
+    c.path = full;
+    c.fill(t);
+    c.path = rounded(60, 40, 10);
+    const b = new evg.SolidBrush('cyan');
+    b.set_alphaf(0.4);
+    c.fill(b);
+    // the clipper in pixels from the top-left corner, and a margin of one chroma block around it
+    const cx = Math.round(W / 2 - 20), cy = Math.round(H / 2 - 12);
+    const tc = new evg.Texture(c);
+    const tb = new evg.Texture(bg);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        if (x >= cx - 2 && x < cx + 32 && y >= cy - 2 && y < cy + 22) continue;
+        assert.deepEqual(tc.get_pixel(x, y), tb.get_pixel(x, y), `${fmt}: ${x},${y}`);
+      }
     }
   }
 });
