@@ -18,6 +18,8 @@ export class Surface {
   private readonly scale: number;
   private readonly inv_max: number;
   private readonly max: number;
+  /** the frame as 32-bit words, for word stores of whole RGBA pixels */
+  private d32: Uint32Array | null = null;
 
   constructor(layout: PixelLayout, w: number, h: number, data: Uint8Array | null, stride = 0, stride_uv = 0) {
     this.layout = layout;
@@ -376,8 +378,17 @@ export class Surface {
     if (l.family === 'rgb') {
       const step = ch[0]!.step;
       const r = ch[0]!.offs[0], g = ch[1]!.offs[0], b = ch[2]!.offs[0], a = ch[3] ? ch[3].offs[0] : -1;
+      // RGBA and BGRA on 4-byte boundaries: an opaque pixel is one 32-bit store
+      const rgba = r === 0 && g === 1 && b === 2 && a === 3;
+      const bgra = r === 2 && g === 1 && b === 0 && a === 3;
+      const aligned = (rgba || bgra) && LITTLE_ENDIAN && d.byteOffset % 4 === 0 && this.offsets[0] % 4 === 0 && this.strides[0] % 4 === 0;
+      if (aligned && (!this.d32 || this.d32.buffer !== d.buffer || this.d32.byteOffset !== d.byteOffset)) {
+        this.d32 = new Uint32Array(d.buffer, d.byteOffset, d.length >> 2);
+      }
       for (let y = 0; y < h; y++) {
-        words_row_rgb(d, col, wt, y * w, w, this.offsets[0] + (y0 + y) * this.strides[0] + x0 * step, step, r, g, b, a);
+        const o = this.offsets[0] + (y0 + y) * this.strides[0] + x0 * step;
+        if (aligned) words_row_rgba32(d, this.d32!, col, wt, y * w, w, o, bgra);
+        else words_row_rgb(d, col, wt, y * w, w, o, step, r, g, b, a);
       }
       return;
     }
@@ -454,6 +465,8 @@ export function make_surface(pixfmt: unknown, w: number, h: number, data: Uint8A
 }
 
 const IM8 = 1 / 255;
+/** word stores put the low byte first */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Quantises a normalised value to an 8-bit code. */
 function q8(v: number): number {
@@ -720,6 +733,33 @@ function words_row_rgb(
       d[o + g] = q8(c1 * e + d[o + g] * IM8 * k);
       d[o + b] = q8(c2 * e + d[o + b] * IM8 * k);
     }
+  }
+}
+
+/**
+ * words_row_rgb for 4-byte RGBA (swap false) or BGRA (swap true) at a 4-byte boundary o: opaque
+ * pixels are one word store each, the others blended as words_row_rgb does.
+ */
+function words_row_rgba32(d: Uint8Array, d32: Uint32Array, col: Uint32Array, wt: Float32Array, p: number, w: number, o: number, swap: boolean): void {
+  const end = p + w;
+  for (; p < end; p++, o += 4) {
+    const e = wt[p];
+    if (e <= 0) continue;
+    const v = col[p];
+    if (e >= 1) {
+      d32[o >> 2] = swap ? (v & 0x0000ff00) | ((v >>> 16) & 0xff) | ((v & 0xff) << 16) | 0xff000000 : v | 0xff000000;
+      continue;
+    }
+    const c0 = (v & 255) * IM8, c1 = ((v >>> 8) & 255) * IM8, c2 = ((v >>> 16) & 255) * IM8;
+    const r = swap ? 2 : 0, b = swap ? 0 : 2;
+    const da = d[o + 3] * IM8;
+    const ca = e + da * (1 - e);
+    const kd = ca > 0 ? (da * (1 - e)) / ca : 0;
+    const ks = ca > 0 ? e / ca : 0;
+    d[o + r] = q8(c0 * ks + d[o + r] * IM8 * kd);
+    d[o + 1] = q8(c1 * ks + d[o + 1] * IM8 * kd);
+    d[o + b] = q8(c2 * ks + d[o + b] * IM8 * kd);
+    d[o + 3] = q8(ca);
   }
 }
 
