@@ -2,6 +2,7 @@
 // source fetch, input wait, end of sources, then one video frame and one audio frame at most.
 import { ZQ_EOS, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING, ZQ_OK, ZQ_SERVICE_ERROR } from '#host/api';
 import { load_playlist } from './playlist-reader.ts';
+import { TYPE_VIDEO } from './constants.ts';
 import { fetch_source } from './scheduler.ts';
 import { do_terminate } from './setup.ts';
 import { process_audio, process_video } from './output-frames.ts';
@@ -13,15 +14,22 @@ function audio_past_next_frame(mx: Mixer): boolean {
   return g.audio_time * g.video_timescale > (g.video_time + mx.video_time_inc) * g.audio_timescale;
 }
 
+/**
+ * Releases the blocking packets held in this call (their producers wait for them). A video frame
+ * still ahead of the output is kept: its producer sends nothing before it comes back, and letting
+ * it go at every call would only have the producer race ahead of the output clock.
+ */
 function release_blocking(mx: Mixer): void {
+  const keep: typeof mx.blocking_ref_pids = [];
   for (const pid of mx.blocking_ref_pids) {
-    if (pid.pck && pid.is_blocking) {
-      pid.pck.unref();
-      pid.pck = null;
-    }
+    if (!pid.pck || !pid.is_blocking) { pid.is_blocking = false; continue; }
+    if (pid.type === TYPE_VIDEO && (pid.frame_ts ?? 0) > mx.g.video_time) { keep.push(pid); continue; }
+    pid.pck.unref();
+    pid.pck = null;
     pid.is_blocking = false;
   }
   mx.blocking_ref_pids.length = 0;
+  mx.blocking_ref_pids.push(...keep);
 }
 
 export function process(mx: Mixer): number | undefined {
@@ -84,9 +92,7 @@ export function process(mx: Mixer): number | undefined {
   mx.video_inputs_ready = g.video_playing;
   mx.audio_inputs_ready = g.audio_playing;
   mx.inactive_sources = 0;
-  // A blocking packet is held for one call only: one still listed comes from a call that returned
-  // before its release (waiting for video, audio ahead), and holding it longer would keep its
-  // producer from ever sending the frame that call was waiting for.
+  // Blocking packets left by a call that returned early go back now (see release_blocking).
   release_blocking(mx);
   for (const s of [...mx.sources]) fetch_source(mx, s);
 

@@ -348,7 +348,9 @@ export function fetch_source(mx: Mixer, s: SourceRecord): void {
               }
             }
           }
-        } else if (!mx.filter.live || !pid.pck) {
+        } else if (!pid.pck || (!mx.filter.live && !pid.is_blocking)) {
+          // Offline waits for the next packet to pick the closest frame; a producer whose frame
+          // is held blocking sends its next one only once that frame is back, so it is not awaited.
           if (pid.type === TYPE_VIDEO) wait_video = true;
           else wait_audio = true;
         }
