@@ -73,12 +73,14 @@ const pipe_source = make_zsf_source({
   open(filter, _host, src) {
     const name = pipe_name(src);
     const mkp = filter.mkp === true;
-    const path = mkp ? make_fifo(name) : runtime_path(name);
+    let reader: ZsfTransport | null = null;
+    const path = mkp ? make_fifo(name, () => reader?.close()) : runtime_path(name);
     if (!mkp) {
       const st = fs.statSync(path);
       if (!st.isFIFO()) throw new Error(`${name} is not a pipe`);
     }
-    return open_reader(path, mkp, !!filter.ka);
+    reader = open_reader(path, mkp, !!filter.ka);
+    return reader;
   },
 });
 

@@ -66,10 +66,22 @@ export function runtime_path(name: string): string {
   return path.join(runtime_dir(), name);
 }
 
-/** Makes the named pipe NAME in the runtime folder; a stale one of an earlier run is replaced. */
-export function make_fifo(name: string): string {
+const owners = new Map<string, () => void>();
+
+/**
+ * Makes the named pipe NAME in the runtime folder; a stale one of an earlier run is replaced. A pipe
+ * of that name still held in this host belongs to a reader that was removed without being closed:
+ * `release` of that reader is called first, so the new reader starts on a fresh pipe.
+ */
+export function make_fifo(name: string, release?: () => void): string {
   const p = runtime_path(name);
-  if (made.has(p)) throw new Error(`pipe ${name} is already in use in this host`);
+  const prev = owners.get(p);
+  owners.delete(p);
+  if (prev) {
+    try { prev(); } catch { /* already closed */ }
+  }
+  made.delete(p);
+  if (release) owners.set(p, release);
   let st: fs.Stats | null = null;
   try { st = fs.lstatSync(p); } catch { st = null; }
   if (st) {
@@ -88,6 +100,7 @@ export function note_made(p: string): void {
 
 /** Deletes a pipe or socket that this host made; anything else is left alone. */
 export function delete_made(p: string): void {
+  owners.delete(p);
   if (!made.has(p)) return;
   made.delete(p);
   try { fs.unlinkSync(p); } catch { /* already gone */ }
