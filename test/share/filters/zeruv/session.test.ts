@@ -106,3 +106,17 @@ test('reload in a running session: unchanged time does nothing, a new time reloa
     await r.close();
   }
 });
+
+test('an input refused by its type stays out of its source: the source still ends, with no lost signal', async () => {
+  const r = await mix_rig([{ ...small_config, sr: 0 }, { id: 'q', seq: [{ id: 'a', src: [{ in: `${AV}:dur=0.5` }] }] }], 'live=false:lwait=50');
+  try {
+    assert.ok(await r.run_until(() => r.session.is_finished, 20_000_000), r.text().slice(-1500));
+    assert.match(r.text(), /sources are over, quit/);
+    assert.ok(!r.mx.aout);
+    assert.ok(!r.sink_pids.some((p) => p.get_prop('StreamType') === 'Audio'));
+    assert.ok(r.arrivals.length >= 12);
+    assert.ok(!r.mx.sources.some((s) => s.no_signal));
+  } finally {
+    await r.close();
+  }
+});
