@@ -23,16 +23,28 @@ export interface Coverage {
   full_rect: boolean;
 }
 
-let scratch: { canvas: SkCanvas; ctx: SKRSContext2D } | null = null;
+/**
+ * Scratch canvases by size, in steps of 128 pixels. Reading pixels back costs in proportion to the
+ * whole scratch canvas, not to the part read, so a small path drawn on a frame-sized scratch
+ * would cost as much as a frame: each size class has its own, the least recently used go first.
+ */
+const SCRATCH_STEP = 128;
+const MAX_SCRATCH = 6;
+const scratch = new Map<string, { canvas: SkCanvas; ctx: SKRSContext2D }>();
 
 function scratch_ctx(w: number, h: number): SKRSContext2D {
-  if (!scratch || scratch.canvas.width < w || scratch.canvas.height < h) {
-    const cw = Math.max(w, scratch?.canvas.width ?? 0);
-    const ch = Math.max(h, scratch?.canvas.height ?? 0);
+  const cw = Math.ceil(w / SCRATCH_STEP) * SCRATCH_STEP;
+  const ch = Math.ceil(h / SCRATCH_STEP) * SCRATCH_STEP;
+  const key = `${cw}x${ch}`;
+  let s = scratch.get(key);
+  if (s) scratch.delete(key);
+  else {
     const canvas = createCanvas(cw, ch);
-    scratch = { canvas, ctx: canvas.getContext('2d') };
+    s = { canvas, ctx: canvas.getContext('2d') };
+    if (scratch.size >= MAX_SCRATCH) scratch.delete(scratch.keys().next().value as string);
   }
-  return scratch.ctx;
+  scratch.set(key, s);
+  return s.ctx;
 }
 
 function is_affine(m: Proj): boolean {
