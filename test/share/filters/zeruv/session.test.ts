@@ -120,3 +120,24 @@ test('an input refused by its type stays out of its source: the source still end
     await r.close();
   }
 });
+
+test('reload tests switch playlists by output video time, then stay on the last', async () => {
+  const pl = [{ ...small_config, sr: 0, reload_tests: ['a.json', 'b.json'], reload_timeout: 2 },
+    { id: 'q', seq: [{ id: 'main', src: [{ in: `${AV}:dur=100` }] }] }];
+  const r = await mix_rig(pl, '');
+  try {
+    const path = await import('node:path');
+    write_pl(path.join(r.dir, 'a.json'), [{ id: 'qa', seq: [{ id: 'from_a', src: [{ in: `${AV}:dur=100` }] }] }], 1000);
+    write_pl(path.join(r.dir, 'b.json'), [{ id: 'qb', seq: [{ id: 'from_b', src: [{ in: `${AV}:dur=100` }] }] }], 1000);
+    const has = (id: string) => r.mx.sources.some((s) => s.id === id && !s.removed);
+    assert.ok(await r.run_until(() => has('from_a'), 3_000_000, 10_000), r.text().slice(-1500));
+    assert.ok(r.mx.g.video_time > 50 && r.mx.g.video_time < 60, `switched at ${r.mx.g.video_time}`);
+    assert.ok(await r.run_until(() => has('from_b'), 3_000_000, 10_000));
+    assert.ok(String(r.mx.filter.pl).endsWith('b.json'));
+    assert.ok(!has('from_a'));
+    await r.run_until(() => false, 3_000_000, 20_000);
+    assert.ok(String(r.mx.filter.pl).endsWith('b.json'), 'one pass only');
+  } finally {
+    await r.close();
+  }
+});
