@@ -141,3 +141,23 @@ test('reload tests switch playlists by output video time, then stay on the last'
     await r.close();
   }
 });
+
+test('live sequence times: a sequence starts at its start time and ends at its stop time', async () => {
+  const r = await mix_rig([{ ...small_config, sr: 0 },
+    { id: 'late', start: 1, stop: 2, seq: [{ id: 'l', prefetch: 200, src: [{ in: `${AV}:dur=100` }] }] }], 'lwait=100');
+  try {
+    const t0 = r.mx.g.current_utc_clock;
+    assert.ok(!r.mx.sources[0].playing, 'a future start queues the source');
+    assert.ok(await r.run_until(() => r.mx.sources[0].playing, 2_000_000, 10_000));
+    const opened_at = r.mx.g.current_utc_clock - t0;
+    assert.ok(opened_at >= 790 && opened_at <= 820, `opened ${opened_at} ms after the load (start 1 s, prefetch 200 ms)`);
+    assert.equal(r.mx.sources[0].in_prefetch, 2);
+    assert.ok(await r.run_until(() => r.mx.sources[0].in_prefetch === 0, 1_000_000, 10_000));
+    assert.ok(await r.run_until(() => /End of sequence late at/.test(r.text()), 2_000_000, 10_000));
+    const seq = r.mx.sequences.find((s) => s.id === 'late')!;
+    assert.equal(seq.active_state, 2);
+    assert.ok(!r.mx.sources[0].playing);
+  } finally {
+    await r.close();
+  }
+});
