@@ -123,10 +123,13 @@ describe('Y4M reader and writer', () => {
     assert.equal(out.length, 'YUV4MPEG2 W4 H2 F25:1 Ip A0:0 C420jpeg\n'.length + 2 * 18);
   });
 
-  test('formats Y4M cannot carry are asked as 4:2:0, and refused when the host cannot convert them', async () => {
+  test('formats Y4M cannot carry are asked as 4:2:0, and the host converts them', async () => {
     const dst = path.join(dir, 'rgba.y4m');
     const r = await run_chain(['vsrc:pf=rgba:w=2:h=2', `dst=${dst}`]);
-    assert.ok(r.errors.some((e) => /PixelFormat rgba to yuv/.test(e)), r.errors.join('; '));
-    assert.equal(fs.readFileSync(dst).length, 0, 'no frame written');
+    assert.equal(r.code, 0, r.errors.join('; '));
+    const out = fs.readFileSync(dst);
+    const header = out.subarray(0, out.indexOf(0x0a)).toString('latin1');
+    assert.match(header, /^YUV4MPEG2 W2 H2 .*C420/);
+    assert.ok(out.length > header.length + 1 + 'FRAME\n'.length, 'a frame was written');
   });
 });
