@@ -156,7 +156,12 @@ export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean,
   ctx.imageSmoothingEnabled = anti_alias;
   ctx.fillStyle = '#ffffff';
   let sk;
-  if (is_affine(m)) {
+  if (is_affine(m) && m[1] === 0 && m[3] === 0) {
+    // Scaled and moved: the kept Skia path under the canvas transform, which rasterises as the
+    // mapped points do (a rotation under the transform does not, hence the other cases).
+    ctx.setTransform(m[0], 0, 0, m[4], m[2] - box.x0, m[5] - box.y0);
+    sk = path.skia();
+  } else if (is_affine(m)) {
     sk = path.to_skia([m[0], m[3], m[1], m[4], m[2] - box.x0, m[5] - box.y0]);
   } else {
     const flat = new Path();
@@ -169,6 +174,7 @@ export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean,
     sk = flat.to_skia();
   }
   ctx.fill(sk, even_odd ? 'evenodd' : 'nonzero');
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   const img = ctx.getImageData(0, 0, w, h).data;
   const data = new Uint8Array(w * h);
   let any = false;

@@ -31,10 +31,13 @@ export class Path {
   private start_y = 0;
   private open = false;
   private flat_cache: Polyline[] | null = null;
+  /** the Skia form in the path's own coordinates, with the arrays and lengths it was made from */
+  private skia_cache: { ops: number[]; pts: number[]; nops: number; npts: number; path: Path2D } | null = null;
   [field: string]: any;
 
   private changed(): void {
     this.flat_cache = null;
+    this.skia_cache = null;
     this.mesh = null;
   }
 
@@ -340,6 +343,18 @@ export class Path {
   }
 
   /** The path as a Skia path, mapped by (a, b, c, d, e, f): x' = a x + c y + e, y' = b x + d y + f. */
+  /**
+   * The path in Skia form in its own coordinates, kept until the path changes: a fill maps it by
+   * the canvas transform, so redrawing a path (a text outline) makes no new one.
+   */
+  skia(): Path2D {
+    const c = this.skia_cache;
+    if (c && c.ops === this.ops && c.pts === this.pts && c.nops === this.ops.length && c.npts === this.pts.length) return c.path;
+    const path = this.to_skia();
+    this.skia_cache = { ops: this.ops, pts: this.pts, nops: this.ops.length, npts: this.pts.length, path };
+    return path;
+  }
+
   to_skia(m: [number, number, number, number, number, number] | null = null): Path2D {
     const p = new Path2D();
     const [a, b, c, d, e, f] = m ?? [1, 0, 0, 1, 0, 0];
