@@ -1,0 +1,38 @@
+// A path keeps its Skia form between fills; every change of the path must show in the next fill.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { evg } from '../../../host/evg/index.ts';
+import { Path } from '../../../host/evg/path.ts';
+
+function draw(p: Path): Uint8Array {
+  const c = new evg.Canvas(48, 32, 'grey');
+  c.clear('black');
+  c.matrix = new evg.Matrix2D().scale(1.5, 1.2).translate(0.3, -0.6);
+  c.path = p;
+  c.fill(new evg.SolidBrush('white'));
+  return c.buffer.slice();
+}
+
+test('a path changed after a fill draws its new shape', () => {
+  const changes: [string, (p: Path) => void][] = [
+    ['line_to', (p) => { p.line_to(-10, -10); p.close(); }],
+    ['transform', (p) => p.transform(new evg.Matrix2D().translate(4, 2) as never)],
+    ['add_path', (p) => { const q = new Path(); q.ellipse(8, -6, 6, 6); p.add_path(q); }],
+    ['reset and redraw', (p) => { p.reset(); p.move_to(-12, 8); p.line_to(12, 8); p.line_to(0, -10); p.close(); }],
+    ['arrays replaced', (p) => { const q = new Path(); q.rectangle(-6, 6, 12, 12); p.ops = q.ops; p.pts = q.pts; }],
+  ];
+  for (const [name, change] of changes) {
+    const p = new Path();
+    p.move_to(-10, 8);
+    p.quadratic_to(0, 14, 10, 8);
+    p.line_to(6, -8);
+    const before = draw(p);
+    change(p);
+    const after = draw(p);
+    const fresh = new Path();
+    fresh.ops = p.ops.slice();
+    fresh.pts = p.pts.slice();
+    assert.deepEqual(after, draw(fresh), `${name}: the fill shows the change`);
+    assert.notDeepEqual(after, before, `${name}: the shape changed`);
+  }
+});
