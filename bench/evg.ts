@@ -1,14 +1,35 @@
 // Rasteriser benchmark at 1920x1080 on "yuv" and "rgba": full-frame textured fill with scaling,
-// mix operand of two textures, anti-aliased rounded rectangle, a line of text. Prints milliseconds
-// per operation and the ratio to a plain copy of the frame buffer.
+// mix operand of two textures, anti-aliased rounded rectangle, a line of text, text outlines.
+// Prints milliseconds per operation, the ratio to a plain copy of the frame buffer, and the
+// figures of the rasteriser before its fast paths (BEFORE, measured on the same machine by this
+// same script, interleaved with runs of the current code; the machine was under load, so compare
+// ratios to the copy rather than milliseconds from another day).
 import { ZQ_EVG_OPERAND_MIX, ZQ_TEXTURE_FILTER_HIGH_QUALITY } from '../host/api/index.ts';
 import { evg } from '../host/evg/index.ts';
+
+/** ms per operation before the fast paths ("yuv/op" or "rgba/op"), best of two runs. */
+const BEFORE: Record<string, number> = {
+  'yuv/textured fill, 1280x720 scaled to the frame': 228.69,
+  'yuv/mix operand of two textures': 329.27,
+  'yuv/anti-aliased rounded rectangle 1200x700': 77.08,
+  'yuv/a line of text, 48 px': 9.18,
+  'yuv/text outline, a counter changing every frame': 2.78,
+  'yuv/clear of the whole frame': 0.26,
+  'rgba/textured fill, 1280x720 scaled to the frame': 173.38,
+  'rgba/mix operand of two textures': 295.11,
+  'rgba/anti-aliased rounded rectangle 1200x700': 63.9,
+  'rgba/a line of text, 48 px': 8.61,
+  'rgba/text outline, a counter changing every frame': 2.25,
+  'rgba/clear of the whole frame': 1.92,
+};
 
 const W = 1920;
 const H = 1080;
 
 function time(fn: () => void, min_ms = 400): number {
-  fn(); // warm-up
+  // warm-up long enough for the optimising compiler to have taken the loops
+  const w0 = performance.now();
+  for (let i = 0; i < 3 || performance.now() - w0 < 150; i++) fn();
   let n = 0;
   const t0 = performance.now();
   let t = t0;
@@ -73,20 +94,28 @@ for (const fmt of ['yuv', 'rgba']) {
   const white = new evg.SolidBrush('white');
   white.set_alphaf(0.7);
   const m = new evg.Matrix2D().translate(-900, 0);
+  // a counter as the counter generator draws it: one Text, its text changing every frame
+  const counter = new evg.Text('SANS');
+  counter.fontsize = 48;
+  let frame_no = 0;
   const ops: [string, () => void][] = [
     ['textured fill, 1280x720 scaled to the frame', () => { canvas.matrix = null; canvas.path = full; canvas.fill(y1); }],
     ['mix operand of two textures', () => { canvas.matrix = null; canvas.path = full; canvas.fill(ZQ_EVG_OPERAND_MIX, [0.5], y1, y2); }],
     ['anti-aliased rounded rectangle 1200x700', () => { canvas.matrix = null; canvas.path = rr; canvas.fill(white); }],
     ['a line of text, 48 px', () => { canvas.matrix = m; canvas.path = text_path; canvas.fill(white); }],
+    ['text outline, unchanged text', () => { text.set_text('The quick brown fox jumps over the lazy dog 0123456789'); text.get_path(); }],
+    ['text outline, a counter changing every frame', () => { counter.set_text(`Frame: ${frame_no++}  Time: 00:00:${frame_no % 60}`); counter.get_path(); }],
     ['clear of the whole frame', () => canvas.clear('blue')],
   ];
   rows.push(`${fmt} ${W}x${H}: plain copy of the frame buffer (${frame.length} bytes) ${copy_ms.toFixed(2)} ms`);
   for (const [name, fn] of ops) {
     const ms = time(fn);
-    rows.push(`  ${name}: ${ms.toFixed(2)} ms/op, ${(ms / copy_ms).toFixed(1)} x copy`);
+    const before = BEFORE[`${fmt}/${name}`];
+    const was = before ? `; before ${before.toFixed(2)} ms, ${(before / ms).toFixed(1)} x faster` : '';
+    rows.push(`  ${name}: ${ms.toFixed(2)} ms/op, ${(ms / copy_ms).toFixed(1)} x copy${was}`);
   }
   // one frame of everything, for a person to look at
-  for (const [, fn] of [ops[4], ops[1], ops[2], ops[3]]) fn();
+  for (const [, fn] of [ops[6], ops[1], ops[2], ops[3]]) fn();
   canvas.save(`out/bench-evg-${fmt}.png`);
 }
 console.log(rows.join('\n'));
