@@ -11,7 +11,6 @@ import { install_log } from './zwlib/log.ts';
 import { install_root_display } from './zwlib/root-display.ts';
 import { install_script_events } from './zwlib/script-events.ts';
 import { install_skin_builders } from './zwlib/skin-builders.ts';
-import { install_skin } from './zwlib/skin.ts';
 import { install_timer } from './zwlib/timer.ts';
 import { install_toolkit_widgets } from './zwlib/toolkit-widgets.ts';
 import { install_widget } from './zwlib/widget.ts';
@@ -20,7 +19,6 @@ export default function (g: GuiScope): boolean {
   install_log(g);
   install_script_events(g);
   install_skin_builders(g);
-  install_skin(g);
   install_widget(g);
   install_hit_sensor(g);
   install_drag_sensor(g);

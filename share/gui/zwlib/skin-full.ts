@@ -1,6 +1,7 @@
-// The complete skin `zwskin`: sizes, timings, device flags, the style classes, tables, theme, sizes
-// and look-ups, the tooltip state and the builders of resources. Installed once the toolkit's core
-// (timers, widgets) is in place, it replaces the start-up skin as a whole.
+// The skin `zwskin`: sizes, timings, device flags, the style classes, tables, theme, sizes and
+// look-ups, the tooltip state and the builders of resources. Installed once the toolkit's core
+// (timers, widgets) is in place; the core reads the skin only when its widgets run, never while it
+// is installed.
 import type { GuiScope } from '#host/api';
 import { install_resources } from './resources.ts';
 import { install_skin_sizes } from './skin-fonts.ts';

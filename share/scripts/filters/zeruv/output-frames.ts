@@ -3,7 +3,6 @@
 // (their samples are consumed at the pace of the output), so that pacing and interleaving are real.
 import { ZQ_FILTER_SAP_1, ZQ_LOG_DEBUG, ZQ_LOG_WARNING } from '#host/api';
 import { TYPE_AUDIO } from './constants.ts';
-import { clear_frame } from './clear-frame.ts';
 import type { InputPid, Mixer } from './mixer.ts';
 
 // Video frames are composed by the frame production of the scene work.
