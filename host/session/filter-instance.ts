@@ -78,6 +78,8 @@ export class FilterInstance {
   /** Packets dropped by the running callback. */
   dropped = 0;
   processed_once = false;
+  /** Its `finalize` has been called (once in its life). */
+  finalized = false;
   readonly stats: FilterStats = { process_calls: 0, process_us: 0, packets_in: 0, bytes_in: 0, packets_out: 0, bytes_out: 0 };
   /** Start time (s) of a sink given `:start=`: sent as the start of its PLAY requests. */
   start_range: number | null = null;

@@ -255,9 +255,29 @@ export class FilterSession {
       this.remove_output(op);
     }
     for (const ip of [...f.inputs]) this.disconnect(ip);
+    // Its files and sockets are closed now, not at the session's end: a new filter may want them.
+    this.finalize_filter(f);
     // Filters fed only by this one go with it, unless they asked to stay (sticky).
     for (const c of consumers) if (c.alive && !c.sticky && c.inputs.length === 0) this.remove_filter(c);
     this.wake();
+  }
+
+  /**
+   * Calls a filter's `finalize` once in its life: when it is removed, or at the session's end for
+   * every filter still there (ended and failed ones too: they may hold files and sockets). A throw
+   * is logged and counts as a failure, like any callback.
+   */
+  private finalize_filter(f: FilterInstance): void {
+    if (f.finalized) return;
+    f.finalized = true;
+    const fin = (f.obj as { finalize?: () => void }).finalize;
+    if (typeof fin !== 'function') return;
+    try {
+      fin.call(f.obj);
+    } catch (err) {
+      this.log.error(f.name, `finalize failed: ${error_text(err)}`);
+      this.failures++;
+    }
   }
 
   remove_output(op: OutputPid): void {
@@ -402,18 +422,7 @@ export class FilterSession {
   }
 
   private finish(): void {
-    for (const f of this.filters) {
-      if (f.state === 'removed' || f.state === 'failed') continue;
-      const fin = (f.obj as { finalize?: () => void }).finalize;
-      if (typeof fin === 'function') {
-        try {
-          fin.call(f.obj);
-        } catch (err) {
-          this.log.error(f.name, `finalize failed: ${error_text(err)}`);
-          this.failures++;
-        }
-      }
-    }
+    for (const f of this.filters) this.finalize_filter(f);
     for (const f of this.filters) {
       host_clock().clear_timer(f.timer);
       f.timer = null;
