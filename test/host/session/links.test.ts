@@ -273,6 +273,64 @@ test('a filter made by another filter never takes its maker\'s outputs, nor does
   }
 });
 
+test('a source a filter makes with add_source, declaring no capabilities, takes nothing and blocks no one', async () => {
+  const r = rig();
+  try {
+    r.registry.register('bare', (f: Filter) => {
+      f.process = () => ZQ_EOS; // no capabilities, reads nothing: it would never drain a queue
+    });
+    // Like the mixer: it opens a source it takes input from (not restricted), then a second source
+    // from the same callback, and has two outputs of its own; the one sink after it takes one PID.
+    r.registry.register('maker', (filter: Filter) => {
+      const self = filter as Filter & { sent: number; got: number; child: unknown };
+      self.sent = 0;
+      self.got = 0;
+      const pids: FilterPid[] = [];
+      const inputs: FilterPid[] = [];
+      filter.configure_pid = (pid: FilterPid) => {
+        if (!inputs.includes(pid)) inputs.push(pid);
+        pid.send_event(new FilterEvent(ZQ_FEVT_PLAY));
+      };
+      filter.process = () => {
+        if (!pids.length) {
+          for (const st of ['Visual', 'Audio']) {
+            const pid = filter.new_pid();
+            pid.name = st;
+            pid.set_prop('StreamType', st);
+            pids.push(pid);
+          }
+          filter.set_source(filter.add_source('tsrc:count=200'));
+          self.child = filter.add_source('bare');
+        }
+        for (const ip of inputs) while (ip.get_packet()) {
+          self.got++;
+          ip.drop_packet();
+        }
+        for (const pid of pids) {
+          while (!pid.eos && !pid.would_block) {
+            const p = pid.new_packet(1);
+            p.cts = self.sent++;
+            p.dur = 1;
+            p.send();
+            if (self.sent >= 400) for (const q of pids) q.eos = true;
+          }
+        }
+        return pids.every((p) => p.eos) && inputs.every((i) => i.eos) ? ZQ_EOS : undefined;
+      };
+    });
+    const maker = r.session.create_filter('maker');
+    r.session.create_filter('tsink');
+    assert.equal(await r.session.run(), 0, r.errors().join('\n'));
+    const self = maker.obj as unknown as { sent: number; got: number; child: unknown };
+    assert.equal(self.sent, 400, 'the maker was never blocked');
+    assert.equal(self.got, 200, 'its other source was never blocked');
+    assert.equal(r.rec.eos, true);
+    assert.equal(r.session.instance_of(self.child)!.inputs.length, 0);
+  } finally {
+    r.restore();
+  }
+});
+
 test('directives "@" and "@@0": both later filters take their input from the source', async () => {
   const r = rig({ csink });
   try {
