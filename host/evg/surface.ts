@@ -104,6 +104,59 @@ export class Surface {
     }
   }
 
+  /**
+   * Reads an 8-bit frame into one word per pixel (c0 low byte, c1, c2, alpha; alpha 255 without
+   * an alpha channel): the texels of fills in words, with no floats between.
+   */
+  read_words(out: Uint32Array): void {
+    const w = this.width;
+    const h = this.height;
+    const ch = this.layout.channels;
+    const d = this.data;
+    const c0 = ch[0]!;
+    if (this.layout.info.layout === 'packed' && c0.step === 4 && ch[1] && ch[2] && ch[3]) {
+      const r = c0.offs[0], g = ch[1].offs[0], b = ch[2].offs[0], a = ch[3].offs[0];
+      for (let y = 0; y < h; y++) {
+        let o = this.offsets[0] + y * this.strides[0];
+        for (let x = 0, p = y * w; x < w; x++, p++, o += 4) out[p] = (d[o + r] | (d[o + g] << 8) | (d[o + b] << 16) | (d[o + a] << 24)) >>> 0;
+      }
+      return;
+    }
+    out.fill(0xff000000);
+    for (let k = 0; k < 4; k++) {
+      const c = ch[k];
+      if (!c) continue;
+      const sh = 8 * k;
+      const keep = ~(255 << sh);
+      const base = this.offsets[c.plane];
+      const st = this.strides[c.plane];
+      const o0 = c.offs[0], o1 = c.offs[1];
+      const step = c.step, shift = c.shift, hs = c.hs, vs = c.vs;
+      for (let y = 0; y < h; y++) {
+        const row = base + (y >> vs) * st;
+        let p = y * w;
+        if (shift === 0 && hs === 0) {
+          for (let x = 0, o = row + o0; x < w; x++, p++, o += step) out[p] = (out[p] & keep) | (d[o] << sh);
+        } else if (shift === 0 && hs === 1 && o0 === o1) {
+          // one sample for each pair of pixels
+          let o = row + o0;
+          let x = 0;
+          for (; x + 1 < w; x += 2, p += 2, o += step) {
+            const v = d[o] << sh;
+            out[p] = (out[p] & keep) | v;
+            out[p + 1] = (out[p + 1] & keep) | v;
+          }
+          if (x < w) out[p] = (out[p] & keep) | (d[o] << sh);
+        } else {
+          for (let x = 0; x < w; x++, p++) {
+            const i = x >> hs;
+            out[p] = (out[p] & keep) | (d[row + (i >> shift) * step + ((i & 1) ? o1 : o0)] << sh);
+          }
+        }
+      }
+    }
+  }
+
   /** Writes code value q (already quantised) at samples [i0, i1) of sample row j of channel c. */
   private put_run(c: Channel, j: number, i0: number, i1: number, q: number): void {
     const d = this.data;

@@ -65,6 +65,8 @@ export class Texture implements Stencil {
   private img_ok = false;
   /** grows at every change of the samples */
   private img_gen = 0;
+  /** grows at every change of the frame behind the texture (a new frame, a canvas drawn on) */
+  private src_gen = 0;
   /** the samples converted to another family, for the fills of that family */
   private conv: { family: Family; gen: number; data: Float32Array } | null = null;
   /** the samples as 8-bit words in a family, for fills of 8-bit frames */
@@ -188,6 +190,7 @@ export class Texture implements Stencil {
     this.fam = s.layout.family === 'yuv' ? 'yuv' : 'rgb';
     this.has_alpha = alpha;
     this.img_ok = false;
+    this.src_gen++;
   }
 
   /** Internal: a texture over already converted samples. */
@@ -264,13 +267,19 @@ export class Texture implements Stencil {
   }
 
   /** The samples: width*height*4 floats in the texture's family, straight alpha. */
-  samples(): Float32Array {
+  /** Follows the canvas a texture was made from: a drawing on it is a new picture. */
+  private refresh(): void {
     if (this.src.kind === 'canvas' && this.src.seen !== this.src.canvas.version) {
       this.img_ok = false;
+      this.src_gen++;
       this.src.seen = this.src.canvas.version;
       const s = this.src.canvas.surface;
       if (s !== this.surface) this.set_surface(s, s.layout.name, s.layout.has_alpha);
     }
+  }
+
+  samples(): Float32Array {
+    this.refresh();
     if (!this.img_ok && this.surface) {
       const n = this._w * this._h * 4;
       if (this.img.length !== n) this.img = new Float32Array(n);
@@ -382,6 +391,18 @@ export class Texture implements Stencil {
 
   /** The samples in a family as 8-bit words (c0 low byte, alpha high byte), packed once per change. */
   private samples_packed(family: Family): Uint32Array {
+    this.refresh();
+    const surf = this.surface;
+    if (surf && family === this.fam && surf.layout.bits === 8 && surf.layout.family !== 'grey') {
+      // 8-bit frames drawn in their own family: words straight from the bytes, no floats between
+      const c = this.words;
+      const n = this._w * this._h;
+      if (c && c.family === family && c.gen === -this.src_gen && c.data.length === n) return c.data;
+      const out = c && c.data.length === n ? c.data : new Uint32Array(n);
+      surf.read_words(out);
+      this.words = { family, gen: -this.src_gen, data: out };
+      return out;
+    }
     const img = this.samples_in(family);
     const c = this.words;
     if (c && c.family === family && c.gen === this.img_gen && c.data.length * 4 === img.length) return c.data;
@@ -400,7 +421,6 @@ export class Texture implements Stencil {
     if (!g || ctx.family === 'grey' || this._w === 0 || this._h === 0) return null;
     if (g[6] !== 0 || g[7] !== 0 || g[8] !== 1 || this.pad || this.repeat_s || this.repeat_t) return null;
     if (this._cmx && !this._cmx.identity) return null;
-    this.samples();
     const tex = this.samples_packed(ctx.family);
     return this.filtering === ZQ_TEXTURE_FILTER_HIGH_SPEED
       ? packed_nearest(tex, this._w, this._h, g, this.alpha)

@@ -2,7 +2,7 @@
 // within a code value or two, and leave every pixel outside the coverage as it was.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
+import { ZQ_EVGMASK_DRAW, ZQ_EVGMASK_NONE, ZQ_EVGMASK_USE, ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
 import { evg } from '../../../host/evg/index.ts';
 
 const W = 67, H = 41;
@@ -169,5 +169,44 @@ test('word fills leave every sample outside the clipper bit-exact', () => {
         assert.deepEqual(tc.get_pixel(x, y), tb.get_pixel(x, y), `${fmt}: ${x},${y}`);
       }
     }
+  }
+});
+
+test('textures over 8-bit frames of any layout give their words straight, and follow a canvas drawn on', () => {
+  for (const src_fmt of ['yuv', 'nv12', 'yuyv', 'uyvy', 'yuv4', 'yuva', 'yuv2', 'bgra', 'rgb', 'argb']) {
+    const src = new evg.Canvas(23, 17, src_fmt);
+    src.blit(new evg.Texture(23, 17, 'rgba', picture(23, 17, 21, false)));
+    const target = src_fmt.startsWith('y') || src_fmt.endsWith('yvy') || src_fmt === 'nv12' ? 'yuv' : 'rgba';
+    const draw = (float_path: boolean) => {
+      const c = background(target);
+      const t = new evg.Texture(src);
+      if (float_path) {
+        // through a mask of ones: the float path, with no change of colour
+        c.mask_mode = ZQ_EVGMASK_DRAW;
+        const all = new evg.Path();
+        all.rectangle(-W, H, 2 * W, 2 * H);
+        c.path = all;
+        c.fill(new evg.SolidBrush('white'));
+        c.mask_mode = ZQ_EVGMASK_USE;
+      }
+      c.path = rounded(44, 30, 6);
+      c.fill(t);
+      c.mask_mode = ZQ_EVGMASK_NONE;
+      return { c, t };
+    };
+    const a = draw(false);
+    const b = draw(true);
+    let worst = 0;
+    for (let i = 0; i < a.c.buffer.length; i++) worst = Math.max(worst, Math.abs(a.c.buffer[i] - b.c.buffer[i]));
+    assert.ok(worst <= 2, `${src_fmt} on ${target}: within ${worst}`);
+    // the same texture drawn again after its canvas changed shows the change
+    const first = a.c.buffer.slice();
+    src.clear('lime');
+    a.c.path = rounded(44, 30, 6);
+    a.c.fill(a.t);
+    assert.notDeepEqual(a.c.buffer, first, `${src_fmt}: the texture follows its canvas`);
+    const lime = new evg.Canvas(67, 41, target, a.c.buffer);
+    const mid = new evg.Texture(lime).get_pixel(33, 20);
+    assert.ok(mid.g > 0.9 && mid.r < 0.1 && mid.b < 0.1, `${src_fmt}: ${JSON.stringify(mid)}`);
   }
 });
