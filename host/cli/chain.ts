@@ -7,7 +7,7 @@ import { FilterSession } from '../session/session.ts';
 import { FilterRegistry } from '../session/registry.ts';
 import { SessionLog, LOG_LEVEL_NAMES, error_text } from '../session/log.ts';
 import { apply_directives } from '../session/directives.ts';
-import { format_filter_list, format_filter_help } from '../session/help.ts';
+import { format_filter_list, format_filter_help, format_color_list } from '../session/help.ts';
 import type { FilterInstance } from '../session/filter-instance.ts';
 import { get_host_config } from '../sys/config.ts';
 import { host_clock } from '../sys/clock.ts';
@@ -23,6 +23,7 @@ Options:
   -h                 list the filters
   -h NAME[:MODULE]   help of one filter (and of one of its modules)
   -ha NAME           same, with expert options
+  -h colors          the colour names the host knows, with their 0xAARRGGBB values
   -logs=LEVEL        log level: quiet, error, warning (default), info, debug
   -v, -vv, -q        info, debug, quiet
   --Section:key=val  host configuration value for this run only
@@ -180,6 +181,11 @@ async function run_words(args: string[], opts: RunOptions, log: SessionLog, star
     return 1;
   }
   for (const [s, k, v] of parsed.overrides) set_config(s, k, v, log);
+  // Filter help texts send the user here for the colours their options accept.
+  if (parsed.help?.name === 'colors') {
+    process.stdout.write(format_color_list());
+    return 0;
+  }
   const registry = opts.registry ?? (await load_registry(log));
   if (parsed.help) return print_help(registry, log, parsed.help.name, parsed.help.expert);
   if (parsed.words.length === 0) {

@@ -1,5 +1,7 @@
-// Help texts of filters: the list of filters and one filter's description, help and option table.
+// Help texts of filters: the list of filters and one filter's description, help and option table;
+// and the list of the host's colour names that filter options accept.
 import type { ArgDecl } from '../api/session.ts';
+import { color_names, named_color } from '../sys/colors.ts';
 import { PROP_TYPE_NAMES, format_value, parse_default } from './options.ts';
 import type { FilterInstance } from './filter-instance.ts';
 import type { FilterRegistry } from './registry.ts';
@@ -60,4 +62,15 @@ export function option_values(f: FilterInstance): Record<string, string> {
 
 export function summaries(registry: FilterRegistry, describe: (name: string) => string): FilterSummary[] {
   return registry.list().map((e) => ({ name: e.name, desc: describe(e.name) }));
+}
+
+/** Every colour name the host knows, one a line with its 0xAARRGGBB value (named colours are opaque). */
+export function format_color_list(): string {
+  const names = color_names();
+  const w = Math.max(...names.map((n) => n.length));
+  const lines = names.map((n) => {
+    const v = (0xff000000 | (named_color(n) ?? 0)) >>> 0;
+    return `${n.padEnd(w)}  0x${v.toString(16).toUpperCase().padStart(8, '0')}`;
+  });
+  return lines.join('\n') + '\n';
 }

@@ -9,6 +9,7 @@ import { SessionLog, type LogRecord } from '../../../host/session/log.ts';
 import { builtin as reframer } from '../../../host/filters/reframer.ts';
 import { tsrc, make_tsink, new_record } from '../session/fixtures/filters.ts';
 import { get_host_config } from '../../../host/sys/config.ts';
+import { color_names, named_color } from '../../../host/sys/colors.ts';
 import type { Filter } from '#host/api';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
@@ -29,6 +30,20 @@ test('zelq -h lists the filters, -h NAME prints description, help and option tab
   assert.match(one.out, /^# reframer: Reframe and pace packets/m);
   assert.match(one.out, /^ {2}rt \(uint, default: off, choices: off\|on\|sync\): real-time pacing$/m);
   assert.match(one.out, /With \[-rt\]\(\) set/);
+});
+
+test('zelq -h colors lists every colour name the host knows with its 0xAARRGGBB value', () => {
+  const r = zelq('-h', 'colors');
+  assert.equal(r.code, 0, r.err);
+  const lines = r.out.trimEnd().split('\n');
+  assert.deepEqual(lines.map((l) => l.split(/\s+/)[0]), color_names());
+  for (const l of lines) {
+    const [name, value] = l.split(/\s+/);
+    assert.equal(Number(value), (0xff000000 | named_color(name)!) >>> 0, l);
+    assert.match(value, /^0x[0-9A-F]{8}$/, l);
+  }
+  assert.match(r.out, /^red +0xFFFF0000$/m);
+  assert.match(zelq('-h').out, /^ {2}-h colors\s+the colour names/m, 'the usage text tells of it');
 });
 
 test('bad command lines: a clear message and a non-zero exit', () => {
