@@ -7,6 +7,7 @@ import type { BuiltinFilter } from '../session/builtin.ts';
 import { host_clock } from '../sys/clock.ts';
 import { make_zsf_source, type ZsfTransport } from './zsf-source.ts';
 import { make_zsf_sink, type ZsfOutTransport } from './zsf-sink.ts';
+import { queued_out } from './zsf-out-queue.ts';
 import { delete_made, make_fifo, runtime_path } from './pipe-runtime.ts';
 
 /** NAME of "pipe://NAME" with any options the description still carries. */
@@ -91,11 +92,7 @@ const pipe_sink = make_zsf_sink({
   extra_opts: ['block_size'],
   open(_filter, _host, dst): ZsfOutTransport {
     const path = runtime_path(pipe_name(dst));
-    const queue: Buffer[] = [];
-    let sock: net.Socket | null = null;
-    let want_end = false;
-    let drain: () => void = () => {};
-    let fail: (e: Error) => void = () => {};
+    const out = queued_out();
     let tries = 0;
     // The reader may not have made the pipe yet: try again for a while before giving up.
     const attempt = () => {
@@ -108,32 +105,20 @@ const pipe_sink = make_zsf_sink({
           host_clock().set_timer(attempt, OPEN_RETRY_US);
           return;
         }
-        fail(new Error(code === 'ENXIO' ? 'no reader on the pipe' : code === 'ENOENT' ? 'no such pipe' : (e as Error).message));
+        out.fail(new Error(code === 'ENXIO' ? 'no reader on the pipe' : code === 'ENOENT' ? 'no such pipe' : (e as Error).message));
         return;
       }
       if (!fs.fstatSync(fd).isFIFO()) {
         fs.closeSync(fd);
-        fail(new Error(`${path} is not a pipe`));
+        out.fail(new Error(`${path} is not a pipe`));
         return;
       }
       const s = new net.Socket({ fd, readable: false, writable: true });
-      sock = s;
-      s.on('error', (e) => fail(e));
-      s.on('drain', () => drain());
-      for (const b of queue.splice(0)) s.write(b);
-      if (want_end) s.end();
-      drain();
+      s.on('error', (e) => out.fail(e));
+      out.attach(s);
     };
     attempt();
-    return {
-      write(b) {
-        if (!sock) { queue.push(b); return queue.length < 64; }
-        return sock.write(b);
-      },
-      on_drain(fn) { drain = fn; },
-      on_error(fn) { fail = fn; },
-      end() { want_end = true; sock?.end(); },
-    };
+    return out.transport;
   },
 });
 

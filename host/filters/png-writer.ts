@@ -7,13 +7,12 @@ import { PNG } from 'pngjs';
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
 import {
-  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_FEVT_PLAY, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR,
-  ZQ_NOT_SUPPORTED,
+  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
 import { video_format, packet_planes, type VideoFormat } from './frame-planes.ts';
 import { frame_to_rgba } from './frame-to-rgba.ts';
 import { local_path, probe_file } from './location.ts';
-import { SinkPacer } from './sink-pacing.ts';
+import { SinkInput, is_raw_input } from './sink-common.ts';
 
 const NUM = /\$num(?:%0?(\d{1,2})d)?\$/g;
 
@@ -66,12 +65,10 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let dst = '';
   let path = '';
   let seq = false;
-  let ipid: FilterPid | null = null;
   let fmt: VideoFormat | null = null;
   let written = 0;
   let failed = false;
-  const pacer = new SinkPacer();
-  const played = new WeakSet<FilterPid>();
+  const input = new SinkInput(filter, host);
 
   const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${dst}: ${msg}`);
 
@@ -88,77 +85,51 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   };
 
   filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
-    if (is_remove) {
-      if (pid === ipid) ipid = null;
-      return ZQ_OK;
-    }
-    if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
-    const codec = pid.get_prop('CodecID');
-    if (pid.get_prop('StreamType') !== 'Visual' || (codec !== false && codec !== 'raw')) return ZQ_NOT_SUPPORTED;
+    const screened = input.screen(pid, is_remove);
+    if (screened !== null) return screened;
+    if (!is_raw_input(pid, 'Visual')) return ZQ_NOT_SUPPORTED;
     const f = video_format(pid);
     if (typeof f === 'string') {
       err(`input ${pid.name}: ${f}`);
       return ZQ_NOT_SUPPORTED;
     }
     fmt = f;
-    if (!ipid) {
-      ipid = pid;
-      // A PID that comes back after a negotiation is already playing.
-      if (!played.has(pid)) {
-        played.add(pid);
-        pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
-      }
-    }
+    input.take(pid);
     return ZQ_OK;
   };
 
   filter.remove_pid = (pid: FilterPid) => {
-    if (pid === ipid) ipid = null;
+    input.release(pid);
     return ZQ_OK;
   };
 
-  filter.process = () => {
-    if (!ipid) return ZQ_OK;
-    for (;;) {
-      const pck = ipid.get_packet();
-      if (!pck) {
-        if (ipid.eos) {
-          host.print(ZQ_LOG_INFO, `${dst}: ${written} picture(s) written`);
-          return failed ? ZQ_IO_ERR : ZQ_EOS;
-        }
-        return ZQ_OK;
-      }
-      if (!fmt || (!seq && written > 0)) {
-        ipid.drop_packet();
-        continue;
-      }
-      if (filter.rt === true) {
-        const wait = pacer.wait_us(pck.cts, ipid.timescale);
-        if (wait > 0) {
-          filter.reschedule(wait);
+  filter.process = () =>
+    input.drain({
+      end: () => {
+        host.print(ZQ_LOG_INFO, `${dst}: ${written} picture(s) written`);
+        return failed ? ZQ_IO_ERR : ZQ_EOS;
+      },
+      wants: () => fmt !== null && (seq || written === 0),
+      write: (pck) => {
+        const f = fmt!;
+        const planes = packet_planes(pck, f);
+        const rgba = typeof planes === 'string' ? null : frame_to_rgba(f.pf.name, f.width, f.height, planes);
+        if (!rgba) {
+          err(`frame ${written + 1}: ${typeof planes === 'string' ? planes : 'cannot convert ' + f.pf.name}, dropped`);
           return ZQ_OK;
         }
-      }
-      const planes = packet_planes(pck, fmt);
-      const rgba = typeof planes === 'string' ? null : frame_to_rgba(fmt.pf.name, fmt.width, fmt.height, planes);
-      if (!rgba) {
-        err(`frame ${written + 1}: ${typeof planes === 'string' ? planes : 'cannot convert ' + fmt.pf.name}, dropped`);
-        ipid.drop_packet();
-        continue;
-      }
-      const name = seq ? sequence_name(path, written + 1) : path;
-      try {
-        fs.writeFileSync(name, encode_png(rgba, fmt.width, fmt.height, fmt.pf.alpha));
-      } catch (e) {
-        err(`cannot write ${name}: ${(e as Error).message}`);
-        failed = true;
-        ipid.drop_packet();
-        return ZQ_IO_ERR;
-      }
-      written++;
-      ipid.drop_packet();
-    }
-  };
+        const name = seq ? sequence_name(path, written + 1) : path;
+        try {
+          fs.writeFileSync(name, encode_png(rgba, f.width, f.height, f.pf.alpha));
+        } catch (e) {
+          err(`cannot write ${name}: ${(e as Error).message}`);
+          failed = true;
+          return ZQ_IO_ERR;
+        }
+        written++;
+        return ZQ_OK;
+      },
+    });
 };
 
 export const builtin: BuiltinFilter = {

@@ -5,9 +5,10 @@ import * as fs from 'node:fs';
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
 import {
-  ZQ_PROP_STRING, ZQ_FEVT_PLAY, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
+  ZQ_PROP_STRING, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
 import { local_path, probe_file } from './location.ts';
+import { SinkInput, close_quietly, write_fully } from './sink-common.ts';
 
 /** Name of the decoder-configuration file written beside `path`. */
 export function config_path_of(path: string): string {
@@ -30,23 +31,22 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let fd: number | null = null;
   let dst = '';
   let path = '';
-  let ipid: FilterPid | null = null;
   let frames = 0;
   let bytes = 0;
   let failed = false;
+  const input = new SinkInput(filter, host, false);
 
   const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[rawout] ${dst}: ${msg}`);
 
   function close(): void {
     if (fd === null) return;
-    try { fs.closeSync(fd); } catch { /* already closed */ }
+    close_quietly(fd);
     fd = null;
   }
 
   function write_all(data: Uint8Array): boolean {
     try {
-      let off = 0;
-      while (off < data.length) off += fs.writeSync(fd!, data, off, data.length - off);
+      write_fully(fd!, data);
       return true;
     } catch (e) {
       err(`write failed: ${(e as Error).message}`);
@@ -92,40 +92,32 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   }
 
   filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
-    if (is_remove) {
-      if (pid === ipid) ipid = null;
-      return ZQ_OK;
-    }
-    if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
+    const screened = input.screen(pid, is_remove);
+    if (screened !== null) return screened;
     if (pid.get_prop('StreamType') !== 'Visual') return ZQ_NOT_SUPPORTED;
     if (!open() || !write_config(pid)) return ZQ_IO_ERR;
-    if (!ipid) {
-      ipid = pid;
-      pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
-    }
+    input.take(pid);
     return ZQ_OK;
   };
 
   filter.process = () => {
-    if (!ipid || fd === null) return failed ? ZQ_IO_ERR : ZQ_OK;
-    for (;;) {
-      const pck = ipid.get_packet();
-      if (!pck) {
-        if (!ipid.eos) return ZQ_OK;
+    if (!input.pid || fd === null) return failed ? ZQ_IO_ERR : ZQ_OK;
+    return input.drain({
+      end: () => {
         host.print(ZQ_LOG_INFO, `[rawout] ${dst}: ${frames} frames, ${bytes} bytes written`);
         close();
         return failed ? ZQ_IO_ERR : ZQ_EOS;
-      }
-      const size = pck.data.length;
-      const ok = write_all(pck.data);
-      ipid.drop_packet();
-      if (!ok) {
-        close();
-        return ZQ_IO_ERR;
-      }
-      frames++;
-      bytes += size;
-    }
+      },
+      write: (pck) => {
+        if (!write_all(pck.data)) {
+          close();
+          return ZQ_IO_ERR;
+        }
+        frames++;
+        bytes += pck.data.length;
+        return ZQ_OK;
+      },
+    });
   };
 
   filter.finalize = () => close();

@@ -7,6 +7,7 @@ import type { BuiltinFilter } from '../session/builtin.ts';
 import { host_clock } from '../sys/clock.ts';
 import { make_zsf_source, type ZsfTransport } from './zsf-source.ts';
 import { make_zsf_sink, type ZsfOutTransport } from './zsf-sink.ts';
+import { queued_out } from './zsf-out-queue.ts';
 import { delete_made, note_made, runtime_path } from './pipe-runtime.ts';
 
 export interface SockAddr { unix: boolean; host: string; port: number }
@@ -94,39 +95,21 @@ const tcp_sink = make_zsf_sink({
   extra_opts: [],
   open(_filter, _host, dst): ZsfOutTransport {
     const a = parse_sock_url(dst);
-    const queue: Buffer[] = [];
-    let sock: net.Socket | null = null;
-    let want_end = false;
-    let drain: () => void = () => {};
-    let fail: (e: Error) => void = () => {};
+    const out = queued_out();
     let tries = 0;
     const connect = () => {
       const s = a.unix ? net.connect(unix_path(a)) : net.connect(a.port, a.host);
-      s.once('connect', () => {
-        sock = s;
-        for (const b of queue.splice(0)) s.write(b);
-        if (want_end) s.end();
-        s.on('drain', () => drain());
-        drain();
-      });
+      s.once('connect', () => out.attach(s));
       s.on('error', (e: NodeJS.ErrnoException) => {
-        if (!sock && (e.code === 'ECONNREFUSED' || e.code === 'ENOENT') && ++tries < CONNECT_TRIES) {
+        if (!out.open && (e.code === 'ECONNREFUSED' || e.code === 'ENOENT') && ++tries < CONNECT_TRIES) {
           host_clock().set_timer(connect, CONNECT_RETRY_US);
           return;
         }
-        fail(e);
+        out.fail(e);
       });
     };
     connect();
-    return {
-      write(b) {
-        if (!sock) { queue.push(b); return queue.length < 64; }
-        return sock.write(b);
-      },
-      on_drain(fn) { drain = fn; },
-      on_error(fn) { fail = fn; },
-      end() { want_end = true; sock?.end(); },
-    };
+    return out.transport;
   },
 });
 

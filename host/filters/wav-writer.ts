@@ -4,13 +4,12 @@ import * as fs from 'node:fs';
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
 import {
-  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_FEVT_PLAY, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR,
-  ZQ_NOT_SUPPORTED,
+  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
 import { wav_header, WAV_FORMATS } from './wav-format.ts';
 import { pcmfmt_info } from '../sys/pcmfmt.ts';
 import { local_path, probe_file } from './location.ts';
-import { SinkPacer } from './sink-pacing.ts';
+import { SinkInput, close_quietly, is_raw_input, write_fully } from './sink-common.ts';
 
 const script: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_name('wavw');
@@ -29,7 +28,6 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   let fd: number | null = null;
   let dst = '';
-  let ipid: FilterPid | null = null;
   let format: string | null = null;
   let channels = 0;
   let rate = 0;
@@ -37,15 +35,13 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let data_size = 0;
   let header_done = false;
   let failed = false;
-  const pacer = new SinkPacer();
-  const played = new WeakSet<FilterPid>();
+  const input = new SinkInput(filter, host);
 
   const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${dst}: ${msg}`);
 
   function write_at(b: Uint8Array, pos: number | null): boolean {
     try {
-      let off = 0;
-      while (off < b.length) off += fs.writeSync(fd!, b, off, b.length - off, pos === null ? null : pos + off);
+      write_fully(fd!, b, pos);
       return true;
     } catch (e) {
       err(`write failed: ${(e as Error).message}`);
@@ -60,7 +56,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       if (!header_done) write_at(wav_header(format, channels, rate, 0), null);
       else write_at(wav_header(format, channels, rate, data_size), 0);
     }
-    try { fs.closeSync(fd); } catch { /* already gone */ }
+    close_quietly(fd);
     fd = null;
   }
 
@@ -81,13 +77,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   };
 
   filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
-    if (is_remove) {
-      if (pid === ipid) ipid = null;
-      return ZQ_OK;
-    }
-    if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
-    const codec = pid.get_prop('CodecID');
-    if (pid.get_prop('StreamType') !== 'Audio' || (codec !== false && codec !== 'raw')) return ZQ_NOT_SUPPORTED;
+    const screened = input.screen(pid, is_remove);
+    if (screened !== null) return screened;
+    if (!is_raw_input(pid, 'Audio')) return ZQ_NOT_SUPPORTED;
     const sr = pid.get_prop('SampleRate');
     const ch = pid.get_prop('NumChannels');
     const afv = pid.get_prop('AudioFormat');
@@ -99,7 +91,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     if (!WAV_FORMATS.includes(af.name)) {
       // Ask for the interleaved form: the PID comes back reconfigured, or through a converter.
       pid.negociate_prop('AudioFormat', af.interleaved);
-      if (pid === ipid) ipid = null;
+      input.release(pid);
       return ZQ_OK;
     }
     if (header_done && (af.name !== format || sr !== rate || ch !== channels)) {
@@ -110,64 +102,44 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     rate = sr;
     channels = ch;
     block = af.bytes * ch;
-    if (!ipid) {
-      ipid = pid;
-      // A PID that comes back after a negotiation is already playing.
-      if (!played.has(pid)) {
-        played.add(pid);
-        pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
-      }
-    }
+    input.take(pid);
     return ZQ_OK;
   };
 
   filter.remove_pid = (pid: FilterPid) => {
-    if (pid === ipid) ipid = null;
+    input.release(pid);
     return ZQ_OK;
   };
 
   filter.process = () => {
-    if (!ipid || fd === null) return ZQ_OK;
-    for (;;) {
-      const pck = ipid.get_packet();
-      if (!pck) {
-        if (ipid.eos) {
-          host.print(ZQ_LOG_INFO, `${dst}: ${block ? data_size / block : 0} samples written`);
-          finish();
-          return failed ? ZQ_IO_ERR : ZQ_EOS;
+    if (fd === null) return ZQ_OK;
+    return input.drain({
+      end: () => {
+        host.print(ZQ_LOG_INFO, `${dst}: ${block ? data_size / block : 0} samples written`);
+        finish();
+        return failed ? ZQ_IO_ERR : ZQ_EOS;
+      },
+      wants: () => format !== null,
+      write: (pck) => {
+        if (!header_done) {
+          // Sizes are not known yet: written as zero and patched when the stream ends.
+          if (!write_at(wav_header(format!, channels, rate, 0), null)) {
+            finish();
+            return ZQ_IO_ERR;
+          }
+          header_done = true;
         }
-        return ZQ_OK;
-      }
-      if (!format) {
-        ipid.drop_packet();
-        continue;
-      }
-      if (filter.rt === true) {
-        const wait = pacer.wait_us(pck.cts, ipid.timescale);
-        if (wait > 0) {
-          filter.reschedule(wait);
-          return ZQ_OK;
-        }
-      }
-      if (!header_done) {
-        // Sizes are not known yet: written as zero and patched when the stream ends.
-        if (!write_at(wav_header(format, channels, rate, 0), null)) {
+        const d = pck.data;
+        const whole = d.length - (d.length % block);
+        if (whole !== d.length) err(`packet of ${d.length} bytes is not whole samples, ${d.length - whole} bytes dropped`);
+        if (whole > 0 && !write_at(d.subarray(0, whole), null)) {
           finish();
           return ZQ_IO_ERR;
         }
-        header_done = true;
-      }
-      const d = pck.data;
-      const whole = d.length - (d.length % block);
-      if (whole !== d.length) err(`packet of ${d.length} bytes is not whole samples, ${d.length - whole} bytes dropped`);
-      if (whole > 0 && !write_at(d.subarray(0, whole), null)) {
-        ipid.drop_packet();
-        finish();
-        return ZQ_IO_ERR;
-      }
-      data_size += whole;
-      ipid.drop_packet();
-    }
+        data_size += whole;
+        return ZQ_OK;
+      },
+    });
   };
 
   filter.finalize = () => finish();

@@ -4,13 +4,12 @@ import * as fs from 'node:fs';
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
 import {
-  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_FEVT_PLAY, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR,
-  ZQ_NOT_SUPPORTED,
+  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
 import { y4m_header_text, y4m_colorspace, y4m_target } from './y4m-format.ts';
 import { video_format, packet_planes, tight_chunks, type VideoFormat } from './frame-planes.ts';
 import { local_path, probe_file } from './location.ts';
-import { SinkPacer } from './sink-pacing.ts';
+import { SinkInput, close_quietly, is_raw_input, writev_fully } from './sink-common.ts';
 
 const FRAME_LINE = Buffer.from('FRAME\n', 'latin1');
 
@@ -44,39 +43,24 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   let fd: number | null = null;
   let dst = '';
-  let ipid: FilterPid | null = null;
   let fmt: VideoFormat | null = null;
   let header_done = false;
   let frames = 0;
   let failed = false;
-  const pacer = new SinkPacer();
-  const played = new WeakSet<FilterPid>();
+  const input = new SinkInput(filter, host);
 
   const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${dst}: ${msg}`);
 
   function close(): void {
     if (fd !== null) {
-      try { fs.closeSync(fd); } catch { /* already gone */ }
+      close_quietly(fd);
       fd = null;
     }
   }
 
   function write(chunks: Uint8Array[]): boolean {
     try {
-      let total = 0;
-      for (const c of chunks) total += c.length;
-      let done = fs.writevSync(fd!, chunks);
-      // writev may write less than asked: write the rest piece by piece.
-      if (done < total) {
-        let skip = done;
-        for (const c of chunks) {
-          if (skip >= c.length) { skip -= c.length; continue; }
-          let off = skip;
-          skip = 0;
-          while (off < c.length) off += fs.writeSync(fd!, c, off, c.length - off);
-        }
-        done = total;
-      }
+      writev_fully(fd!, chunks);
       return true;
     } catch (e) {
       err(`write failed: ${(e as Error).message}`);
@@ -102,14 +86,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   };
 
   filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
-    if (is_remove) {
-      if (pid === ipid) ipid = null;
-      return ZQ_OK;
-    }
-    if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
-    const st = pid.get_prop('StreamType');
-    const codec = pid.get_prop('CodecID');
-    if (st !== 'Visual' || (codec !== false && codec !== 'raw')) return ZQ_NOT_SUPPORTED;
+    const screened = input.screen(pid, is_remove);
+    if (screened !== null) return screened;
+    if (!is_raw_input(pid, 'Visual')) return ZQ_NOT_SUPPORTED;
     const f = video_format(pid);
     if (typeof f === 'string') {
       err(`input ${pid.name}: ${f}`);
@@ -119,7 +98,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       // Ask for the closest Y4M layout: the PID comes back reconfigured, or through a converter,
       // or is refused.
       pid.negociate_prop('PixelFormat', y4m_target(f.pf));
-      if (pid === ipid) ipid = null;
+      input.release(pid);
       fmt = null;
       return ZQ_OK;
     }
@@ -128,22 +107,15 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       return ZQ_NOT_SUPPORTED;
     }
     fmt = f;
-    if (!ipid) {
-      ipid = pid;
-      // A PID that comes back after a negotiation is already playing.
-      if (!played.has(pid)) {
-        played.add(pid);
-        pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
-      }
-    }
+    input.take(pid);
     return ZQ_OK;
   };
 
   /** The frame rate: the FPS property, else time scale over the first frame's duration, else 25. */
   function frame_rate(first_dur: number): { n: number; d: number } {
-    const f = fraction(ipid!.get_prop('FPS'));
+    const f = fraction(input.pid!.get_prop('FPS'));
     if (f) return f;
-    const ts = ipid!.timescale;
+    const ts = input.pid!.timescale;
     if (first_dur > 0 && Number.isInteger(first_dur)) {
       const g = gcd(ts, first_dur);
       return { n: ts / g, d: first_dur / g };
@@ -152,6 +124,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   }
 
   function write_header(first_dur = 0): boolean {
+    const ipid = input.pid;
     if (header_done || !fmt || !ipid) return true;
     const fps = frame_rate(first_dur);
     const sar = fraction(ipid.get_prop('SAR')) ?? undefined;
@@ -162,53 +135,39 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   }
 
   filter.remove_pid = (pid: FilterPid) => {
-    if (pid === ipid) ipid = null;
+    input.release(pid);
     return ZQ_OK;
   };
 
   filter.process = () => {
-    if (!ipid || fd === null) return ZQ_OK;
-    for (;;) {
-      const pck = ipid.get_packet();
-      if (!pck) {
-        if (ipid.eos) {
-          // A stream without frames still gives a valid file: the header alone.
-          write_header();
-          host.print(ZQ_LOG_INFO, `${dst}: ${frames} frames written`);
+    if (fd === null) return ZQ_OK;
+    return input.drain({
+      end: () => {
+        // A stream without frames still gives a valid file: the header alone.
+        write_header();
+        host.print(ZQ_LOG_INFO, `${dst}: ${frames} frames written`);
+        close();
+        return failed ? ZQ_IO_ERR : ZQ_EOS;
+      },
+      wants: () => fmt !== null,
+      write: (pck) => {
+        if (!write_header(pck.dur)) {
           close();
-          return failed ? ZQ_IO_ERR : ZQ_EOS;
+          return ZQ_IO_ERR;
         }
-        return ZQ_OK;
-      }
-      if (!fmt) {
-        ipid.drop_packet();
-        continue;
-      }
-      if (filter.rt === true) {
-        const wait = pacer.wait_us(pck.cts, ipid.timescale);
-        if (wait > 0) {
-          filter.reschedule(wait);
+        const planes = packet_planes(pck, fmt!);
+        if (typeof planes === 'string') {
+          err(`frame ${frames}: ${planes}, dropped`);
           return ZQ_OK;
         }
-      }
-      if (!write_header(pck.dur)) {
-        close();
-        return ZQ_IO_ERR;
-      }
-      const planes = packet_planes(pck, fmt);
-      if (typeof planes === 'string') {
-        err(`frame ${frames}: ${planes}, dropped`);
-        ipid.drop_packet();
-        continue;
-      }
-      if (!write([FRAME_LINE, ...tight_chunks(planes)])) {
-        ipid.drop_packet();
-        close();
-        return ZQ_IO_ERR;
-      }
-      frames++;
-      ipid.drop_packet();
-    }
+        if (!write([FRAME_LINE, ...tight_chunks(planes)])) {
+          close();
+          return ZQ_IO_ERR;
+        }
+        frames++;
+        return ZQ_OK;
+      },
+    });
   };
 
   filter.finalize = () => close();

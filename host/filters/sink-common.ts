@@ -1,0 +1,110 @@
+// What the single-input file sinks share: the one input they take, PLAY asked of it once, real-time
+// pacing by time stamps (option `rt`), the packet loop up to the end of the stream, and writes that
+// go on until every byte is out.
+import * as fs from 'node:fs';
+import type { Filter, FilterHost, FilterPacket, FilterPid } from '../api/index.ts';
+import { ZQ_FEVT_PLAY, ZQ_NOT_SUPPORTED, ZQ_OK } from '../api/constants.ts';
+import { SinkPacer } from './sink-pacing.ts';
+
+/** What a sink does with the packets of its input. */
+export interface SinkWork {
+  /** The input reached its end: write what is left; returns ZQ_EOS, or the error. */
+  end(): number;
+  /** False drops the packet unwritten (no format yet, or nothing more wanted). */
+  wants?(pck: FilterPacket): boolean;
+  /** Writes one packet, which is dropped afterwards; anything but ZQ_OK stops the loop with that code. */
+  write(pck: FilterPacket): number;
+}
+
+export class SinkInput {
+  pid: FilterPid | null = null;
+  private readonly played = new WeakSet<FilterPid>();
+  private readonly pacer = new SinkPacer();
+
+  /** `paced`: the sink has the `rt` option. */
+  constructor(private readonly filter: Filter, private readonly host: FilterHost, private readonly paced = true) {}
+
+  /**
+   * The start of `configure_pid`: a removal lets go of the input (ZQ_OK), a second input is refused;
+   * null when the PID is to be looked at.
+   */
+  screen(pid: FilterPid, is_remove?: boolean): number | null {
+    if (is_remove) {
+      this.release(pid);
+      return ZQ_OK;
+    }
+    if (this.pid && pid !== this.pid) return ZQ_NOT_SUPPORTED;
+    return null;
+  }
+
+  release(pid: FilterPid): void {
+    if (pid === this.pid) this.pid = null;
+  }
+
+  /** Takes `pid` as the input and asks it to play, once: a PID that comes back after a negotiation is already playing. */
+  take(pid: FilterPid): void {
+    if (this.pid) return;
+    this.pid = pid;
+    if (this.played.has(pid)) return;
+    this.played.add(pid);
+    pid.send_event(new this.host.FilterEvent(ZQ_FEVT_PLAY));
+  }
+
+  /** Hands the waiting packets to `work` in order; with `rt`, none before its time stamp is due. */
+  drain(work: SinkWork): number {
+    const pid = this.pid;
+    if (!pid) return ZQ_OK;
+    for (;;) {
+      const pck = pid.get_packet();
+      if (!pck) return pid.eos ? work.end() : ZQ_OK;
+      if (work.wants && !work.wants(pck)) {
+        pid.drop_packet();
+        continue;
+      }
+      if (this.paced && this.filter.rt === true) {
+        const wait = this.pacer.wait_us(pck.cts, pid.timescale);
+        if (wait > 0) {
+          this.filter.reschedule(wait);
+          return ZQ_OK;
+        }
+      }
+      const r = work.write(pck);
+      pid.drop_packet();
+      if (r !== ZQ_OK) return r;
+    }
+  }
+}
+
+/** True for an uncompressed input of that stream type (no CodecID counts as raw). */
+export function is_raw_input(pid: FilterPid, stream_type: string): boolean {
+  const codec = pid.get_prop('CodecID');
+  return pid.get_prop('StreamType') === stream_type && (codec === false || codec === 'raw');
+}
+
+/** Writes all of `b` at `pos` (null: at the file position); throws what the file system throws. */
+export function write_fully(fd: number, b: Uint8Array, pos: number | null = null): void {
+  let off = 0;
+  while (off < b.length) off += fs.writeSync(fd, b, off, b.length - off, pos === null ? null : pos + off);
+}
+
+/** Writes the chunks one after the other; writev may write less than asked, the rest goes piece by piece. */
+export function writev_fully(fd: number, chunks: Uint8Array[]): void {
+  let total = 0;
+  for (const c of chunks) total += c.length;
+  const done = fs.writevSync(fd, chunks);
+  if (done >= total) return;
+  let skip = done;
+  for (const c of chunks) {
+    if (skip >= c.length) {
+      skip -= c.length;
+      continue;
+    }
+    write_fully(fd, skip ? c.subarray(skip) : c);
+    skip = 0;
+  }
+}
+
+/** Closes a file that may already be gone. */
+export function close_quietly(fd: number): void {
+  try { fs.closeSync(fd); } catch { /* already gone */ }
+}
