@@ -10,12 +10,14 @@ import { evg } from '../host/evg/index.ts';
 /** ms per operation before the fast paths ("yuv/op" or "rgba/op"), best of two runs. */
 const BEFORE: Record<string, number> = {
   'yuv/textured fill, 1280x720 scaled to the frame': 228.69,
+  'yuv/textured fill of a 1280x720 frame that changes every time': 332.01,
   'yuv/mix operand of two textures': 329.27,
   'yuv/anti-aliased rounded rectangle 1200x700': 77.08,
   'yuv/a line of text, 48 px': 9.18,
   'yuv/text outline, a counter changing every frame': 2.78,
   'yuv/clear of the whole frame': 0.26,
   'rgba/textured fill, 1280x720 scaled to the frame': 173.38,
+  'rgba/textured fill of a 1280x720 frame that changes every time': 248.16,
   'rgba/mix operand of two textures': 295.11,
   'rgba/anti-aliased rounded rectangle 1200x700': 63.9,
   'rgba/a line of text, 48 px': 8.61,
@@ -84,6 +86,11 @@ for (const fmt of ['yuv', 'rgba']) {
   t2.filtering = ZQ_TEXTURE_FILTER_HIGH_QUALITY;
   const y1 = fmt === 'yuv' ? t1.rgb2yuv(canvas) : t1;
   const y2 = fmt === 'yuv' ? t2.rgb2yuv(canvas) : t2;
+  // a frame that changes every time it is drawn, as mixer inputs do: a canvas of the same format
+  const live = new evg.Canvas(1280, 720, fmt);
+  const live_tx = new evg.Texture(live);
+  live_tx.filtering = ZQ_TEXTURE_FILTER_HIGH_QUALITY;
+  let live_n = 0;
   const full = new evg.Path();
   full.rectangle(0, 0, W, H, true);
   const rr = rounded_rect(1200, 700, 120);
@@ -100,6 +107,10 @@ for (const fmt of ['yuv', 'rgba']) {
   let frame_no = 0;
   const ops: [string, () => void][] = [
     ['textured fill, 1280x720 scaled to the frame', () => { canvas.matrix = null; canvas.path = full; canvas.fill(y1); }],
+    ['textured fill of a 1280x720 frame that changes every time', () => {
+      live.clear(live_n++ % 2 ? 'red' : 'blue');
+      canvas.matrix = null; canvas.path = full; canvas.fill(live_tx);
+    }],
     ['mix operand of two textures', () => { canvas.matrix = null; canvas.path = full; canvas.fill(ZQ_EVG_OPERAND_MIX, [0.5], y1, y2); }],
     ['anti-aliased rounded rectangle 1200x700', () => { canvas.matrix = null; canvas.path = rr; canvas.fill(white); }],
     ['a line of text, 48 px', () => { canvas.matrix = m; canvas.path = text_path; canvas.fill(white); }],
@@ -115,7 +126,7 @@ for (const fmt of ['yuv', 'rgba']) {
     rows.push(`  ${name}: ${ms.toFixed(2)} ms/op, ${(ms / copy_ms).toFixed(1)} x copy${was}`);
   }
   // one frame of everything, for a person to look at
-  for (const [, fn] of [ops[6], ops[1], ops[2], ops[3]]) fn();
+  for (const [, fn] of [ops[7], ops[2], ops[3], ops[4]]) fn();
   canvas.save(`out/bench-evg-${fmt}.png`);
 }
 console.log(rows.join('\n'));
