@@ -5,6 +5,7 @@ import type { Filter, FilterEvent, FilterHost, FilterPid, FilterScript } from '.
 import { ZQ_PROP_UINT, ZQ_PROP_STRING, ZQ_LOG_ERROR, ZQ_OK, ZQ_EOS, ZQ_NOT_SUPPORTED, ZQ_FEVT_PLAY } from '../api/constants.ts';
 import { pcmfmt_info, type PcmfmtInfo } from '../sys/pcmfmt.ts';
 import { decode_pcm, encode_pcm, map_channels, LinearResampler } from './pcm-convert.ts';
+import { ConverterPids } from './converter-pids.ts';
 
 interface Conv {
   in_fmt: PcmfmtInfo;
@@ -32,13 +33,12 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_cap({ id: 'CodecID', value: 'raw', inout: true });
   filter.max_pids = 1;
 
-  let ipid: FilterPid | null = null;
-  let opid: FilterPid | null = null;
+  const pids = new ConverterPids(filter);
   let conv: Conv | null = null;
 
   filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
     if (is_remove) return ZQ_OK;
-    if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
+    if (pids.refuses(pid)) return ZQ_NOT_SUPPORTED;
     const afv = pid.get_prop('AudioFormat');
     const in_fmt = pcmfmt_info(typeof afv === 'string' || typeof afv === 'number' ? afv : null);
     const in_sr = pid.get_prop('SampleRate');
@@ -55,10 +55,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     }
     const out_sr = (filter.sr as number) > 0 ? (filter.sr as number) : in_sr;
     const out_ch = (filter.ch as number) > 0 ? (filter.ch as number) : in_ch;
-    ipid = pid;
-    if (!opid) opid = filter.new_pid();
-    opid.name = pid.name;
-    opid.copy_props(pid);
+    const opid = pids.connect(pid);
     opid.set_prop('AudioFormat', out_fmt.name);
     opid.set_prop('SampleRate', out_sr);
     opid.set_prop('NumChannels', out_ch);
@@ -72,13 +69,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     return ZQ_OK;
   };
 
-  filter.remove_pid = (pid: FilterPid) => {
-    if (pid !== ipid) return ZQ_OK;
-    ipid = null;
-    opid?.remove();
-    opid = null;
-    return ZQ_OK;
-  };
+  filter.remove_pid = (pid: FilterPid) => pids.remove(pid);
 
   filter.process_event = (_pid: FilterPid, evt: FilterEvent) => {
     // A seek starts a new time line: stamps restart from the first packet after it.
@@ -91,30 +82,22 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   };
 
   filter.process = () => {
-    if (!ipid || !opid || !conv) return ZQ_OK;
-    for (;;) {
-      if (opid.would_block) return ZQ_OK;
-      const pck = ipid.get_packet();
-      if (!pck) break;
-      if (conv.origin === null) conv.origin = Math.round((pck.cts * conv.out_sr) / ipid.timescale);
-      const chans = conv.resampler.push(map_channels(decode_pcm(pck.data, conv.in_fmt, conv.in_ch), conv.out_ch));
+    const c = conv;
+    if (!c) return ZQ_OK;
+    return pids.pump((pck, ipid, opid) => {
+      if (c.origin === null) c.origin = Math.round((pck.cts * c.out_sr) / ipid.timescale);
+      const chans = c.resampler.push(map_channels(decode_pcm(pck.data, c.in_fmt, c.in_ch), c.out_ch));
       const n = chans.length ? chans[0].length : 0;
       if (n > 0) {
-        const out = opid.new_packet(encode_pcm(chans, conv.out_fmt));
+        const out = opid.new_packet(encode_pcm(chans, c.out_fmt));
         out.copy_props(pck);
-        out.cts = out.dts = conv.origin + conv.sent;
+        out.cts = out.dts = c.origin + c.sent;
         out.dur = n;
         out.sap = pck.sap;
         out.send();
-        conv.sent += n;
+        c.sent += n;
       }
-      ipid.drop_packet();
-    }
-    if (ipid.eos) {
-      opid.eos = true;
-      return ZQ_EOS;
-    }
-    return ZQ_OK;
+    });
   };
 };
 

@@ -6,6 +6,7 @@ import { ZQ_PROP_STRING, ZQ_LOG_ERROR, ZQ_OK, ZQ_EOS, ZQ_NOT_SUPPORTED } from '.
 import { pixfmt_info, plane_layout, type PixfmtInfo } from '../sys/pixfmt.ts';
 import { convert_frame } from './pixel-convert.ts';
 import { video_format, packet_planes, type VideoFormat } from './frame-planes.ts';
+import { ConverterPids } from './converter-pids.ts';
 
 const script: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_name('vconv');
@@ -21,8 +22,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_cap({ id: 'CodecID', value: 'raw', inout: true });
   filter.max_pids = 1;
 
-  let ipid: FilterPid | null = null;
-  let opid: FilterPid | null = null;
+  const pids = new ConverterPids(filter);
   let fmt: VideoFormat | null = null;
   let out_pf: PixfmtInfo | null = null;
 
@@ -30,7 +30,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
     if (is_remove) return ZQ_OK;
-    if (ipid && pid !== ipid) return ZQ_NOT_SUPPORTED;
+    if (pids.refuses(pid)) return ZQ_NOT_SUPPORTED;
     const f = video_format(pid);
     if (typeof f === 'string') {
       err(`input ${pid.name}: ${f}`);
@@ -42,10 +42,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       return ZQ_NOT_SUPPORTED;
     }
     fmt = f;
-    ipid = pid;
-    if (!opid) opid = filter.new_pid();
-    opid.name = pid.name;
-    opid.copy_props(pid);
+    const opid = pids.connect(pid);
     const lay = plane_layout(out_pf, f.width, f.height);
     opid.set_prop('PixelFormat', out_pf.name);
     opid.set_prop('Stride', lay.planes[0].stride);
@@ -53,28 +50,20 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     return ZQ_OK;
   };
 
-  filter.remove_pid = (pid: FilterPid) => {
-    if (pid !== ipid) return ZQ_OK;
-    ipid = null;
-    opid?.remove();
-    opid = null;
-    return ZQ_OK;
-  };
+  filter.remove_pid = (pid: FilterPid) => pids.remove(pid);
 
   filter.process_event = () => false;
 
   filter.process = () => {
-    if (!ipid || !opid || !fmt || !out_pf) return ZQ_OK;
-    for (;;) {
-      if (opid.would_block) return ZQ_OK;
-      const pck = ipid.get_packet();
-      if (!pck) break;
-      const planes = packet_planes(pck, fmt);
-      const data = typeof planes === 'string' ? null : convert_frame(fmt.pf.name, out_pf.name, fmt.width, fmt.height, planes);
+    const f = fmt;
+    const to = out_pf;
+    if (!f || !to) return ZQ_OK;
+    return pids.pump((pck, _ipid, opid) => {
+      const planes = packet_planes(pck, f);
+      const data = typeof planes === 'string' ? null : convert_frame(f.pf.name, to.name, f.width, f.height, planes);
       if (!data) {
-        err(`frame dropped: ${typeof planes === 'string' ? planes : 'cannot convert ' + fmt.pf.name}`);
-        ipid.drop_packet();
-        continue;
+        err(`frame dropped: ${typeof planes === 'string' ? planes : 'cannot convert ' + f.pf.name}`);
+        return;
       }
       const out = opid.new_packet(data);
       out.copy_props(pck);
@@ -83,13 +72,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       out.dur = pck.dur;
       out.sap = pck.sap;
       out.send();
-      ipid.drop_packet();
-    }
-    if (ipid.eos) {
-      opid.eos = true;
-      return ZQ_EOS;
-    }
-    return ZQ_OK;
+    });
   };
 };
 
