@@ -2,7 +2,7 @@
 // inserts it when a consumer negotiates these properties; it can also be used by name.
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterEvent, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
-import { ZQ_PROP_UINT, ZQ_PROP_STRING, ZQ_LOG_ERROR, ZQ_OK, ZQ_EOS, ZQ_NOT_SUPPORTED, ZQ_FEVT_PLAY } from '../api/constants.ts';
+import { ZQ_PROP_UINT, ZQ_PROP_STRING, ZQ_LOG_ERROR, ZQ_OK, ZQ_NOT_SUPPORTED, ZQ_FEVT_PLAY } from '../api/constants.ts';
 import { pcmfmt_info, type PcmfmtInfo } from '../sys/pcmfmt.ts';
 import { decode_pcm, encode_pcm, map_channels, LinearResampler } from './pcm-convert.ts';
 import { ConverterPids } from './converter-pids.ts';

@@ -2,7 +2,7 @@
 // negotiates `PixelFormat`; can also be used by name.
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
-import { ZQ_PROP_STRING, ZQ_LOG_ERROR, ZQ_OK, ZQ_EOS, ZQ_NOT_SUPPORTED } from '../api/constants.ts';
+import { ZQ_PROP_STRING, ZQ_LOG_ERROR, ZQ_OK, ZQ_NOT_SUPPORTED } from '../api/constants.ts';
 import { pixfmt_info, plane_layout, type PixfmtInfo } from '../sys/pixfmt.ts';
 import { convert_frame } from './pixel-convert.ts';
 import { video_format, packet_planes, type VideoFormat } from './frame-planes.ts';
