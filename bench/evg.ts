@@ -7,22 +7,22 @@
 import { ZQ_EVG_OPERAND_MIX, ZQ_TEXTURE_FILTER_HIGH_QUALITY } from '../host/api/index.ts';
 import { evg } from '../host/evg/index.ts';
 
-/** ms per operation before the fast paths ("yuv/op" or "rgba/op"), best of two runs. */
+/** ms per operation before the fast paths ("yuv/op" or "rgba/op"), best of the interleaved runs. */
 const BEFORE: Record<string, number> = {
   'yuv/textured fill, 1280x720 scaled to the frame': 228.69,
-  'yuv/textured fill of a 1280x720 frame that changes every time': 332.01,
+  'yuv/textured fill of a 1280x720 frame that changes every time': 262.48,
   'yuv/mix operand of two textures': 329.27,
-  'yuv/anti-aliased rounded rectangle 1200x700': 77.08,
+  'yuv/anti-aliased rounded rectangle 1200x700': 71.89,
   'yuv/a line of text, 48 px': 9.18,
-  'yuv/text outline, a counter changing every frame': 2.78,
-  'yuv/clear of the whole frame': 0.26,
-  'rgba/textured fill, 1280x720 scaled to the frame': 173.38,
-  'rgba/textured fill of a 1280x720 frame that changes every time': 248.16,
-  'rgba/mix operand of two textures': 295.11,
-  'rgba/anti-aliased rounded rectangle 1200x700': 63.9,
-  'rgba/a line of text, 48 px': 8.61,
-  'rgba/text outline, a counter changing every frame': 2.25,
-  'rgba/clear of the whole frame': 1.92,
+  'yuv/text outline, a counter changing every frame': 2.41,
+  'yuv/clear of the whole frame': 0.25,
+  'rgba/textured fill, 1280x720 scaled to the frame': 164.35,
+  'rgba/textured fill of a 1280x720 frame that changes every time': 230.51,
+  'rgba/mix operand of two textures': 266.76,
+  'rgba/anti-aliased rounded rectangle 1200x700': 62.65,
+  'rgba/a line of text, 48 px': 8.26,
+  'rgba/text outline, a counter changing every frame': 2.06,
+  'rgba/clear of the whole frame': 1.75,
 };
 
 const W = 1920;
