@@ -6,48 +6,10 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { FilterSession } from '../host/session/session.ts';
 import { FilterRegistry } from '../host/session/registry.ts';
-import { SessionLog } from '../host/session/log.ts';
-import { ZQ_EOS, ZQ_FEVT_PLAY } from '../host/api/constants.ts';
-import type { Filter, FilterHost, FilterPid } from '../host/api/index.ts';
+import { ffmpeg_fps as run_ffmpeg, has_ffmpeg as ffmpeg_present, mixer_fps as run_mixer, write_y4m } from './lib/mixer-bench.ts';
 
 const FRAMES = Number(process.argv[2]) || 50;
-
-const sink = (counter: { n: number }) => (filter: Filter, host: FilterHost) => {
-  filter.set_name('csink');
-  filter.set_cap({ id: 'StreamType', value: 'Visual' });
-  const pids: FilterPid[] = [];
-  filter.configure_pid = (pid: FilterPid) => {
-    if (!pids.includes(pid)) { pids.push(pid); pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY)); }
-  };
-  filter.process = () => {
-    for (const p of pids) while (p.get_packet()) { counter.n++; p.drop_packet(); }
-    return pids.length && pids.every((p) => p.eos) ? ZQ_EOS : undefined;
-  };
-};
-
-/** A Y4M file of `n` 4:2:0 frames with a moving gradient, so that no two frames are equal. */
-function write_y4m(file: string, w: number, h: number, n: number, seed: number): void {
-  const fd = fs.openSync(file, 'w');
-  fs.writeSync(fd, `YUV4MPEG2 W${w} H${h} F25:1 Ip A1:1 C420jpeg\n`);
-  const luma = w * h;
-  const cw = w >> 1;
-  const ch = h >> 1;
-  const frame = new Uint8Array(luma + 2 * cw * ch);
-  for (let k = 0; k < n; k++) {
-    for (let y = 0; y < h; y++) {
-      const row = y * w;
-      for (let x = 0; x < w; x++) frame[row + x] = (x + y + k * 4 + seed * 40) & 255;
-    }
-    frame.fill((seed * 60 + 64) & 255, luma, luma + cw * ch);
-    frame.fill((200 - seed * 50) & 255, luma + cw * ch);
-    fs.writeSync(fd, 'FRAME\n');
-    fs.writeSync(fd, frame);
-  }
-  fs.closeSync(fd);
-}
 
 interface Layout {
   name: string;
@@ -84,18 +46,7 @@ async function mixer_fps(registry: FilterRegistry, files: string[], lay: Layout,
       width: W * inp.fw, height: H * inp.fh, x: inp.x(W, H), y: inp.y(W, H),
     });
   });
-  const file = path.join(dir, `pl-${W}-${lay.inputs.length}.json`);
-  fs.writeFileSync(file, JSON.stringify(pl));
-  const counter = { n: 0 };
-  registry.register('csink', sink(counter));
-  const session = new FilterSession({ registry, log: new SessionLog(() => {}) });
-  const mixer = session.create_filter(`zeruv:pl=${file}:live=false`);
-  const s = session.create_filter('csink');
-  session.set_source(s, mixer, null, false);
-  const t0 = process.hrtime.bigint();
-  await session.run();
-  const secs = Number(process.hrtime.bigint() - t0) / 1e9;
-  return { fps: counter.n / secs, frames: counter.n };
+  return run_mixer(registry, pl, path.join(dir, `pl-${W}-${lay.inputs.length}.json`));
 }
 
 function ffmpeg_fps(files: string[], lay: Layout, W: number, H: number): number | null {
@@ -111,18 +62,11 @@ function ffmpeg_fps(files: string[], lay: Layout, W: number, H: number): number 
     parts.push(`[b${i}][${i}:v]overlay=${left}:${top}:shortest=1[b${i + 1}]`);
   });
   args.push('-filter_complex', parts.join(';'), '-map', `[b${lay.inputs.length}]`, '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-y', '/dev/null');
-  const t0 = process.hrtime.bigint();
-  const r = spawnSync('ffmpeg', args, { encoding: 'utf8' });
-  const secs = Number(process.hrtime.bigint() - t0) / 1e9;
-  if (r.error || r.status !== 0) {
-    console.log(`  ffmpeg failed: ${r.error?.message ?? r.stderr.trim().split('\n').pop()}`);
-    return null;
-  }
-  return FRAMES / secs;
+  return run_ffmpeg(args, FRAMES);
 }
 
 async function main(): Promise<void> {
-  const has_ffmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
+  const has_ffmpeg = ffmpeg_present();
   const registry = await new FilterRegistry().load();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeruv-compose-'));
   console.log(`zeruv composition, ${FRAMES} frames per run, "yuv" output${has_ffmpeg ? '' : ' (ffmpeg missing: no ratio)'}`);

@@ -6,46 +6,11 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { FilterSession } from '../host/session/session.ts';
 import { FilterRegistry } from '../host/session/registry.ts';
-import { SessionLog } from '../host/session/log.ts';
-import { ZQ_EOS, ZQ_FEVT_PLAY } from '../host/api/constants.ts';
-import type { Filter, FilterHost, FilterPid } from '../host/api/index.ts';
+import { ffmpeg_fps as run_ffmpeg, has_ffmpeg as ffmpeg_present, mixer_fps as run_mixer, write_y4m } from './lib/mixer-bench.ts';
 
 const FRAMES = Number(process.argv[2]) || 50;
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
-
-const sink = (counter: { n: number }) => (filter: Filter, host: FilterHost) => {
-  filter.set_name('bsink');
-  filter.set_cap({ id: 'StreamType', value: 'Visual' });
-  const pids: FilterPid[] = [];
-  filter.configure_pid = (pid: FilterPid) => {
-    if (!pids.includes(pid)) { pids.push(pid); pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY)); }
-  };
-  filter.process = () => {
-    for (const p of pids) while (p.get_packet()) { counter.n++; p.drop_packet(); }
-    return pids.length && pids.every((p) => p.eos) ? ZQ_EOS : undefined;
-  };
-};
-
-/** A Y4M file of `n` 4:2:0 frames with a moving gradient. */
-function write_y4m(file: string, w: number, h: number, n: number, seed: number): void {
-  const fd = fs.openSync(file, 'w');
-  fs.writeSync(fd, `YUV4MPEG2 W${w} H${h} F25:1 Ip A1:1 C420jpeg\n`);
-  const luma = w * h;
-  const cw = w >> 1;
-  const ch = h >> 1;
-  const frame = new Uint8Array(luma + 2 * cw * ch);
-  for (let k = 0; k < n; k++) {
-    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) frame[y * w + x] = (x + y + k * 4 + seed * 40) & 255;
-    frame.fill((seed * 60 + 64) & 255, luma, luma + cw * ch);
-    frame.fill((200 - seed * 50) & 255, luma + cw * ch);
-    fs.writeSync(fd, 'FRAME\n');
-    fs.writeSync(fd, frame);
-  }
-  fs.closeSync(fd);
-}
 
 /** The inset: 40% of the output, its centre at (+27%, +27%) of the output from the centre. */
 function inset(W: number, H: number) {
@@ -63,18 +28,7 @@ async function mixer_fps(registry: FilterRegistry, files: string[], W: number, H
     { id: 'inset', js: 'shape', sources: ['pip'], zorder: 1, x: 27, y: 27, width: 40, height: 40, rx: 8, ry: 'x', line_width: -6, line_color: 'white' },
     { id: 'title', js: 'shape', zorder: 2, y: -42, width: 100, height: 12, text: ['Picture in picture'], fill: 'white', size: 60 },
   ];
-  const file = path.join(dir, `pl-${W}.json`);
-  fs.writeFileSync(file, JSON.stringify(pl));
-  const counter = { n: 0 };
-  registry.register('bsink', sink(counter));
-  const session = new FilterSession({ registry, log: new SessionLog(() => {}) });
-  const mixer = session.create_filter(`zeruv:pl=${file}:live=false`);
-  const s = session.create_filter('bsink');
-  session.set_source(s, mixer, null, false);
-  const t0 = process.hrtime.bigint();
-  await session.run();
-  const secs = Number(process.hrtime.bigint() - t0) / 1e9;
-  return { fps: counter.n / secs, frames: counter.n };
+  return run_mixer(registry, pl, path.join(dir, `pl-${W}.json`));
 }
 
 function ffmpeg_fps(files: string[], W: number, H: number): number | null {
@@ -86,18 +40,11 @@ function ffmpeg_fps(files: string[], W: number, H: number): number | null {
     `[b]drawtext=fontfile=${FONT}:text='Picture in picture':fontcolor=white:fontsize=${fs_px}:x=(w-text_w)/2:y=h*0.92-text_h/2[c]`,
   ].join(';');
   const args = ['-v', 'error', '-nostdin', '-i', files[0], '-i', files[1], '-filter_complex', graph, '-map', '[c]', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-y', '/dev/null'];
-  const t0 = process.hrtime.bigint();
-  const r = spawnSync('ffmpeg', args, { encoding: 'utf8' });
-  const secs = Number(process.hrtime.bigint() - t0) / 1e9;
-  if (r.error || r.status !== 0) {
-    console.log(`  ffmpeg failed: ${r.error?.message ?? r.stderr.trim().split('\n').pop()}`);
-    return null;
-  }
-  return FRAMES / secs;
+  return run_ffmpeg(args, FRAMES);
 }
 
 async function main(): Promise<void> {
-  const has_ffmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
+  const has_ffmpeg = ffmpeg_present();
   const registry = await new FilterRegistry().load();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeruv-shape-bench-'));
   console.log(`zeruv shape: rounded picture in picture with outline and text, ${FRAMES} frames per run, "yuv" output${has_ffmpeg ? '' : ' (ffmpeg missing: no ratio)'}`);

@@ -6,28 +6,22 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import { FilterSession } from '../../../../host/session/session.ts';
+import type { FilterSession } from '../../../../host/session/session.ts';
 import { FilterRegistry } from '../../../../host/session/registry.ts';
-import { SessionLog, type LogRecord } from '../../../../host/session/log.ts';
-import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
+import type { LogRecord } from '../../../../host/session/log.ts';
+import type { VirtualClock } from '../../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_FILTER_SAP_1, ZQ_OK, ZQ_PROP_STRING, ZQ_PROP_UINT } from '#host/api';
 import type { Filter, FilterEvent, FilterHost, FilterPid, FilterScript } from '#host/api';
 import zeruv from '../../../../share/scripts/filters/zeruv/zeruv.ts';
 import type { Mixer } from '../../../../share/scripts/filters/zeruv/mixer.ts';
+import {
+  frame_sink, start_mixer_session, write_frame_png, write_playlist, yuv_pixel, type Frame, type RGB,
+} from '../zeruv-rig-common.ts';
+
+export type { Frame, RGB };
 
 export const ZERUV_DIR = fileURLToPath(new URL('../../../../share/scripts/filters/zeruv/', import.meta.url));
 export const OUT_DIR = fileURLToPath(new URL('../../../../out/zeruv-shape/', import.meta.url));
-
-export type RGB = [number, number, number];
-
-export interface Frame {
-  cts: number;
-  data: Uint8Array;
-  pfmt: string;
-  width: number;
-  height: number;
-  forwarded: boolean;
-}
 
 const COLOURS: Record<string, RGB> = {
   red: [255, 0, 0], green: [0, 255, 0], blue: [0, 0, 255], white: [255, 255, 255], black: [0, 0, 0],
@@ -125,37 +119,6 @@ const tsrc: FilterScript = (filter: Filter, _host: FilterHost) => {
   };
 };
 
-function frame_sink(frames: Frame[]): FilterScript {
-  return (filter: Filter, host: FilterHost) => {
-    filter.set_name('fsink');
-    filter.set_cap({ id: 'StreamType', value: 'Visual' });
-    filter.set_cap({ id: 'StreamType', value: 'Audio' });
-    filter.max_pids = -1;
-    const pids: FilterPid[] = [];
-    filter.configure_pid = (pid: FilterPid) => {
-      if (pids.includes(pid)) return;
-      pids.push(pid);
-      pid.send_event(new host.FilterEvent(ZQ_FEVT_PLAY));
-    };
-    filter.process = () => {
-      for (const pid of pids) {
-        for (let p = pid.get_packet(); p; p = pid.get_packet()) {
-          if (pid.get_prop('StreamType') !== 'Audio') {
-            frames.push({
-              cts: p.cts, data: p.data.slice(), pfmt: String(pid.get_prop('PixelFormat')),
-              width: Number(pid.get_prop('Width')), height: Number(pid.get_prop('Height')),
-              forwarded: !!(p as unknown as { parent?: unknown }).parent,
-            });
-          }
-          pid.drop_packet();
-        }
-      }
-      if (pids.length && pids.every((p) => p.eos)) return ZQ_EOS;
-      return undefined;
-    };
-  };
-}
-
 export interface Rig {
   session: FilterSession;
   clock: VirtualClock;
@@ -190,49 +153,27 @@ export async function rig(playlist: unknown, o: RigOptions = {}): Promise<Rig> {
   }, { kind: 'script', jspath: ZERUV_DIR });
   registry.register('fsink', frame_sink(frames));
   registry.register('tsrc', tsrc);
-  const clock = new VirtualClock(o.utc ?? Date.UTC(2024, 0, 1, 12, 0, 0));
-  const prev: HostClock = set_host_clock(clock);
-  const logs: LogRecord[] = [];
-  const log = new SessionLog((r) => logs.push(r));
-  log.level = 4;
-  const session = new FilterSession({ registry, log });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeruv-shape-'));
   for (const [name, content] of Object.entries(o.files ?? {})) fs.writeFileSync(path.join(dir, name), content);
-  const file = path.join(dir, 'pl.json');
-  fs.writeFileSync(file, JSON.stringify(playlist));
-  fs.utimesSync(file, 1000, 1000);
-  const mixer = session.create_filter(`zeruv:pl=${file}${o.opts ? ':' + o.opts : ':live=false'}`);
-  const sink = session.create_filter('fsink');
-  session.set_source(sink, mixer, null, false);
-  const done = session.run();
+  const file = write_playlist(dir, playlist);
+  const ms = start_mixer_session(registry, {
+    utc: o.utc ?? Date.UTC(2024, 0, 1, 12, 0, 0),
+    mixer: `zeruv:pl=${file}${o.opts ? ':' + o.opts : ':live=false'}`,
+    sink: 'fsink',
+    cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
+  });
+  const { session, clock, logs, text, run_until, close } = ms;
   const r: Rig = {
-    session, clock, logs, frames, mx: holder.mx!, dir, file,
-    text: () => logs.map((l) => `[${l.source}] ${l.text}`).join('\n'),
+    session, clock, logs, frames, mx: holder.mx!, dir, file, text, run_until, close,
     inst(id: string) {
       const s = r.mx.ID_scenes.find((x) => x.id === id);
       if (!s || !s.mod) throw new Error(`no scene ${id}\n${r.text().slice(-2000)}`);
       return s.mod;
     },
-    async run_until(cond, max_us, step_us = 5000) {
-      for (let t = 0; t <= max_us; t += step_us) {
-        await session.idle();
-        if (cond()) return true;
-        if (session.is_finished) return cond();
-        await clock.advance(step_us);
-        await new Promise<void>((res) => setImmediate(res));
-      }
-      return cond();
-    },
     async frames_after(n, max_us = 10_000_000) {
       const ok = await r.run_until(() => frames.length >= n, max_us);
       if (!ok) throw new Error(`only ${frames.length} frames\n${r.text().slice(-3000)}`);
       return frames[n - 1];
-    },
-    async close() {
-      session.stop();
-      await done;
-      set_host_clock(prev);
-      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
   return r;
@@ -241,20 +182,12 @@ export async function rig(playlist: unknown, o: RigOptions = {}): Promise<Rig> {
 /** Red, green, blue (0-255) of a pixel of a "yuv" or "rgb"/"rgba" frame. */
 export function pixel(f: Frame, x: number, y: number): RGB {
   const w = f.width;
-  const h = f.height;
   if (f.pfmt === 'rgb' || f.pfmt === 'rgba') {
     const n = f.pfmt === 'rgb' ? 3 : 4;
     const o = (y * w + x) * n;
     return [f.data[o], f.data[o + 1], f.data[o + 2]];
   }
-  const Y = f.data[y * w + x];
-  const cw = (w + 1) >> 1;
-  const ch = (h + 1) >> 1;
-  const U = f.data[w * h + (y >> 1) * cw + (x >> 1)];
-  const V = f.data[w * h + cw * ch + (y >> 1) * cw + (x >> 1)];
-  const c = 1.164 * (Y - 16);
-  const k = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
-  return [k(c + 1.596 * (V - 128)), k(c - 0.392 * (U - 128) - 0.813 * (V - 128)), k(c + 2.017 * (U - 128))];
+  return yuv_pixel(f, x, y);
 }
 
 /** The dominant colour of a pixel: "red", "green", "blue", "white", "black", "yellow" or "other". */
@@ -283,17 +216,8 @@ export function run_count(f: Frame, name: string, row: number | null, col: numbe
 
 /** Writes the frame as PNG under out/zeruv-shape/. */
 export function save_png(f: Frame, name: string): string {
-  fs.mkdirSync(OUT_DIR, { recursive: true });
-  const png = new PNG({ width: f.width, height: f.height });
-  for (let y = 0; y < f.height; y++) {
-    for (let x = 0; x < f.width; x++) {
-      const [r, g, b] = pixel(f, x, y);
-      const o = (y * f.width + x) * 4;
-      png.data[o] = r; png.data[o + 1] = g; png.data[o + 2] = b; png.data[o + 3] = 255;
-    }
-  }
   const file = path.join(OUT_DIR, `${name}.png`);
-  fs.writeFileSync(file, PNG.sync.write(png));
+  write_frame_png(f, file, pixel);
   return file;
 }
 

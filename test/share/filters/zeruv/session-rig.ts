@@ -1,15 +1,16 @@
 // A real session around the mixer: every filter of the host, a recording sink that plays both
 // outputs and notes each packet in order of arrival, and a virtual host clock.
 import * as path from 'node:path';
-import { FilterSession } from '../../../../host/session/session.ts';
+import type { FilterSession } from '../../../../host/session/session.ts';
 import { FilterRegistry } from '../../../../host/session/registry.ts';
-import { SessionLog, type LogRecord } from '../../../../host/session/log.ts';
-import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
+import type { LogRecord } from '../../../../host/session/log.ts';
+import type { VirtualClock } from '../../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP } from '#host/api';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '#host/api';
 import type { FilterInstance } from '../../../../host/session/filter-instance.ts';
 import type { Mixer } from '../../../../share/scripts/filters/zeruv/mixer.ts';
 import { scratch, write_pl } from './fake-host.ts';
+import { start_mixer_session } from '../zeruv-rig-common.ts';
 
 export interface Arrival { kind: 'video' | 'audio'; cts: number; dur: number; size: number; ts: number }
 
@@ -65,43 +66,18 @@ export async function mix_rig(playlist: unknown, opts: string, extra: Record<str
     registry.register('msink', msink);
   }
   for (const [k, v] of Object.entries(extra)) registry.register(k, v);
-  const clock = new VirtualClock();
-  const prev: HostClock = set_host_clock(clock);
-  const logs: LogRecord[] = [];
-  const log = new SessionLog((r) => logs.push(r));
-  log.level = 4;
-  const session = new FilterSession({ registry, log });
-  before?.(session);
   const dir = scratch();
   const file = path.join(dir, 'pl.json');
-  write_pl(file, playlist, 1000);
-  const mixer = session.create_filter(`zeruv:pl=${file}${opts ? ':' + opts : ''}`);
-  const sink = session.create_filter('msink');
-  session.set_source(sink, mixer, null, false);
-  const done = session.run();
+  const ms = start_mixer_session(registry, {
+    mixer: `zeruv:pl=${file}${opts ? ':' + opts : ''}`,
+    sink: 'msink',
+    before,
+    prepare: () => write_pl(file, playlist, 1000),
+  });
+  const { session, clock, logs, mixer, sink, done, text, run_until, close } = ms;
   const st = (sink.obj as any).rec as { arrivals: Arrival[]; pids: FilterPid[] };
   const mx = (mixer.obj as any)._mixer as Mixer;
-  const rig: MixRig = {
-    session, clock, logs, arrivals: st.arrivals, mixer, mx, dir, file, sink_pids: st.pids, done,
-    text: () => logs.map((l) => `[${l.source}] ${l.text}`).join('\n'),
-    async run_until(cond, max_us, step_us = 5000) {
-      for (let t = 0; t <= max_us; t += step_us) {
-        await session.idle();
-        if (cond()) return true;
-        if (session.is_finished) return cond();
-        await clock.advance(step_us);
-        // Let I/O of pipes and sockets come in between steps.
-        await new Promise<void>((r) => setImmediate(r));
-      }
-      return cond();
-    },
-    async close() {
-      session.stop();
-      await done;
-      set_host_clock(prev);
-    },
-  };
-  return rig;
+  return { session, clock, logs, arrivals: st.arrivals, mixer, mx, dir, file, sink_pids: st.pids, done, text, run_until, close };
 }
 
 /** Stream types and sizes a small avgen source gives. */
