@@ -3,7 +3,8 @@
 // go on until every byte is out.
 import * as fs from 'node:fs';
 import type { Filter, FilterHost, FilterPacket, FilterPid } from '../api/index.ts';
-import { ZQ_FEVT_PLAY, ZQ_NOT_SUPPORTED, ZQ_OK } from '../api/constants.ts';
+import { ZQ_BAD_PARAM, ZQ_FEVT_PLAY, ZQ_IO_ERR, ZQ_NOT_SUPPORTED, ZQ_OK } from '../api/constants.ts';
+import { local_path } from './location.ts';
 import { SinkPacer } from './sink-pacing.ts';
 
 /** What a sink does with the packets of its input. */
@@ -79,6 +80,24 @@ export class SinkInput {
 export function is_raw_input(pid: FilterPid, stream_type: string): boolean {
   const codec = pid.get_prop('CodecID');
   return pid.get_prop('StreamType') === stream_type && (codec === false || codec === 'raw');
+}
+
+/**
+ * Makes the local file `dst` names, for writing: its descriptor, or the error code (said through
+ * `err`) when `dst` names no local file (`usage` shows the form) or the file cannot be made.
+ */
+export function create_dst_file(dst: string, usage: string, err: (msg: string) => void): { fd: number } | { code: number } {
+  const path = local_path(dst);
+  if (!path) {
+    err(`no local file given (${usage})`);
+    return { code: ZQ_BAD_PARAM };
+  }
+  try {
+    return { fd: fs.openSync(path, 'w') };
+  } catch (e) {
+    err(`cannot create: ${(e as Error).message}`);
+    return { code: ZQ_IO_ERR };
+  }
 }
 
 /** Writes all of `b` at `pos` (null: at the file position); throws what the file system throws. */

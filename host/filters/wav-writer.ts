@@ -1,15 +1,14 @@
 // WAV writer: one raw audio input written to a .wav file; the header's sizes are written at the end.
 // Planar sample formats are asked of the producer in their interleaved form.
-import * as fs from 'node:fs';
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
 import {
-  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
+  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
 import { wav_header, WAV_FORMATS } from './wav-format.ts';
 import { pcmfmt_info } from '../sys/pcmfmt.ts';
-import { local_path, probe_file } from './location.ts';
-import { SinkInput, close_quietly, is_raw_input, write_fully } from './sink-common.ts';
+import { probe_file } from './location.ts';
+import { SinkInput, close_quietly, create_dst_file, is_raw_input, write_fully } from './sink-common.ts';
 
 const script: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_name('wavw');
@@ -62,17 +61,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   filter.initialize = () => {
     dst = String(filter.dst ?? '');
-    const path = local_path(dst);
-    if (!path) {
-      err('no local file given (dst=FILE.wav)');
-      return ZQ_BAD_PARAM;
-    }
-    try {
-      fd = fs.openSync(path, 'w');
-    } catch (e) {
-      err(`cannot create: ${(e as Error).message}`);
-      return ZQ_IO_ERR;
-    }
+    const made = create_dst_file(dst, 'dst=FILE.wav', err);
+    if ('code' in made) return made.code;
+    fd = made.fd;
     return ZQ_OK;
   };
 

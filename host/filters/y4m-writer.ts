@@ -1,15 +1,14 @@
 // YUV4MPEG2 writer: one raw video input written to a .y4m file. Pixel formats that the format cannot
 // carry are asked of the producer as 4:2:0 (or its 10-bit form).
-import * as fs from 'node:fs';
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
 import {
-  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
+  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
 import { y4m_header_text, y4m_colorspace, y4m_target } from './y4m-format.ts';
 import { video_format, packet_planes, tight_chunks, type VideoFormat } from './frame-planes.ts';
-import { local_path, probe_file } from './location.ts';
-import { SinkInput, close_quietly, is_raw_input, writev_fully } from './sink-common.ts';
+import { probe_file } from './location.ts';
+import { SinkInput, close_quietly, create_dst_file, is_raw_input, writev_fully } from './sink-common.ts';
 
 const FRAME_LINE = Buffer.from('FRAME\n', 'latin1');
 
@@ -71,17 +70,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   filter.initialize = () => {
     dst = String(filter.dst ?? '');
-    const path = local_path(dst);
-    if (!path) {
-      err('no local file given (dst=FILE.y4m)');
-      return ZQ_BAD_PARAM;
-    }
-    try {
-      fd = fs.openSync(path, 'w');
-    } catch (e) {
-      err(`cannot create: ${(e as Error).message}`);
-      return ZQ_IO_ERR;
-    }
+    const made = create_dst_file(dst, 'dst=FILE.y4m', err);
+    if ('code' in made) return made.code;
+    fd = made.fd;
     return ZQ_OK;
   };
 

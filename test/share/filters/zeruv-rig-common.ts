@@ -11,6 +11,7 @@ import type { FilterInstance } from '../../../host/session/filter-instance.ts';
 import { VirtualClock, host_clock, set_host_clock, type HostClock } from '../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '#host/api';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '#host/api';
+import type { Mixer } from '../../../share/scripts/filters/zeruv/mixer.ts';
 
 export type RGB = [number, number, number];
 
@@ -77,6 +78,14 @@ export function start_mixer_session(registry: FilterRegistry, o: MixerSessionOpt
       o.cleanup?.();
     },
   };
+}
+
+/** What the frame rigs hand to a test: the session's parts, the frames the sink kept, the mixer, and the playlist's folder and file. */
+export interface FrameRig extends Pick<MixerSession, 'session' | 'clock' | 'logs' | 'text' | 'run_until' | 'close'> {
+  frames: Frame[];
+  mx: Mixer;
+  dir: string;
+  file: string;
 }
 
 /** Writes a playlist file with an old modification time, so that a rewrite in a test shows as newer. */

@@ -4,14 +4,11 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FilterSession } from '../../../../host/session/session.ts';
 import { FilterRegistry } from '../../../../host/session/registry.ts';
-import type { LogRecord } from '../../../../host/session/log.ts';
-import type { VirtualClock } from '../../../../host/sys/clock.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '#host/api';
 import zeruv from '../../../../share/scripts/filters/zeruv/zeruv.ts';
 import type { Mixer } from '../../../../share/scripts/filters/zeruv/mixer.ts';
-import { frame_sink, start_mixer_session, write_frame_png, write_playlist, yuv_pixel, type Frame } from '../zeruv-rig-common.ts';
+import { frame_sink, start_mixer_session, write_frame_png, write_playlist, yuv_pixel, type Frame, type FrameRig } from '../zeruv-rig-common.ts';
 
 export { yuv_pixel, type Frame };
 
@@ -22,18 +19,7 @@ export const OUT_DIR = fileURLToPath(new URL('../../../../out/zeruv-scenes/', im
 /** Path of a test module, as a playlist names it. */
 export const mod = (name: string) => path.join(MODULES, `${name}.ts`);
 
-export interface SceneRig {
-  session: FilterSession;
-  clock: VirtualClock;
-  logs: LogRecord[];
-  frames: Frame[];
-  mx: Mixer;
-  dir: string;
-  file: string;
-  text(): string;
-  run_until(cond: () => boolean, max_us: number, step_us?: number): Promise<boolean>;
-  close(): Promise<void>;
-}
+export type SceneRig = FrameRig;
 
 export interface RigOptions {
   /** Extra options of the mixer, "live=false:dynpfmt=all". */

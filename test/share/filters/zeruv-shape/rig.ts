@@ -6,16 +6,13 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import type { FilterSession } from '../../../../host/session/session.ts';
 import { FilterRegistry } from '../../../../host/session/registry.ts';
-import type { LogRecord } from '../../../../host/session/log.ts';
-import type { VirtualClock } from '../../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_FILTER_SAP_1, ZQ_OK, ZQ_PROP_STRING, ZQ_PROP_UINT } from '#host/api';
 import type { Filter, FilterEvent, FilterHost, FilterPid, FilterScript } from '#host/api';
 import zeruv from '../../../../share/scripts/filters/zeruv/zeruv.ts';
 import type { Mixer } from '../../../../share/scripts/filters/zeruv/mixer.ts';
 import {
-  frame_sink, start_mixer_session, write_frame_png, write_playlist, yuv_pixel, type Frame, type RGB,
+  frame_sink, start_mixer_session, write_frame_png, write_playlist, yuv_pixel, type Frame, type FrameRig, type RGB,
 } from '../zeruv-rig-common.ts';
 
 export type { Frame, RGB };
@@ -119,20 +116,10 @@ const tsrc: FilterScript = (filter: Filter, _host: FilterHost) => {
   };
 };
 
-export interface Rig {
-  session: FilterSession;
-  clock: VirtualClock;
-  logs: LogRecord[];
-  frames: Frame[];
-  mx: Mixer;
-  dir: string;
-  file: string;
-  text(): string;
+export interface Rig extends FrameRig {
   /** The module instance of the scene with that id. */
   inst(id: string): Record<string, any>;
-  run_until(cond: () => boolean, max_us: number, step_us?: number): Promise<boolean>;
   frames_after(n: number, max_us?: number): Promise<Frame>;
-  close(): Promise<void>;
 }
 
 export interface RigOptions {
