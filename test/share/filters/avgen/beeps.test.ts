@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { fill_beeps, new_beep_state } from '../../../../share/scripts/filters/avgen/beeps.ts';
 import type { BeepConfig } from '../../../../share/scripts/filters/avgen/beeps.ts';
+import { beep_spans, peak_hz } from './beep-reading.ts';
 
 const SR = 44100;
 const cfg = (over: Partial<BeepConfig> = {}): BeepConfig => ({
@@ -20,45 +21,6 @@ function generate(c: BeepConfig, secs: number, start_pos = 0): Float32Array {
   return out;
 }
 
-/** Frequency with the strongest response in [from, to) over a segment, to the nearest hertz. */
-function peak_hz(x: Float32Array): number {
-  let best = 0;
-  let best_f = 0;
-  for (let f = 200; f < 1500; f++) {
-    let re = 0;
-    let im = 0;
-    const w = (2 * Math.PI * f) / SR;
-    for (let i = 0; i < x.length; i++) {
-      re += x[i] * Math.cos(w * i);
-      im += x[i] * Math.sin(w * i);
-    }
-    const m = re * re + im * im;
-    if (m > best) {
-      best = m;
-      best_f = f;
-    }
-  }
-  return best_f;
-}
-
-/** Sample ranges [start, end) where the signal is not silent, one per beep. */
-function beep_spans(x: Float32Array, ch = 1, k = 0): [number, number][] {
-  const spans: [number, number][] = [];
-  let start = -1;
-  let last = -1;
-  for (let i = 0; i < x.length / ch; i++) {
-    if (x[i * ch + k] !== 0) {
-      if (start < 0 || i - last > 10) {
-        if (start >= 0) spans.push([start, last + 1]);
-        start = i;
-      }
-      last = i;
-    }
-  }
-  if (start >= 0) spans.push([start, last + 1]);
-  return spans;
-}
-
 test('one beep a second: octave on tens, odd beep on odd seconds, triangle envelope', () => {
   const x = generate(cfg(), 12);
   const spans = beep_spans(x);
@@ -68,7 +30,7 @@ test('one beep a second: octave on tens, odd beep on odd seconds, triangle envel
     // Every beep starts one sample into its second (sample 0 of second 0 is the envelope's zero).
     assert.equal(a, sec * SR + 1, `second ${sec} starts at ${a}`);
     assert.ok(Math.abs(b - a - 2205) <= 2, `second ${sec} lasts ${b - a} samples`);
-    assert.equal(peak_hz(x.subarray(a, b)), expect[sec], `frequency of second ${sec}`);
+    assert.equal(peak_hz(x.subarray(a, b), SR), expect[sec], `frequency of second ${sec}`);
     // The envelope peaks in the middle of the beep and the samples stay within it.
     let peak = 0;
     let at = 0;
