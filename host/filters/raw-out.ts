@@ -36,7 +36,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let failed = false;
   const input = new SinkInput(filter, host, false);
 
-  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `[rawout] ${dst}: ${msg}`);
+  const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${dst}: ${msg}`);
 
   function close(): void {
     if (fd === null) return;
@@ -104,7 +104,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     if (!input.pid || fd === null) return failed ? ZQ_IO_ERR : ZQ_OK;
     return input.drain({
       end: () => {
-        host.print(ZQ_LOG_INFO, `[rawout] ${dst}: ${frames} frames, ${bytes} bytes written`);
+        host.print(ZQ_LOG_INFO, `${dst}: ${frames} frames, ${bytes} bytes written`);
         close();
         return failed ? ZQ_IO_ERR : ZQ_EOS;
       },

@@ -4,7 +4,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { Filter, FilterHost, SessionFilter, ProcessModule } from '#host/api';
+import type { FilterHost, SessionFilter, ProcessModule } from '#host/api';
 import { create_sys } from '../../../../host/sys/sys.ts';
 import { AudioMixer } from '../../../../host/sys/audio-mixer.ts';
 import zeruv from '../../../../share/scripts/filters/zeruv/zeruv.ts';
