@@ -17,7 +17,7 @@ import { FieldError, type FieldDef, type Vec2 } from './fields.ts';
 import { EMPTY, MediaLoader, type Content } from './media.ts';
 import { builtin_type, type NodeType } from './node-types.ts';
 import { create_node, is_node, listeners_of, node_type, node_type_name, read_field, write_field, type NodeHost, type WriteOrigin } from './node.ts';
-import { pick, type Hit, type PickHost } from './picking.ts';
+import { pick, type Hit, type PickHost, type SensorLevel } from './picking.ts';
 import { RouteTable, type Route } from './routes.ts';
 import { parse_scene_text, type ParsedScene } from './scene-text.ts';
 import { walk_scene, type DrawItem } from './scene-walk.ts';
@@ -44,7 +44,7 @@ const UNDRAWN = new Set(['TimeSensor', 'TouchSensor', 'PlaneSensor2D', 'Script',
 
 interface Press {
   touch: { sensor: SceneNode; routes: Route[] }[];
-  plane: { sensor: SceneNode; to_local: (x: number, y: number) => { x: number; y: number }; start: { x: number; y: number }; last: { x: number; y: number } | null }[];
+  plane: { sensor: SceneNode; level: SensorLevel; start: { x: number; y: number }; last: { x: number; y: number } | null }[];
 }
 
 export class Compositor implements NodeHost, PickHost {
@@ -306,11 +306,11 @@ export class Compositor implements NodeHost, PickHost {
     return pick(this.draw_list(), p.x, p.y, this);
   }
 
-  private enabled_level(hit: Hit | null, kind: 'TouchSensor' | 'PlaneSensor2D' | null): { sensors: SceneNode[]; to_local: (x: number, y: number) => { x: number; y: number } } | null {
+  private enabled_level(hit: Hit | null, kind: 'TouchSensor' | 'PlaneSensor2D' | null): SensorLevel | null {
     if (!hit) return null;
     for (const lv of hit.levels) {
       const on = lv.sensors.filter((s) => read_field(s, 'enabled') && (!kind || node_type_name(s) === kind));
-      if (on.length) return { sensors: on, to_local: lv.to_local };
+      if (on.length) return { ...lv, sensors: on };
     }
     return null;
   }
@@ -354,7 +354,7 @@ export class Compositor implements NodeHost, PickHost {
   }
 
   private drag(ps: Press['plane'][number], p: { x: number; y: number }): void {
-    const l = ps.to_local(p.x, p.y);
+    const l = ps.level.to_space(p.x, p.y);
     const off = read_field(ps.sensor, 'offset') as Vec2;
     const min = read_field(ps.sensor, 'minPosition') as Vec2;
     const max = read_field(ps.sensor, 'maxPosition') as Vec2;
@@ -364,7 +364,7 @@ export class Compositor implements NodeHost, PickHost {
     if (max.x >= min.x) tx = Math.max(min.x, Math.min(max.x, tx));
     if (max.y >= min.y) ty = Math.max(min.y, Math.min(max.y, ty));
     ps.last = { x: tx, y: ty };
-    this.emit(ps.sensor, 'trackPoint_changed', l);
+    this.emit(ps.sensor, 'trackPoint_changed', ps.level.to_group(p.x, p.y));
     this.emit(ps.sensor, 'translation_changed', { x: tx, y: ty });
   }
 
@@ -377,11 +377,11 @@ export class Compositor implements NodeHost, PickHost {
     this.update_over(hit);
     const lv = this.enabled_level(hit, null);
     const press: Press = { touch: [], plane: [] };
+    const p = this.to_scene(x, y);
     if (lv) {
-      const p = this.to_scene(x, y);
       for (const s of lv.sensors) {
         if (node_type_name(s) === 'TouchSensor') press.touch.push({ sensor: s, routes: [] });
-        else press.plane.push({ sensor: s, to_local: lv.to_local, start: lv.to_local(p.x, p.y), last: null });
+        else press.plane.push({ sensor: s, level: lv, start: lv.to_space(p.x, p.y), last: null });
       }
     }
     this.press = press.touch.length || press.plane.length ? press : null;
@@ -392,7 +392,7 @@ export class Compositor implements NodeHost, PickHost {
       t.routes = [...this.routes.of(t.sensor, 'isActive')];
     }
     for (const ps of press.plane) {
-      this.emit(ps.sensor, 'trackPoint_changed', ps.start);
+      this.emit(ps.sensor, 'trackPoint_changed', ps.level.to_group(p.x, p.y));
       this.emit(ps.sensor, 'isActive', true);
     }
     return this.filter_event(this.ui(ZQ_EVENT_MOUSEDOWN, x, y, { button }));

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AuthAnswer, GuiScope, GuiSys, StorageObject } from '../api/compositor.ts';
-import { ZQ_LOG_ERROR } from '../api/constants.ts';
+import { ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '../api/constants.ts';
 import { HostConfig, get_host_config } from '../sys/config.ts';
 import { create_sys } from '../sys/sys.ts';
 import { Compositor, type CompositorOptions } from './compositor.ts';
@@ -67,7 +67,10 @@ export class GuiHost {
     const scene_dir = path.dirname(scene_file);
     const scene_scripts = scene_dir !== gui_dir && parsed.scripts.length ? await import_scripts(scene_dir) : null;
     const config = o.config ?? get_host_config();
-    const sys = o.sys ?? (create_sys({ args: o.args ?? ['zelq'], config, on_exit: o.on_exit ?? (() => {}) }) as unknown as GuiSys);
+    const sys = o.sys ?? (create_sys({
+      args: o.args ?? ['zelq'], config, on_exit: o.on_exit ?? (() => {}),
+      warn: (text) => comp.log(ZQ_LOG_WARNING, `[Sys] ${text}`),
+    }) as unknown as GuiSys);
     host.ctl = make_scope({
       comp, config, sys, scripts,
       gui_path: gui_dir.endsWith('/') ? gui_dir : gui_dir + '/',

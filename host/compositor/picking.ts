@@ -11,8 +11,11 @@ import type { TextBox } from './text-layout.ts';
 
 export interface SensorLevel {
   sensors: SceneNode[];
-  /** Maps a scene point into the coordinates of the group that holds the sensors. */
-  to_local(x: number, y: number): { x: number; y: number };
+  /** Maps a scene point into the space of the drawing list (scene or texture pixels), where drag
+   * offsets are measured: the group's own space up to its translation. */
+  to_space(x: number, y: number): { x: number; y: number };
+  /** Maps a scene point into the coordinates of the group that holds the sensors (its centre at 0). */
+  to_group(x: number, y: number): { x: number; y: number };
 }
 
 export interface Hit {
@@ -83,10 +86,17 @@ function hits_item(item: DrawItem, lx: number, ly: number, host: PickHost): bool
 }
 
 function levels_of(item: DrawItem, to_space: (x: number, y: number) => { x: number; y: number }): SensorLevel[] {
-  // Every level of an item shares the item's space; its group's matrix is not kept, so drags are
-  // measured in the space of the drawing list (scene or texture pixels), which is the group's own
-  // space up to the group's translation: offsets come out the same.
-  return item.sensors.map((sensors) => ({ sensors, to_local: to_space }));
+  // Drag offsets stay in the drawing list's space, so that a widget moved by its own drag does not
+  // move the frame it is measured in; track points are in the holding group's coordinates, taken
+  // from its matrix as it was drawn when the level was picked.
+  return item.sensors.map((sensors, i) => {
+    const inv = item.sensor_m[i]?.invert() ?? null;
+    const to_group = (x: number, y: number) => {
+      const q = to_space(x, y);
+      return inv ? inv.apply(q.x, q.y) : q;
+    };
+    return { sensors, to_space, to_group };
+  });
 }
 
 export function pick(list: DrawItem[], x: number, y: number, host: PickHost, to_space: (x: number, y: number) => { x: number; y: number } = (a, b) => ({ x: a, y: b })): Hit | null {

@@ -30,6 +30,8 @@ export interface DrawItem {
   clips: Clip[];
   /** Pointing sensors of the enclosing groups, nearest level first. */
   sensors: SceneNode[][];
+  /** Matrix of the group holding each level of `sensors` (its own coordinates to the list's space). */
+  sensor_m: Affine[];
   /** Appearance of the nearest enclosing style group, drawn in place of the shape's own. */
   style: SceneNode | null;
   alpha: number;
@@ -48,6 +50,7 @@ interface State {
   m: Affine;
   clips: Clip[];
   sensors: SceneNode[][];
+  sensor_m: Affine[];
   style: SceneNode | null;
   alpha: number;
   layer: { w: number; h: number } | null;
@@ -67,14 +70,14 @@ function kids(n: SceneNode): SceneNode[] {
 
 export function walk_scene(root: SceneNode | null, host: WalkHost): DrawItem[] {
   const out: DrawItem[] = [];
-  if (root) walk(root, host, out, { m: new Affine(), clips: [], sensors: [], style: null, alpha: 1, layer: null, layout: null, depth: 0 });
+  if (root) walk(root, host, out, { m: new Affine(), clips: [], sensors: [], sensor_m: [], style: null, alpha: 1, layer: null, layout: null, depth: 0 });
   return out;
 }
 
 function group(node: SceneNode, host: WalkHost, out: DrawItem[], st: State): void {
   const list = kids(node);
   const sensors = list.filter((c) => is_node(c) && node_type(c).pointing_sensor);
-  const inner: State = sensors.length ? { ...st, sensors: [sensors, ...st.sensors], depth: st.depth + 1 } : { ...st, depth: st.depth + 1 };
+  const inner: State = sensors.length ? { ...st, sensors: [sensors, ...st.sensors], sensor_m: [st.m, ...st.sensor_m], depth: st.depth + 1 } : { ...st, depth: st.depth + 1 };
   let order = list;
   if (node_type(node).name === 'OrderedGroup') {
     const ord = read_field(node, 'order') as number[];
@@ -137,7 +140,7 @@ function walk(node: SceneNode, host: WalkHost, out: DrawItem[], st: State): void
       return;
     }
     case 'Shape': {
-      const item: DrawItem = { kind: 'shape', node, m: st.m, clips: st.clips, sensors: st.sensors, style: st.style, alpha: st.alpha, layout: st.layout };
+      const item: DrawItem = { kind: 'shape', node, m: st.m, clips: st.clips, sensors: st.sensors, sensor_m: st.sensor_m, style: st.style, alpha: st.alpha, layout: st.layout };
       const app = (st.style ?? read_field(node, 'appearance')) as SceneNode | null;
       const tex = app && is_node(app) && node_type(app).name === 'Appearance' ? (read_field(app, 'texture') as SceneNode | null) : null;
       if (tex && node_type(tex).name === 'CompositeTexture2D') {
@@ -145,7 +148,7 @@ function walk(node: SceneNode, host: WalkHost, out: DrawItem[], st: State): void
         const h = read_field(tex, 'pixelHeight') as number;
         const list: DrawItem[] = [];
         if (w > 0 && h > 0) {
-          group(tex, host, list, { m: new Affine(), clips: [], sensors: [], style: null, alpha: 1, layer: { w, h }, layout: null, depth: st.depth + 1 });
+          group(tex, host, list, { m: new Affine(), clips: [], sensors: [], sensor_m: [], style: null, alpha: 1, layer: { w, h }, layout: null, depth: st.depth + 1 });
         }
         item.texture = { list, w: Math.max(0, w), h: Math.max(0, h), node: tex };
       }
@@ -156,7 +159,7 @@ function walk(node: SceneNode, host: WalkHost, out: DrawItem[], st: State): void
       const c = host.content_of(node);
       if (c.kind === 'image') {
         const fit = fit_box(c.w, c.h, st.layer);
-        out.push({ kind: 'image', node, m: st.m, clips: st.clips, sensors: st.sensors, style: st.style, alpha: st.alpha, layout: null, image: { content: c, w: fit.w, h: fit.h } });
+        out.push({ kind: 'image', node, m: st.m, clips: st.clips, sensors: st.sensors, sensor_m: st.sensor_m, style: st.style, alpha: st.alpha, layout: null, image: { content: c, w: fit.w, h: fit.h } });
       } else if (c.kind === 'scene' && c.root) {
         let m = st.m;
         if (st.layer && c.w > 0 && c.h > 0) {

@@ -22,6 +22,8 @@ export interface SysOptions {
   config?: HostConfig;
   /** What `exit(code)` does; ends the process by default. */
   on_exit?: (code: number) => void;
+  /** Where the system object's warnings go (a folder it cannot list); standard error by default. */
+  warn?: (text: string) => void;
 }
 
 /** The system object with the host's own additions for the command line. */
@@ -113,21 +115,43 @@ function name_filter(filter: string | undefined): (name: string) => boolean {
   return (name) => res.some((r) => r.test(name));
 }
 
-/** Lists a folder, or its parent with `go_up`; folders are always listed, files by `filter`. */
-export function enum_directory(dir: string, filter?: string, go_up?: boolean | number): DirEntry[] {
-  let d = local_path(dir || '') || process.cwd();
-  d = path.resolve(d);
+const LIST_FAILURES: Record<string, string> = { ENOENT: 'no such folder', ENOTDIR: 'not a folder', EACCES: 'permission denied', EPERM: 'permission denied' };
+const list_failure = (e: unknown): string => LIST_FAILURES[(e as NodeJS.ErrnoException).code ?? ''] ?? (e as Error).message;
+
+/** Why a folder cannot be listed, or null when it can be. */
+function unlistable(d: string): string | null {
   try {
-    if (!fs.statSync(d).isDirectory()) d = path.dirname(d);
-  } catch {
+    return fs.statSync(d).isDirectory() ? null : 'not a folder';
+  } catch (e) {
+    return list_failure(e);
+  }
+}
+
+/**
+ * Lists a folder, or its parent with `go_up` (the parent of "/" is "/"); folders are always listed,
+ * files by `filter`. A location that cannot be listed (empty, missing, unreadable, not a folder)
+ * gives no entry and one warning through `warn`; it never throws.
+ */
+export function enum_directory(dir: string, filter?: string, go_up?: boolean | number, warn: (text: string) => void = () => {}): DirEntry[] {
+  const given = local_path(typeof dir === 'string' ? dir : '');
+  if (!given) {
+    warn('cannot list folder "": no folder given');
     return [];
   }
+  let d = path.resolve(given);
+  // The parent is found from the text, so that "up" from a folder that vanished still lists where it was.
   if (go_up) d = path.dirname(d);
   const listed = d.endsWith('/') ? d : d + '/';
+  const why = unlistable(d);
+  if (why !== null) {
+    warn(`cannot list folder "${listed}": ${why}`);
+    return [];
+  }
   let names: string[];
   try {
     names = fs.readdirSync(d);
-  } catch {
+  } catch (e) {
+    warn(`cannot list folder "${listed}": ${list_failure(e)}`);
     return [];
   }
   names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
@@ -178,6 +202,7 @@ export function create_sys(opts: SysOptions): HostSys {
   const used = new Set<number>();
   const cfg = () => opts.config ?? get_host_config();
   const on_exit = opts.on_exit ?? ((code: number) => process.exit(code));
+  const warn = opts.warn ?? ((text: string) => process.stderr.write(`[sys] ${text}\n`));
   let last_wdir: string | null = null;
   let cpu_prev = process.cpuUsage();
   let cpu_prev_at = host_clock().now_us();
@@ -295,7 +320,9 @@ export function create_sys(opts: SysOptions): HostSys {
       }
     },
     rect_union,
-    enum_directory,
+    enum_directory(dir: string, filter?: string, go_up?: boolean | number): DirEntry[] {
+      return enum_directory(dir, filter, go_up, warn);
+    },
     error_string,
     get last_wdir(): string {
       if (last_wdir !== null) return last_wdir;

@@ -156,3 +156,44 @@ test('shapes inside a composite texture drawn as a bitmap take hits in the textu
     set_host_clock(prev);
   }
 });
+
+test('a plane sensor reports its track point in the coordinates of the group holding it, and its offsets in scene pixels', () => {
+  const prev = set_host_clock(new VirtualClock());
+  try {
+    const c = new Compositor({ width: 400, height: 300, log: () => {} });
+    const root = c.new_node('OrderedGroup');
+    c.root = root;
+    // A sensor group at (100, 50) inside an outer group at (-20, 10) scaled twice along x.
+    const outer = c.new_node('Transform2D');
+    outer.translation = { x: -20, y: 10 };
+    outer.scale = { x: 2, y: 1 };
+    root.addChildren = outer;
+    const cases: { name: string; parent: SceneNode; at: [number, number]; press: [number, number]; moves: [number, number][]; track: number[][]; offsets: number[][] }[] = [
+      { name: 'moved group', parent: root, at: [100, 50], press: [110, 50], moves: [[130, 40]], track: [[10, 0], [30, -10]], offsets: [[20, -10]] },
+      { name: 'inside a scaled group', parent: outer, at: [50, 0], press: [90, 10], moves: [[70, 20]], track: [[5, 0], [-5, 10]], offsets: [[-20, 10]] },
+    ];
+    for (const k of cases) {
+      const { t } = zone(c, k.parent, k.at[0], k.at[1], 40, 40);
+      const ps = c.new_node('PlaneSensor2D');
+      ps.maxPosition = { x: -1, y: -1 };
+      ps.autoOffset = false;
+      t.addChildren = ps;
+      const track: number[][] = [];
+      const offsets: number[][] = [];
+      c.add_route(ps, 'trackPoint_changed', null, (v: { x: number; y: number }) => track.push([v.x, v.y]));
+      c.add_route(ps, 'translation_changed', null, (v: { x: number; y: number }) => offsets.push([v.x, v.y]));
+      const p = c.to_window(k.press[0], k.press[1]);
+      c.mouse_down(p.x, p.y);
+      for (const [mx, my] of k.moves) {
+        const q = c.to_window(mx, my);
+        c.mouse_move(q.x, q.y);
+      }
+      c.mouse_up(p.x, p.y);
+      assert.deepEqual(track, k.track, k.name);
+      assert.deepEqual(offsets, k.offsets, k.name);
+      k.parent.removeChildren = t;
+    }
+  } finally {
+    set_host_clock(prev);
+  }
+});

@@ -18,8 +18,9 @@ after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 function make(args: string[] = ['zelq']) {
   const exits: number[] = [];
-  const sys = create_sys({ args, config: cfg, on_exit: (c) => exits.push(c) });
-  return { sys, exits };
+  const warnings: string[] = [];
+  const sys = create_sys({ args, config: cfg, on_exit: (c) => exits.push(c), warn: (t) => warnings.push(t) });
+  return { sys, exits, warnings };
 }
 
 describe('pixel and sample formats', () => {
@@ -209,6 +210,34 @@ describe('files and folders', () => {
     assert.equal(up[0].path, d + '/');
     assert.deepEqual(sys.enum_directory(path.join(tmp, 'missing'), '*'), []);
     assert.equal(sys.enum_directory('/', '*', true)[0]?.path, '/');
+  });
+  test('enum_directory gives no entry and one warning naming a location it cannot list; up still lists the parent', () => {
+    const d = path.join(tmp, 'unlistable');
+    fs.mkdirSync(path.join(d, 'locked'), { recursive: true });
+    fs.writeFileSync(path.join(d, 'file.txt'), 'x');
+    fs.chmodSync(path.join(d, 'locked'), 0);
+    // Root reads every folder: the unreadable case only exists for other users.
+    const root = typeof process.getuid === 'function' && process.getuid() === 0;
+    const cases: [string, string | null][] = [
+      ['', 'cannot list folder "": no folder given'],
+      [path.join(d, 'missing'), `cannot list folder "${d}/missing/": no such folder`],
+      [path.join(d, 'file.txt'), `cannot list folder "${d}/file.txt/": not a folder`],
+      [path.join(d, 'locked'), root ? null : `cannot list folder "${d}/locked/": permission denied`],
+    ];
+    try {
+      for (const [dir, warning] of cases) {
+        const { sys, warnings } = make();
+        assert.doesNotThrow(() => sys.enum_directory(dir, '*'));
+        assert.deepEqual(sys.enum_directory(dir, '*'), [], dir);
+        if (warning !== null) assert.deepEqual(warnings, [warning, warning], dir);
+        if (!dir) continue;
+        const up = sys.enum_directory(dir, '*', true);
+        assert.deepEqual(up.map((e) => e.name), ['file.txt', 'locked'], `up from ${dir}`);
+        assert.equal(up[0].path, d + '/');
+      }
+    } finally {
+      fs.chmodSync(path.join(d, 'locked'), 0o755);
+    }
   });
 });
 
