@@ -239,15 +239,20 @@ export class Renderer {
       }
     }
     const lp = mat ? (read_field(mat, 'lineProps') as SceneNode | null) : null;
+    // Line widths are pixels of the picture whatever the shape's scale: the path is traced in the
+    // shape's coordinates, then stroked in the view's, so that a polyline drawn in unit coordinates
+    // and scaled to its box keeps the width it was given.
     if (lp && is_node(lp)) {
       const wdt = read_field(lp, 'width') as number;
       if (wdt > 0) {
         trace(ctx, o.ops);
+        set_tf(ctx, view);
         ctx.lineWidth = wdt;
         ctx.strokeStyle = css(read_field(lp, 'lineColor') as Color);
         ctx.stroke();
       }
     } else if (!filled) {
+      set_tf(ctx, view);
       ctx.lineWidth = 1;
       ctx.strokeStyle = css(color);
       ctx.stroke();
