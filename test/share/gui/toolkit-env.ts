@@ -33,6 +33,8 @@ export interface EnvOptions {
   config?: Record<string, Record<string, string>>;
   screen?: { w: number; h: number };
   init?: boolean;
+  /** GUI arguments after the program name. */
+  args?: string[];
 }
 
 export async function toolkit_env(o: EnvOptions = {}): Promise<Env> {
@@ -43,7 +45,7 @@ export async function toolkit_env(o: EnvOptions = {}): Promise<Env> {
   for (const [s, keys] of Object.entries(o.config ?? {})) for (const [k, v] of Object.entries(keys)) config.set_override(s, k, v);
   const logs: { level: number; text: string }[] = [];
   const host = await GuiHost.start({
-    gui_dir: GUI_DIR, scene_file: TOOLKIT_SCENE, config, args: ['zelq'],
+    gui_dir: GUI_DIR, scene_file: TOOLKIT_SCENE, config, args: ['zelq', ...(o.args ?? [])],
     width: o.width ?? 640, height: o.height ?? 480,
     screen_width: o.screen?.w, screen_height: o.screen?.h,
     has_opengl: o.has_opengl, hardware_rgba: o.hardware_rgba,
