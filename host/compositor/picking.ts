@@ -1,7 +1,8 @@
 // Picking: the topmost drawn entry under a point, searched from the end of the drawing list, with the
 // pointing sensors that its enclosing groups hold. Every shape takes hits, fully transparent ones too
 // (the toolkit lays invisible rectangles over widgets to catch the pointer); entries outside a Layer2D
-// clip do not. Shapes textured by a composite texture are searched inside the texture first.
+// clip do not; open lines take hits within their half width (3 px at least) in the picture. Shapes
+// textured by a composite texture are searched inside the texture first.
 import type { SceneNode } from '../api/compositor.ts';
 import type { Vec2 } from './fields.ts';
 import { distance, flatten, inside, outline_of } from './geometry.ts';
@@ -62,7 +63,8 @@ export function bitmap_size(item: DrawItem, host: PickHost): { w: number; h: num
   return { w: w * (s.x > 0 ? s.x : 1), h: h * (s.y > 0 ? s.y : 1) };
 }
 
-function hits_item(item: DrawItem, lx: number, ly: number, host: PickHost): boolean {
+/** Hit test of an entry at a point given in its own coordinates (lx, ly) and in the list's (x, y). */
+function hits_item(item: DrawItem, lx: number, ly: number, x: number, y: number, host: PickHost): boolean {
   if (item.kind === 'image') {
     const { w, h } = item.image!;
     return Math.abs(lx) <= w / 2 && Math.abs(ly) <= h / 2;
@@ -82,7 +84,9 @@ function hits_item(item: DrawItem, lx: number, ly: number, host: PickHost): bool
   if (!o || !o.ops.length) return false;
   const polys = flatten(o.ops);
   if (o.closed) return inside(polys, lx, ly);
-  return distance(polys, lx, ly) <= Math.max(line_width(item) / 2, 3);
+  // Lines are as wide in the picture whatever the shape's scale: the distance is measured there too.
+  const placed = polys.map((poly) => poly.map((q) => item.m.apply(q.x, q.y)));
+  return distance(placed, x, y) <= Math.max(line_width(item) / 2, 3);
 }
 
 function levels_of(item: DrawItem, to_space: (x: number, y: number) => { x: number; y: number }): SensorLevel[] {
@@ -106,7 +110,7 @@ export function pick(list: DrawItem[], x: number, y: number, host: PickHost, to_
     const inv = item.m.invert();
     if (!inv) continue;
     const l = inv.apply(x, y);
-    if (!hits_item(item, l.x, l.y, host)) continue;
+    if (!hits_item(item, l.x, l.y, x, y, host)) continue;
     if (item.texture && item.texture.list.length) {
       const geom = read_field(item.node, 'geometry') as SceneNode;
       const s = read_field(geom, 'scale') as Vec2;

@@ -172,3 +172,44 @@ test('a PNG picture as image texture of a rectangle and through an Inline', () =
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a polyline scaled to its box keeps its line width in the picture and in picking', () => {
+  const c = new Compositor({ width: 200, height: 100, base_dir: FIX, log: () => {} });
+  c.back_color = { r: 0, g: 0, b: 0, a: 1 };
+  const root = c.new_node('OrderedGroup');
+  c.root = root;
+  // A unit polyline scaled to 160 by 80, as the plotter draws its curves: a 2 px horizontal line.
+  const t = c.new_node('Transform2D');
+  t.scale = { x: 160, y: 80 };
+  const s = c.new_node('Shape');
+  const a = c.new_node('Appearance');
+  const m = c.new_node('Material2D');
+  m.filled = false;
+  const lp = c.new_node('LineProperties');
+  lp.width = 2;
+  lp.lineColor = { r: 1, g: 0, b: 0 };
+  m.lineProps = lp;
+  a.material = m;
+  s.appearance = a;
+  const curve = c.new_node('Curve2D');
+  const pts = c.new_node('Coordinate2D');
+  pts.point = [{ x: -0.5, y: 0.1 }, { x: 0.5, y: 0.1 }];
+  curve.point = pts;
+  curve.type = [1];
+  s.geometry = curve;
+  const ts = c.new_node('TouchSensor');
+  t.children = [s, ts];
+  root.addChildren = t;
+  const px = pixels(new Renderer(c).png());
+  // The line lies at y = 8 (scene), row 42 of the picture, from x = -80 to 80.
+  assert.deepEqual(px.at(100, 42).slice(0, 3), [255, 0, 0]);
+  for (const row of [38, 46, 20]) assert.deepEqual(px.at(100, row).slice(0, 3), [0, 0, 0], `row ${row}`);
+  assert.deepEqual(px.at(10, 42).slice(0, 3), [0, 0, 0], 'left of its start');
+  // Picking: within 3 px of the line, not 10 px off.
+  const over: boolean[] = [];
+  c.add_route(ts, 'isOver', null, (v: boolean) => over.push(v));
+  const near = c.to_window(0, 10), far = c.to_window(0, 18);
+  c.mouse_move(near.x, near.y);
+  c.mouse_move(far.x, far.y);
+  assert.deepEqual(over, [true, false]);
+});

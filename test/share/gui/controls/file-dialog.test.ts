@@ -217,6 +217,7 @@ test('file dialog: moving through folders, the up tool, choosing a file and the 
     await e.advance(0.5);
     assert.deepEqual(chosen, [[dir + '/clip.y4m', dir + '/'], [null, false]]);
     assert.ok(!e.g.zw_ui_root.children.includes(d), 'the dialog closed');
+    assert.deepEqual([d.go_up, d.go_prev, d.go_next, d.go_root, d.sort, d.area.dlg], [null, null, null, null, null, null], 'tools and the area link dropped');
   } finally {
     e.close();
   }

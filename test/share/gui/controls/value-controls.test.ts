@@ -48,6 +48,16 @@ test('progress bar: creation, value and progress rules, drags with the pointer',
     assert.deepEqual([tall.width, tall.height, tall.vertical, tall.children.length], [10, 200, true, 4]);
     const classed = g.zw_new_progress_bar(null, 'default');
     assert.equal(classed.vertical, false, 'a class name alone leaves the flags off');
+    const look = (r: SceneNode) => r.children[0].appearance;
+    const sk = g.zwskin;
+    assert.equal(look(plain._track), sk.get_style('progress', 'normal'));
+    assert.deepEqual([look(tall._prog), look(tall._slide)], [sk.get_style('default', 'down'), sk.get_style('default', 'over')]);
+    assert.equal(look(classed._track), sk.get_style('default', 'normal'));
+    for (const [args, vertical] of [[[true, 'default'], true], [['default'], false]] as [unknown[], boolean][]) {
+      const sl = g.zw_new_slider(null, ...args);
+      assert.deepEqual([sl.vertical, look(sl._track), look(sl._cursor)], [vertical, sk.get_style('default', 'normal'), sk.get_style('default', 'over')], JSON.stringify(args));
+      sl.close();
+    }
     plain.close();
     tall.close();
     classed.close();
