@@ -23,7 +23,7 @@ interface GivenRecord {
 }
 
 /** What a row is made of, whatever the entry's origin. */
-interface RowSpec {
+interface RowPlan {
   name: string;
   /** Full location for a given list, null for a folder listing. */
   path: string | null;
@@ -70,7 +70,7 @@ export function install_file_dialog(g: GuiScope): void {
   const folder_icon = (drive: unknown, directory: unknown): string => (drive ? 'drive' : directory ? 'folder' : 'mime_generic');
 
   /** A row of a folder listing, or null for an entry that is not shown. */
-  const listed_row = (e: DirEntry): RowSpec | null => {
+  const listed_row = (e: DirEntry): RowPlan | null => {
     if (!e || typeof e.name !== 'string' || e.hidden || e.system) return null;
     const folder_like = !!e.directory || !e.name.includes('.');
     return {
@@ -81,7 +81,7 @@ export function install_file_dialog(g: GuiScope): void {
   };
 
   /** A row of a given list, or null (logged) for an element that is neither a text nor a named record. */
-  const given_row = (e: unknown): RowSpec | null => {
+  const given_row = (e: unknown): RowPlan | null => {
     if (typeof e === 'string') {
       return { name: e, path: e, directory: false, icon: g.zw_guess_mime_icon(e), size: 0, date: 0, text: true };
     }
@@ -173,14 +173,14 @@ export function install_file_dialog(g: GuiScope): void {
       area.layout();
     };
 
-    const add_row = (spec: RowSpec, given: boolean): void => {
-      const row = g.zw_new_icon_button(area, spec.icon, spec.name, true, 'listitem');
+    const add_row = (plan: RowPlan, given: boolean): void => {
+      const row = g.zw_new_icon_button(area, plan.icon, plan.name, true, 'listitem');
       row.set_size(dlg.width, sk.default_control_height);
-      row.filename = spec.name;
-      row.directory = spec.directory;
-      row.path = spec.path;
-      row.size = spec.size;
-      row.date = spec.date;
+      row.filename = plan.name;
+      row.directory = plan.directory;
+      row.path = plan.path;
+      row.size = plan.size;
+      row.date = plan.date;
       row.on_click = function (): void {
         if (row.directory) {
           dlg._browse(given ? row.path : dlg.path + row.filename, false);
@@ -206,16 +206,16 @@ export function install_file_dialog(g: GuiScope): void {
     };
 
     dlg._browse = function (this: SceneNode, what: unknown, up: boolean): void {
-      let specs: RowSpec[];
+      let plans: RowPlan[];
       const given = Array.isArray(what);
       if (given) {
         this.path = null;
-        specs = [];
+        plans = [];
         for (const e of what as unknown[]) {
           const s = given_row(e);
           if (!s) continue;
           if (s.text) this._name_sort_only = true;
-          specs.push(s);
+          plans.push(s);
         }
       } else {
         if (typeof what === 'string') this.directory = what;
@@ -228,14 +228,14 @@ export function install_file_dialog(g: GuiScope): void {
           this.set_label(folder_label(entries[0].path));
         } else this.set_label('');
         this.path = entries.length ? entries[0].path : '';
-        specs = [];
+        plans = [];
         for (const e of entries) {
           const s = listed_row(e);
-          if (s) specs.push(s);
+          if (s) plans.push(s);
         }
       }
       area.reset_children();
-      for (const s of specs) add_row(s, given);
+      for (const s of plans) add_row(s, given);
       this.do_sort(this._sort_type);
       if (this.directory === '/') this.go_up.disable();
       else this.go_up.enable();
