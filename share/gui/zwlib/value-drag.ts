@@ -18,7 +18,7 @@ export function value_of(w: SceneNode): number {
 /** Fraction of a value v between the control's `min` and `max` (held there); 0 when they are equal. */
 export function frac_of(w: SceneNode, v: number): number {
   const lo = Number(w.min), hi = Number(w.max);
-  if (!(hi !== lo) || !Number.isFinite(hi - lo)) return 0;
+  if (hi === lo || !Number.isFinite(hi - lo)) return 0;
   return clamp01((v - lo) / (hi - lo));
 }
 
