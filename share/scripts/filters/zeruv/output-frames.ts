@@ -51,10 +51,11 @@ export function process_audio(mx: Mixer): void {
     if (!s || !s.playing) continue;
     if (s.no_signal_state) { allow_silence = true; continue; }
     // An input at its end may still hold its last packet: those samples are mixed first.
-    if (s.disabled || ((pid.eos || pid.done) && !pid.pck)) continue;
+    // One whose end is that of a pass before a replay is awaited like any other.
+    if (s.disabled || ((pid.eos || pid.done) && !pid.pck && !pid.stale_eos)) continue;
     active++;
     if (!pid.pck) {
-      if (!s.in_prefetch && s.timeline_init) missing++;
+      if (!s.in_prefetch && !s.no_signal) missing++;
       continue;
     }
     if (!pid.data) pid.data = pid.pck.data;

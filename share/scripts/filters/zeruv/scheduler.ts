@@ -47,6 +47,12 @@ export function play_pid(mx: Mixer, pid: InputPid, s: SourceRecord): void {
   }
   evt.start_range = start;
   pid.done = false;
+  if (pid.eos) {
+    // The end seen is the previous pass's: the replay's packets are on their way. It counts again
+    // only if nothing comes within `lwait` (a source that cannot seek back sends nothing).
+    pid.stale_eos = true;
+    pid.last_pck_time = mx.g.current_utc_clock || mx.sys.get_utc();
+  }
   mx.print(ZQ_LOG_DEBUG, `Playing PID ${s.logname}.${pid.name} @start=${start}`);
   pid.send_event(evt);
 }
@@ -363,14 +369,20 @@ export function fetch_source(mx: Mixer, s: SourceRecord): void {
     const ts = pid.timescale || 1;
     for (;;) {
       const pck = pid.get_packet();
+      if (pck) pid.stale_eos = false;
       if (!pck) {
+        const gap = now - (pid.last_pck_time ?? now);
+        if (pid.eos && pid.stale_eos && gap <= lwait) {
+          if (pid.type === TYPE_VIDEO) wait_video = true;
+          else wait_audio = true;
+          break;
+        }
         if (pid.eos) {
           if (holds_undrawn(mx, pid)) { nb_active++; break; }
           pid.done = true;
           nb_over++;
           break;
         }
-        const gap = now - (pid.last_pck_time ?? now);
         if (gap > lwait) {
           if (typeof s.no_signal !== 'number' || gap > s.no_signal) s.no_signal = gap;
           release_pck(pid);

@@ -114,7 +114,9 @@ export function parse_seq(mx: Mixer, obj: PlObject): void {
   if (stop < 0 || stop <= seq.start_time) stop = -1;
   seq.stop_time = stop;
   seq.transition_effect = obj.transition && typeof obj.transition === 'object' ? obj.transition : null;
-  seq.loop = obj.loop === true ? -1 : typeof obj.loop === 'number' ? obj.loop : 0;
+  // A fraction of a pass cannot be played: the count is rounded to the nearest whole number of
+  // loops (a fraction counted down by one at each wrap would never reach 0 and loop for ever).
+  seq.loop = obj.loop === true ? -1 : typeof obj.loop === 'number' ? Math.round(obj.loop) || 0 : 0;
 
   for (const s of obj.seq) parse_url(mx, s, obj);
 
