@@ -160,12 +160,20 @@ export function parse_option(decl: ArgDecl, text: string | string[] | undefined)
       return v;
     }
     case ZQ_PROP_FRACTION:
-    case ZQ_PROP_FRACTION64:
-      return parse_fraction(text);
+    case ZQ_PROP_FRACTION64: {
+      // A declared range bounds the rate the fraction stands for.
+      const f = parse_fraction(text);
+      if (f.d !== 0) check_range(f.n / f.d, decl);
+      return f;
+    }
     case ZQ_PROP_VEC2I:
-      return parse_vec2(text, true);
-    case ZQ_PROP_VEC2:
-      return parse_vec2(text, false);
+    case ZQ_PROP_VEC2: {
+      // A declared range bounds each component.
+      const v = parse_vec2(text, type === ZQ_PROP_VEC2I);
+      check_range(v.x, decl);
+      check_range(v.y, decl);
+      return v;
+    }
     case ZQ_PROP_STRING:
     case ZQ_PROP_DATA:
       return text;

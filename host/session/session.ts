@@ -38,6 +38,7 @@ import { SharedServices } from './host-services.ts';
 import { return_code_name } from './codes.ts';
 import type { PacketImpl, ReleaseFn } from './packet.ts';
 import { negotiate_link, type Negotiation } from './negotiate.ts';
+import { FilterEventImpl } from './event.ts';
 import { aconv } from './aconv.ts';
 import { vconv } from './vconv.ts';
 
@@ -243,6 +244,18 @@ export class FilterSession {
     for (const op of f.outputs) op.eos = true;
     for (const ip of f.inputs) ip.discard = true;
     if (this.locked === f) this.locked = null;
+    for (const ip of f.inputs) this.consumers_gone(ip.src);
+  }
+
+  /**
+   * An output none of whose consumers is left alive hears a STOP, as if they had all stopped it:
+   * a producer waiting for a PLAY that can no longer come (its sink failed to open, or nothing takes
+   * the PID) learns that nobody reads it, instead of working on for nobody.
+   */
+  private consumers_gone(op: OutputPid): void {
+    if (op.removed || !op.linked || !op.owner.alive) return;
+    if (op.dests.some((d) => d.owner.alive && !d.removed)) return;
+    this.event_to_producer(op, new FilterEventImpl(ZQ_FEVT_STOP));
   }
 
   remove_filter(f: FilterInstance): void {
@@ -636,7 +649,10 @@ export class FilterSession {
     op.linked = true;
     op.configured_version = op.props.version;
     for (const d of dests) this.connect(op, d);
-    if (dests.length === 0) this.log.debug(f.name, `No filter takes PID ${op.name || '(unnamed)'}, its packets are dropped`);
+    if (dests.length === 0) {
+      this.log.debug(f.name, `No filter takes PID ${op.name || '(unnamed)'}, its packets are dropped`);
+      this.consumers_gone(op);
+    }
     const early = op.early;
     op.early = [];
     for (const p of early) op.deliver(p);

@@ -10,7 +10,7 @@ import { SessionLog, type LogRecord } from '../../../host/session/log.ts';
 import type { FilterInstance } from '../../../host/session/filter-instance.ts';
 import { VirtualClock, host_clock, set_host_clock, type HostClock } from '../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '#host/api';
-import type { Filter, FilterHost, FilterPid, FilterScript } from '#host/api';
+import type { Filter, FilterHost, FilterPacket, FilterPid, FilterScript } from '#host/api';
 import type { Mixer } from '../../../share/scripts/filters/zeruv/mixer.ts';
 
 export type RGB = [number, number, number];
@@ -108,12 +108,15 @@ export interface Frame {
   at: number;
 }
 
-/** A sink of any number of inputs that plays them and keeps a copy of every video frame. */
-export function frame_sink(frames: Frame[]): FilterScript {
+/**
+ * A sink of any number of inputs (video and audio, or video alone) that plays them and hands
+ * every packet to `on_packet` before dropping it; it ends when every input has.
+ */
+export function playing_sink(name: string, on_packet: (pid: FilterPid, p: FilterPacket) => void, video_only = false): FilterScript {
   return (filter: Filter, host: FilterHost) => {
-    filter.set_name('fsink');
+    filter.set_name(name);
     filter.set_cap({ id: 'StreamType', value: 'Visual' });
-    filter.set_cap({ id: 'StreamType', value: 'Audio' });
+    if (!video_only) filter.set_cap({ id: 'StreamType', value: 'Audio' });
     filter.max_pids = -1;
     const pids: FilterPid[] = [];
     filter.configure_pid = (pid: FilterPid) => {
@@ -124,13 +127,7 @@ export function frame_sink(frames: Frame[]): FilterScript {
     filter.process = () => {
       for (const pid of pids) {
         for (let p = pid.get_packet(); p; p = pid.get_packet()) {
-          if (pid.get_prop('StreamType') !== 'Audio') {
-            frames.push({
-              cts: p.cts, data: p.data.slice(), pfmt: String(pid.get_prop('PixelFormat')),
-              width: Number(pid.get_prop('Width')), height: Number(pid.get_prop('Height')),
-              forwarded: !!(p as unknown as { parent?: unknown }).parent, at: host_clock().now_us(),
-            });
-          }
+          on_packet(pid, p);
           pid.drop_packet();
         }
       }
@@ -138,6 +135,18 @@ export function frame_sink(frames: Frame[]): FilterScript {
       return undefined;
     };
   };
+}
+
+/** A sink of any number of inputs that plays them and keeps a copy of every video frame. */
+export function frame_sink(frames: Frame[]): FilterScript {
+  return playing_sink('fsink', (pid, p) => {
+    if (pid.get_prop('StreamType') === 'Audio') return;
+    frames.push({
+      cts: p.cts, data: p.data.slice(), pfmt: String(pid.get_prop('PixelFormat')),
+      width: Number(pid.get_prop('Width')), height: Number(pid.get_prop('Height')),
+      forwarded: !!(p as unknown as { parent?: unknown }).parent, at: host_clock().now_us(),
+    });
+  });
 }
 
 /** Red, green, blue (0-255) of a pixel of a "yuv" (4:2:0 planar) frame, studio range. */

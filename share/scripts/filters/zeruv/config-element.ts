@@ -1,6 +1,7 @@
 // The playlist's configuration object: overrides filter options, honoured at the first load only.
 import { ZQ_LOG_WARNING } from '#host/api';
 import type { Mixer, PlObject } from './mixer.ts';
+import { MAX_FPS, MAX_SAMPLE_RATE, MAX_VIDEO_SIZE } from './declaration.ts';
 
 const CHOICES: Record<string, string[]> = { gpu: ['off', 'mix', 'all'], dynpfmt: ['off', 'init', 'all'] };
 const NUMBERS = ['thread', 'lwait', 'ltimeout', 'sr', 'ch', 'alen', 'maxdur'];
@@ -33,7 +34,8 @@ export function parse_config(mx: Mixer, obj: PlObject): void {
       // Both sides must read as whole numbers: "axb" is wrong syntax, never NaN in the output size.
       const w = parts.length === 2 ? read_int(parts[0], true) : null;
       const h = parts.length === 2 ? read_int(parts[1], true) : null;
-      if (w === null || h === null) warn('Wrong syntax for option `vsize` in playlist config, ignoring');
+      // A size the host cannot produce is a bad value like any other.
+      if (w === null || h === null || w > MAX_VIDEO_SIZE || h > MAX_VIDEO_SIZE) warn('Wrong syntax for option `vsize` in playlist config, ignoring');
       else f.vsize = { x: w, y: h };
     } else if (name === 'fps') {
       let fr: { n: number; d: number } | null = null;
@@ -48,12 +50,12 @@ export function parse_config(mx: Mixer, obj: PlObject): void {
       } else if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) {
         fr = { n: v, d: 1 };
       }
-      if (!fr) warn('Wrong syntax for option `fps` in playlist config, ignoring');
+      if (!fr || fr.n / fr.d > MAX_FPS) warn('Wrong syntax for option `fps` in playlist config, ignoring');
       else f.fps = fr;
     } else if (name === 'pfmt' || name === 'afmt') {
       f[name] = v;
     } else if (NUMBERS.includes(name)) {
-      if (typeof v === 'number' && Number.isFinite(v)) f[name] = v;
+      if (typeof v === 'number' && Number.isFinite(v) && !(name === 'sr' && (v < 0 || v > MAX_SAMPLE_RATE))) f[name] = v;
       else warn(`Expecting number for option \`${name}\` in playlist config, ignoring`);
     } else if (name === 'live') {
       if (typeof v === 'boolean' || typeof v === 'number') f.live = v;

@@ -5,6 +5,11 @@ import {
 } from '#host/api';
 import type { ArgDecl, Filter } from '#host/api';
 
+/** What the host can produce: larger output rates and sizes are refused, wherever they are set. */
+export const MAX_FPS = 1000;
+export const MAX_VIDEO_SIZE = 16384;
+export const MAX_SAMPLE_RATE = 768000;
+
 export const MIXER_OPTIONS: readonly ArgDecl[] = Object.freeze([
   { name: 'pl', desc: 'local playlist file to load', type: ZQ_PROP_STRING, def: 'zeruv.json' },
   { name: 'live', desc: 'live mode', type: ZQ_PROP_BOOL, def: 'true' },
@@ -21,8 +26,8 @@ export const MIXER_OPTIONS: readonly ArgDecl[] = Object.freeze([
   { name: 'maxdur', desc: 'run for given seconds and exit, will not abort if 0 (used for live mode tests)', type: ZQ_PROP_DOUBLE, def: '0', hint: 'expert' },
   { name: 'updates', desc: 'local JSON files for playlist updates', type: ZQ_PROP_STRING, hint: 'advanced' },
   { name: 'maxdepth', desc: 'maximum depth of a branch in the scene graph', type: ZQ_PROP_UINT, def: '100', hint: 'expert' },
-  { name: 'vsize', desc: 'output video size, 0 disable video output', type: ZQ_PROP_VEC2, def: '1920x1080' },
-  { name: 'fps', desc: 'output video frame rate', type: ZQ_PROP_FRACTION, def: '25' },
+  { name: 'vsize', desc: 'output video size, 0 disable video output', type: ZQ_PROP_VEC2, def: '1920x1080', minmax_enum: `0,${MAX_VIDEO_SIZE}` },
+  { name: 'fps', desc: 'output video frame rate', type: ZQ_PROP_FRACTION, def: '25', minmax_enum: `0,${MAX_FPS}` },
   { name: 'pfmt', desc: 'output pixel format. Use `rgba` in GPU mode to force alpha channel', type: ZQ_PROP_PIXFMT, def: 'yuv' },
   {
     name: 'dynpfmt', type: ZQ_PROP_UINT, def: 'init', minmax_enum: 'off|init|all', hint: 'expert',
@@ -31,7 +36,7 @@ export const MIXER_OPTIONS: readonly ArgDecl[] = Object.freeze([
       + '  - init: pixel format is forced to format of fullscreen input in first generated frame\n'
       + '  - all: pixel format changes each time a full-screen input PID at same resolution is used',
   },
-  { name: 'sr', desc: 'output audio sample rate, 0 disable audio output', type: ZQ_PROP_UINT, def: '44100' },
+  { name: 'sr', desc: 'output audio sample rate, 0 disable audio output', type: ZQ_PROP_UINT, def: '44100', minmax_enum: `0,${MAX_SAMPLE_RATE}` },
   { name: 'ch', desc: 'number of output audio channels, 0 disable audio output', type: ZQ_PROP_UINT, def: '2' },
   { name: 'afmt', desc: 'output audio format (only s16, s32, flt and dbl are supported)', type: ZQ_PROP_PCMFMT, def: 's16' },
   { name: 'alen', desc: 'default number of samples per frame', type: ZQ_PROP_UINT, def: '1024', hint: 'expert' },

@@ -91,6 +91,8 @@ export interface InputPid extends FilterPid {
   old_timescale?: number;
   is_blocking?: boolean;
   done?: boolean;
+  /** The end of stream seen belongs to the pass before the last play request. */
+  stale_eos?: boolean;
   fade?: number;
   active?: boolean;
   texture?: unknown;

@@ -17,6 +17,13 @@ function release_audio(pid: InputPid): void {
   pid.fade = 0;
 }
 
+/** Audio has reached the end of the last video frame made (exact, by cross-multiplication). */
+function silence_leads(mx: Mixer): boolean {
+  const g = mx.g;
+  if (!mx.vout || !g.video_playing) return false;
+  return g.audio_time * g.video_timescale >= g.video_time * g.audio_timescale;
+}
+
 /** Makes and sends one audio frame when it is due. */
 export function process_audio(mx: Mixer): void {
   const g = mx.g;
@@ -34,6 +41,7 @@ export function process_audio(mx: Mixer): void {
     }
   }
   let active = 0;
+  let missing = 0;
   let allow_silence = false;
   const mixed: InputPid[] = [];
   let len = alen;
@@ -42,13 +50,24 @@ export function process_audio(mx: Mixer): void {
     const s = pid.source;
     if (!s || !s.playing) continue;
     if (s.no_signal_state) { allow_silence = true; continue; }
-    if (s.disabled || pid.eos || pid.done) continue;
+    // An input at its end may still hold its last packet: those samples are mixed first.
+    // One whose end is that of a pass before a replay is awaited like any other.
+    if (s.disabled || ((pid.eos || pid.done) && !pid.pck && !pid.stale_eos)) continue;
     active++;
-    if (!pid.pck) continue;
+    if (!pid.pck) {
+      if (!s.in_prefetch && !s.no_signal) missing++;
+      continue;
+    }
     if (!pid.data) pid.data = pid.pck.data;
     mixed.push(pid);
     const left = (pid.nb_samples ?? 0) - (pid.samples_used ?? 0);
     if (left < len) len = left;
+  }
+  if (missing && !allow_silence && !mx.filter.live) {
+    // Offline the output waits for every input: mixing the others now would leave this one
+    // behind for good, its samples played later than their time.
+    mx.print(ZQ_LOG_DEBUG, 'waiting for audio frame');
+    return;
   }
   let silent = !mixed.length || len <= 0;
   if (silent) {
@@ -63,6 +82,12 @@ export function process_audio(mx: Mixer): void {
         return;
       }
       mx.print(ZQ_LOG_WARNING, `empty audio input but audio frame due since ${Math.ceil(now - due)} us`);
+    }
+    if (!mx.filter.live && silence_leads(mx)) {
+      // Offline, silence only fills the time that video has reached: ahead of it, it would
+      // stretch the output past the end of the sources while their last frames are drawn.
+      mx.print(ZQ_LOG_DEBUG, 'waiting for video frame before silence');
+      return;
     }
     len = alen;
     // Inputs whose packet is used up give their packet back so that the next one comes.

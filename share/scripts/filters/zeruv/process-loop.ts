@@ -6,7 +6,7 @@ import { TYPE_VIDEO } from './constants.ts';
 import { fetch_source } from './scheduler.ts';
 import { do_terminate } from './setup.ts';
 import { process_audio, process_video } from './output-frames.ts';
-import type { Mixer } from './mixer.ts';
+import type { InputPid, Mixer } from './mixer.ts';
 
 /** Audio is past the end of the next video frame (exact, by cross-multiplication). */
 function audio_past_next_frame(mx: Mixer): boolean {
@@ -17,13 +17,23 @@ function audio_past_next_frame(mx: Mixer): boolean {
 /**
  * Releases the blocking packets held in this call (their producers wait for them). A video frame
  * still ahead of the output is kept: its producer sends nothing before it comes back, and letting
- * it go at every call would only have the producer race ahead of the output clock.
+ * it go at every call would only have the producer race ahead of the output clock. Offline the
+ * output waits for its inputs, so a frame is also kept until it is drawn (a call that made no
+ * frame would otherwise lose it), and the last frame of a stream that ended stays on show.
  */
+function keeps_frame(mx: Mixer, pid: InputPid): boolean {
+  if (pid.type !== TYPE_VIDEO) return false;
+  const ts = pid.frame_ts ?? 0;
+  if (ts > mx.g.video_time) return true;
+  if (mx.filter.live) return false;
+  return ts === mx.g.video_time || !!pid.eos;
+}
+
 function release_blocking(mx: Mixer): void {
   const keep: typeof mx.blocking_ref_pids = [];
   for (const pid of mx.blocking_ref_pids) {
     if (!pid.pck || !pid.is_blocking) { pid.is_blocking = false; continue; }
-    if (pid.type === TYPE_VIDEO && (pid.frame_ts ?? 0) > mx.g.video_time) { keep.push(pid); continue; }
+    if (keeps_frame(mx, pid)) { keep.push(pid); continue; }
     pid.pck.unref();
     pid.pck = null;
     pid.is_blocking = false;

@@ -47,6 +47,12 @@ export function play_pid(mx: Mixer, pid: InputPid, s: SourceRecord): void {
   }
   evt.start_range = start;
   pid.done = false;
+  if (pid.eos) {
+    // The end seen is the previous pass's: the replay's packets are on their way. It counts again
+    // only if nothing comes within `lwait` (a source that cannot seek back sends nothing).
+    pid.stale_eos = true;
+    pid.last_pck_time = mx.g.current_utc_clock || mx.sys.get_utc();
+  }
   mx.print(ZQ_LOG_DEBUG, `Playing PID ${s.logname}.${pid.name} @start=${start}`);
   pid.send_event(evt);
 }
@@ -241,6 +247,39 @@ function hold_active(s: SourceRecord): boolean {
   return !!s.duration && s.hold && s.media_stop > s.duration;
 }
 
+/** Whether an output plays the medium of this input. */
+function medium_played(mx: Mixer, pid: InputPid): boolean {
+  if (pid.type === TYPE_VIDEO) return mx.g.video_playing;
+  if (pid.type === TYPE_AUDIO) return mx.g.audio_playing;
+  return false;
+}
+
+/**
+ * Every input of the source whose medium an output plays is over, and some input is not: the
+ * others (say the audio of a source while only video is written) are fed at the pace their
+ * producer is called, not at the output's, and would keep the source, and the output, going.
+ */
+function played_media_over(mx: Mixer, s: SourceRecord): boolean {
+  let played = 0;
+  for (const pid of s.pids) {
+    if (!medium_played(mx, pid)) continue;
+    played++;
+    if (!pid.done) return false;
+  }
+  return played > 0;
+}
+
+/**
+ * Offline, an input at its end still holds something the output has not used: a video frame not
+ * yet drawn (its time has not passed), or audio samples not yet mixed. It is over once they are.
+ */
+function holds_undrawn(mx: Mixer, pid: InputPid): boolean {
+  if (mx.filter.live || !pid.pck) return false;
+  if (pid.type === TYPE_VIDEO) return mx.g.video_playing && (pid.frame_ts ?? 0) >= mx.g.video_time;
+  if (pid.type === TYPE_AUDIO) return mx.g.audio_playing && (pid.nb_samples ?? 0) > (pid.samples_used ?? 0);
+  return false;
+}
+
 /** One pass of work for one source. */
 export function fetch_source(mx: Mixer, s: SourceRecord): void {
   const g = mx.g;
@@ -281,7 +320,7 @@ export function fetch_source(mx: Mixer, s: SourceRecord): void {
     const len = played_length(s);
     if (len && len < seq.start_offset) {
       mx.print(ZQ_LOG_INFO, `source ${s.logname} will end before sequence start_offset, skipping source`);
-      seq.start_offset -= len;
+      // Its length comes off the offset once, where the sequence moves on (sequence_over).
       mx.inactive_sources++;
       sequence_over(mx, s, false);
       return;
@@ -330,9 +369,20 @@ export function fetch_source(mx: Mixer, s: SourceRecord): void {
     const ts = pid.timescale || 1;
     for (;;) {
       const pck = pid.get_packet();
+      if (pck) pid.stale_eos = false;
       if (!pck) {
-        if (pid.eos) { pid.done = true; nb_over++; break; }
         const gap = now - (pid.last_pck_time ?? now);
+        if (pid.eos && pid.stale_eos && gap <= lwait) {
+          if (pid.type === TYPE_VIDEO) wait_video = true;
+          else wait_audio = true;
+          break;
+        }
+        if (pid.eos) {
+          if (holds_undrawn(mx, pid)) { nb_active++; break; }
+          pid.done = true;
+          nb_over++;
+          break;
+        }
         if (gap > lwait) {
           if (typeof s.no_signal !== 'number' || gap > s.no_signal) s.no_signal = gap;
           release_pck(pid);
@@ -485,6 +535,16 @@ export function fetch_source(mx: Mixer, s: SourceRecord): void {
 
   let is_over = false;
   let forced = false;
+  if (s.pids.length && nb_over < s.pids.length && played_media_over(mx, s)) {
+    // What is left is a stream no output plays: it goes nowhere, so it does not hold the source.
+    for (const pid of s.pids) {
+      if (pid.done) continue;
+      release_pck(pid);
+      pid.done = true;
+      send_stop(mx, pid);
+      nb_over++;
+    }
+  }
   if (s.pids.length && nb_over === s.pids.length) {
     is_over = true;
     for (const loc of s.src) {

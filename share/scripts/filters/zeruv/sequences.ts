@@ -14,10 +14,24 @@ const LOC_PROPS = ['id', 'in', 'port', 'opts', 'media', 'raw'];
 
 const known = (list: string[], name: string) => list.includes(name) || name.startsWith('_');
 
+/** A source object whose `src` lists no location: it has nothing to play. */
+function without_locations(obj: unknown): boolean {
+  return !!obj && typeof obj === 'object' && Array.isArray((obj as PlObject).src) && !(obj as PlObject).src.length;
+}
+
+function warn_no_location(mx: Mixer, obj: PlObject): void {
+  mx.print(ZQ_LOG_WARNING, `Source element with empty \`src\`, skipping it: ${JSON.stringify(obj)}`);
+}
+
 /** True when the source object can be parsed; warns about unknown properties. */
 export function validate_source(mx: Mixer, obj: PlObject): boolean {
   if (!Array.isArray(obj.src)) {
     mx.print(ZQ_LOG_ERROR, 'Source element without `src`, ignoring URL element');
+    return false;
+  }
+  if (!obj.src.length) {
+    // Opened, it would connect nothing and keep the mixer waiting for inputs that never come.
+    warn_no_location(mx, obj);
     return false;
   }
   let ok = true;
@@ -47,6 +61,8 @@ export function validate_seq(mx: Mixer, obj: PlObject): boolean {
     return false;
   }
   for (const s of obj.seq) {
+    // An entry without locations is skipped alone: the rest of its sequence plays.
+    if (without_locations(s)) { warn_no_location(mx, s); continue; }
     if (!s || typeof s !== 'object' || !validate_source(mx, s)) return false;
   }
   const text = JSON.stringify(obj);
@@ -114,9 +130,11 @@ export function parse_seq(mx: Mixer, obj: PlObject): void {
   if (stop < 0 || stop <= seq.start_time) stop = -1;
   seq.stop_time = stop;
   seq.transition_effect = obj.transition && typeof obj.transition === 'object' ? obj.transition : null;
-  seq.loop = obj.loop === true ? -1 : typeof obj.loop === 'number' ? obj.loop : 0;
+  // A fraction of a pass cannot be played: the count is rounded to the nearest whole number of
+  // loops (a fraction counted down by one at each wrap would never reach 0 and loop for ever).
+  seq.loop = obj.loop === true ? -1 : typeof obj.loop === 'number' ? Math.round(obj.loop) || 0 : 0;
 
-  for (const s of obj.seq) parse_url(mx, s, obj);
+  for (const s of obj.seq) if (!without_locations(s)) parse_url(mx, s, obj);
 
   if (seq.id !== undefined && seq.id !== null && mx.scene_in_update && mx.svc.setup_scene) {
     do_traverse(mx.root_scene, (scene) => {

@@ -82,6 +82,7 @@ export function configure_vout(mx: Mixer): void {
   if (!mx.vout) {
     mx.vout = f.new_pid();
     mx.vout.name = 'video';
+    mx.vout.awaiting_play = true;
     mx.wait_pid_play++;
   } else if (mx.g.video_width === w && mx.g.video_height === h && mx.video_pfmt === pfmt) {
     return;
@@ -138,6 +139,7 @@ export function configure_aout(mx: Mixer): boolean {
   if (!mx.aout) {
     mx.aout = f.new_pid();
     mx.aout.name = 'audio';
+    mx.aout.awaiting_play = true;
     mx.wait_pid_play++;
   } else if (mx.g.samplerate === sr && mx.g.channels === ch && mx.audio_afmt === afmt) {
     return true;
@@ -375,6 +377,11 @@ export function process_event(mx: Mixer, pid: FilterPid, evt: FilterEvent): bool
     return undefined;
   }
   if (evt.type === ZQ_FEVT_STOP) {
+    if (pid.awaiting_play && mx.wait_pid_play > 0) {
+      // Stopped before it ever played (nobody reads it, or its sink failed): no PLAY will come.
+      pid.awaiting_play = false;
+      mx.wait_pid_play--;
+    }
     if (pid === mx.aout) {
       g.audio_playing = false;
       if (!mx.wait_pid_play) mx.aout.eos = true;
@@ -393,7 +400,8 @@ export function process_event(mx: Mixer, pid: FilterPid, evt: FilterEvent): bool
     if (pid === mx.aout) g.audio_playing = true;
     else if (pid === mx.vout) g.video_playing = true;
     mx.terminated = false;
-    if (mx.wait_pid_play > 0) mx.wait_pid_play--;
+    if (pid.awaiting_play && mx.wait_pid_play > 0) mx.wait_pid_play--;
+    pid.awaiting_play = false;
     return true;
   }
   return true;

@@ -41,13 +41,16 @@ test('text with $time$ is rebuilt each second on the virtual clock, and drawn', 
     const f = await r.frames_after(1);
     save_png(f, 'text-time');
     const i = r.inst('t');
-    assert.deepEqual(i._lines, ['Mon, 01 Jan 2024 12:00:00 GMT']);
-    assert.ok(i.reload >= UTC + 1000 && i.reload <= UTC + 1100, String(i.reload - UTC));
+    // The virtual clock moves while the session loads: the rule is read, not a window of time.
+    const shown = i._lines[0] as string;
+    assert.match(shown, /^Mon, 01 Jan 2024 12:00:0\d GMT$/);
+    const call = i.reload - 1000;
+    assert.ok(call >= Date.parse(shown) && call < Date.parse(shown) + 1000, `rebuilt 1 s after the call (${call - UTC})`);
     assert.ok(run_count(f, 'white', 30, null) + run_count(f, 'white', 25, null) > 10, 'glyphs drawn');
     const first = i.path;
     // Frames are made at 25 fps of virtual time: after 1.2 s the text shows the next seconds.
-    await r.run_until(() => i._lines[0] !== 'Mon, 01 Jan 2024 12:00:00 GMT', 3_000_000, 20_000);
-    assert.match(i._lines[0], /12:00:0[12] GMT/);
+    await r.run_until(() => i._lines[0] !== shown, 3_000_000, 20_000);
+    assert.equal(Date.parse(i._lines[0]), Date.parse(shown) + 1000);
     assert.notEqual(i.path, first, 'path rebuilt');
   } finally {
     await r.close();
@@ -99,14 +102,16 @@ test('a non-empty text wins over the shape type', async () => {
 });
 
 test('custom path code inline: reload from a numeric result, live globals, tx_adjust, failure fallback', async () => {
-  const code = 'this.runs = (this.runs || 0) + 1; this.seen = video_time; this.path.add_rectangle(0, 0, this.width / 2, this.height / 2, true); return 500;';
+  const code = 'this.runs = (this.runs || 0) + 1; this.seen = video_time; this.at = current_utc_clock; this.path.add_rectangle(0, 0, this.width / 2, this.height / 2, true); return 500;';
   const r = await rig([...cfg('100x100'), { id: 'c', js: 'shape', shape: code, fill: 'red' }], { opts: 'live=true' });
   try {
     const f = await r.frames_after(1);
     const i = r.inst('c');
     assert.equal(i.runs, 1);
     assert.equal(i.dyn_path, null);
-    assert.ok(i.reload > UTC && i.reload <= UTC + 600);
+    // Evaluated again 500 ms after the call that ran it (the rule, not a window of the clock).
+    assert.ok(i.at >= UTC);
+    assert.equal(i.reload, i.at + 500);
     assert.equal(at(f, 50, 50), 'red');
     assert.equal(at(f, 10, 10), 'black', 'half-size rectangle');
     await r.run_until(() => i.runs >= 3, 3_000_000, 20_000);

@@ -145,6 +145,14 @@ test('config values: accepted forms and wrong syntax', () => {
     [{ lwait: '5' }, 'lwait', 'warn'],
     [{ live: 'yes' }, 'live', 'warn'],
     [{ live: 0 }, 'live', 0],
+    // Beyond what the host can produce: refused like wrong syntax.
+    [{ fps: '1000' }, 'fps', { n: 1000, d: 1 }],
+    [{ fps: '1001' }, 'fps', 'warn'],
+    [{ fps: 4294967296 }, 'fps', 'warn'],
+    [{ vsize: '16384x16' }, 'vsize', { x: 16384, y: 16 }],
+    [{ vsize: '16385x16' }, 'vsize', 'warn'],
+    [{ sr: 768000 }, 'sr', 768000],
+    [{ sr: 768001 }, 'sr', 'warn'],
   ];
   for (const [cfg, key, want] of cases) {
     const h = make_harness({ live: true });
