@@ -179,3 +179,27 @@ test('a sender whose transport is full stays due until every packet and the end 
     }
   }
 });
+
+test('a keep-alive pipe takes one writer after the other, each stream whole', { timeout: 120_000 }, async () => {
+  const rec = new_recording();
+  const reader = session(rec);
+  reader.s.create_filter('src=pipe://zt_ka:mkp:ka');
+  reader.s.create_filter('rsink');
+  const done = reader.s.run();
+  await reader.s.idle();
+  try {
+    for (let n = 1; n <= 3; n++) {
+      const sender = session();
+      sender.s.create_filter('vsrc:w=320:h=240:count=5');
+      sender.s.create_filter('dst=pipe://zt_ka:ext=zsf');
+      assert.equal(await sender.s.run(), 0, errors(sender.logs).join('\n'));
+      while (rec.packets.length < 5 * n && !reader.s.is_finished) await new Promise((r) => setImmediate(r));
+      assert.equal(rec.packets.length, 5 * n);
+    }
+    assert.deepEqual(errors(reader.logs), []);
+    assert.deepEqual(rec.packets.map((p) => p.cts), [0, 1, 2, 3, 4, 0, 1, 2, 3, 4, 0, 1, 2, 3, 4]);
+  } finally {
+    reader.s.stop();
+    await done;
+  }
+});
