@@ -41,6 +41,14 @@ function session(rec?: Recording): { s: FilterSession; logs: LogRecord[] } {
   return { s: new FilterSession({ registry, log }), logs };
 }
 
+/** A sending session: `count` frames of vsrc at w x h to `dst` in zsf. */
+function sender_of(dst: string, w: number, h: number, count: number) {
+  const sender = session();
+  sender.s.create_filter(`vsrc:w=${w}:h=${h}:count=${count}`);
+  sender.s.create_filter(`dst=${dst}:ext=zsf`);
+  return sender;
+}
+
 const errors = (logs: LogRecord[]) => logs.filter((l) => l.level === ZQ_LOG_ERROR).map((l) => `[${l.source}] ${l.text}`);
 
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
@@ -59,9 +67,7 @@ async function round_trip(kind: 'pipe' | 'tcp', w: number, h: number, count: num
   reader.s.create_filter('rsink');
   const read_done = reader.s.run();
   await reader.s.idle();
-  const sender = session();
-  sender.s.create_filter(`vsrc:w=${w}:h=${h}:count=${count}`);
-  sender.s.create_filter(`dst=${url}:ext=zsf`);
+  const sender = sender_of(url, w, h, count);
   const [sent, read] = await Promise.all([sender.s.run(), read_done]);
   assert.equal(sent, 0, errors(sender.logs).join('\n'));
   assert.equal(read, 0, errors(reader.logs).join('\n'));
@@ -104,9 +110,7 @@ test('a writer with no reader says once that it waits, where and for how long, t
   const prev = set_host_clock(clock);
   try {
     for (const [dst, where, secs] of [['pipe://zt_nobody', 'pipe zt_nobody', 10], [`tcp://127.0.0.1:${await free_port()}/`, 'tcp://127.0.0.1:', 5]] as const) {
-      const sender = session();
-      sender.s.create_filter('vsrc:count=3');
-      sender.s.create_filter(`dst=${dst}:ext=zsf`);
+      const sender = sender_of(dst, 6, 4, 3);
       const done = sender.s.run();
       await sender.s.idle();
       for (let t = 0; t < secs * 10 + 5 && !sender.s.is_finished; t++) await clock.advance(100_000);
@@ -150,9 +154,7 @@ async function slow_reader_run(kind: 'pipe' | 'tcp', count: number, name: string
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
     url = `tcp://127.0.0.1:${(srv.address() as net.AddressInfo).port}/`;
   }
-  const sender = session();
-  sender.s.create_filter(`vsrc:w=1920:h=1080:count=${count}`);
-  sender.s.create_filter(`dst=${url}:ext=zsf`);
+  const sender = sender_of(url, 1920, 1080, count);
   const done = sender.s.run();
   await connected;
   await sender.s.idle();
@@ -189,9 +191,7 @@ test('a keep-alive pipe takes one writer after the other, each stream whole', { 
   await reader.s.idle();
   try {
     for (let n = 1; n <= 3; n++) {
-      const sender = session();
-      sender.s.create_filter('vsrc:w=320:h=240:count=5');
-      sender.s.create_filter('dst=pipe://zt_ka:ext=zsf');
+      const sender = sender_of('pipe://zt_ka', 320, 240, 5);
       assert.equal(await sender.s.run(), 0, errors(sender.logs).join('\n'));
       while (rec.packets.length < 5 * n && !reader.s.is_finished) await new Promise((r) => setImmediate(r));
       assert.equal(rec.packets.length, 5 * n);
@@ -202,4 +202,23 @@ test('a keep-alive pipe takes one writer after the other, each stream whole', { 
     reader.s.stop();
     await done;
   }
+});
+
+test('a sender stopped before its inputs end sends no end record: the reader sees the stream cut', { timeout: 60_000 }, async () => {
+  const p = make_fifo('zt_stopped');
+  const sock = new net.Socket({ fd: fs.openSync(p, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK), readable: true, writable: false });
+  const reader = new ZsfReader();
+  let packets = 0;
+  const ended = new Promise<void>((r) => sock.on('end', () => r()));
+  const sender = sender_of('pipe://zt_stopped', 64, 48, 1_000_000);
+  const done = sender.s.run();
+  sock.on('data', (c: Buffer) => {
+    reader.push(c);
+    for (let rec = reader.next(); rec; rec = reader.next()) if (rec.kind === 'packet' && ++packets === 10) sender.s.stop();
+  });
+  await done;
+  await ended;
+  sock.destroy();
+  assert.ok(packets >= 10);
+  assert.match(reader.finish() ?? '', /^stream ended without its end record, after \d+ records$/);
 });
