@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { GuiScript } from '../api/compositor.ts';
+import { install_module_hooks } from '../sys/module-loader.ts';
 
 export type ScriptEntry = { fn: GuiScript } | { error: string };
 
@@ -37,6 +38,7 @@ export function script_key(url: string): string {
 /** Imports every script module under dir. */
 export async function import_scripts(dir: string): Promise<Map<string, ScriptEntry>> {
   const out = new Map<string, ScriptEntry>();
+  install_module_hooks();
   for (const rel of list(dir).sort()) {
     const key = script_key(rel);
     if (out.has(key) && 'fn' in out.get(key)!) continue;

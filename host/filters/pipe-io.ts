@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import type { BuiltinFilter } from '../session/builtin.ts';
 import { host_clock } from '../sys/clock.ts';
+import { ZQ_LOG_WARNING } from '../api/constants.ts';
 import { make_zsf_source, type ZsfTransport } from './zsf-source.ts';
 import { make_zsf_sink, type ZsfOutTransport } from './zsf-sink.ts';
 import { queued_out } from './zsf-out-queue.ts';
@@ -16,48 +17,54 @@ export function pipe_name(url: string): string {
   return rest.split(':')[0];
 }
 
+/**
+ * Reads the pipe at `path`, one writer after the other with keep-alive. The pipe is opened without
+ * waiting and without a write end of our own: on this system a pipe read before any writer came does
+ * not read as ended, so the end is seen as soon as a writer that came is gone, even one that wrote
+ * nothing. With keep-alive the pipe is opened again for the next writer.
+ */
 function open_reader(path: string, made: boolean, keep_alive: boolean): ZsfTransport {
   let sock: net.Socket | null = null;
-  // Held open until the first bytes come, so that a pipe without a writer yet does not read as ended.
-  let hold_fd: number | null = null;
   let closed = false;
+  let paused = false;
   let ev: Parameters<ZsfTransport['start']>[0] | null = null;
 
-  const drop_hold = () => {
-    if (hold_fd !== null) {
-      try { fs.closeSync(hold_fd); } catch { /* closed */ }
-      hold_fd = null;
-    }
-  };
   const open = () => {
     const fd = fs.openSync(path, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
-    hold_fd = fs.openSync(path, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
     let started = false;
     const s = new net.Socket({ fd, readable: true, writable: false });
     sock = s;
     s.unref();
+    if (paused) s.pause();
     s.on('data', (chunk: Buffer) => {
       if (!started) {
         started = true;
         ev!.stream();
-        // With keep-alive the pipe stays held: only the stream's own end record ends it.
-        if (!keep_alive) drop_hold();
       }
       ev!.data(chunk);
     });
     s.on('end', () => {
       if (closed) return;
+      // A writer that opened and closed without writing still made a stream: an empty one.
+      if (!started) ev!.stream();
       ev!.stream_end();
+      s.destroy();
+      if (keep_alive && !closed) {
+        try {
+          open();
+        } catch (e) {
+          ev!.error(e as Error);
+        }
+      }
     });
     s.on('error', (e) => { if (!closed) ev!.error(e); });
   };
   return {
     start(e) { ev = e; open(); },
-    pause() { sock?.pause(); },
-    resume() { sock?.resume(); },
+    pause() { paused = true; sock?.pause(); },
+    resume() { paused = false; sock?.resume(); },
     close() {
       closed = true;
-      drop_hold();
       sock?.destroy();
       if (made) delete_made(path);
     },
@@ -90,9 +97,11 @@ const pipe_sink = make_zsf_sink({
   desc: 'zsf stream to a named pipe',
   help: 'Writes its inputs as a zsf stream to the named pipe NAME of the host\'s runtime folder (dst=pipe://NAME).',
   extra_opts: ['block_size'],
-  open(_filter, _host, dst): ZsfOutTransport {
-    const path = runtime_path(pipe_name(dst));
+  open(_filter, host, dst): ZsfOutTransport {
+    const name = pipe_name(dst);
+    const path = runtime_path(name);
     const out = queued_out();
+    const wait_s = (OPEN_TRIES * OPEN_RETRY_US) / 1e6;
     let tries = 0;
     // The reader may not have made the pipe yet: try again for a while before giving up.
     const attempt = () => {
@@ -101,11 +110,16 @@ const pipe_sink = make_zsf_sink({
         fd = fs.openSync(path, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
       } catch (e) {
         const code = (e as NodeJS.ErrnoException).code;
-        if ((code === 'ENXIO' || code === 'ENOENT') && ++tries < OPEN_TRIES) {
+        if (code !== 'ENXIO' && code !== 'ENOENT') {
+          out.fail(e as Error);
+          return;
+        }
+        if (++tries < OPEN_TRIES) {
+          if (tries === 1) host.print(ZQ_LOG_WARNING, `${dst}: no reader at pipe ${name} yet, waiting for one up to ${wait_s} s`);
           host_clock().set_timer(attempt, OPEN_RETRY_US);
           return;
         }
-        out.fail(new Error(code === 'ENXIO' ? 'no reader on the pipe' : code === 'ENOENT' ? 'no such pipe' : (e as Error).message));
+        out.fail(new Error(`no reader at pipe ${name} after ${wait_s} s${code === 'ENOENT' ? ' (no such pipe)' : ''}`));
         return;
       }
       if (!fs.fstatSync(fd).isFIFO()) {

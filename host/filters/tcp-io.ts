@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import type { BuiltinFilter } from '../session/builtin.ts';
 import { host_clock } from '../sys/clock.ts';
+import { ZQ_LOG_WARNING } from '../api/constants.ts';
 import { make_zsf_source, type ZsfTransport } from './zsf-source.ts';
 import { make_zsf_sink, type ZsfOutTransport } from './zsf-sink.ts';
 import { queued_out } from './zsf-out-queue.ts';
@@ -41,13 +42,19 @@ function listener(a: SockAddr, keep_alive: boolean): ZsfTransport {
         current = s;
         s.unref();
         ev.stream();
-        s.on('data', (c: Buffer) => ev.data(c));
-        s.on('end', () => {
+        // The writer's end, or a connection that broke off: either way this stream is over.
+        let over = false;
+        const end = (reason?: string) => {
+          if (over) return;
+          over = true;
           current = null;
-          if (!closed) ev.stream_end();
+          if (!closed) ev.stream_end(reason);
           if (!keep_alive) server?.close();
-        });
-        s.on('error', (e) => { if (!closed) ev.error(e); });
+        };
+        s.on('data', (c: Buffer) => ev.data(c));
+        s.on('end', () => end());
+        s.on('error', (e) => end(e.message));
+        s.on('close', () => end());
       });
       server.on('error', (e) => { if (!closed) ev.error(e); });
       if (a.unix) {
@@ -93,19 +100,26 @@ const tcp_sink = make_zsf_sink({
   desc: 'zsf stream to a loopback socket',
   help: 'Writes its inputs as a zsf stream to tcp://127.0.0.1:PORT/ (or tcpu://, a local socket).',
   extra_opts: [],
-  open(_filter, _host, dst): ZsfOutTransport {
+  open(_filter, host, dst): ZsfOutTransport {
     const a = parse_sock_url(dst);
     const out = queued_out();
+    const where = a.unix ? `tcpu://${a.host}:${a.port}/` : `tcp://${a.host}:${a.port}/`;
+    const wait_s = (CONNECT_TRIES * CONNECT_RETRY_US) / 1e6;
     let tries = 0;
     const connect = () => {
       const s = a.unix ? net.connect(unix_path(a)) : net.connect(a.port, a.host);
       s.once('connect', () => out.attach(s));
       s.on('error', (e: NodeJS.ErrnoException) => {
-        if (!out.open && (e.code === 'ECONNREFUSED' || e.code === 'ENOENT') && ++tries < CONNECT_TRIES) {
+        if (out.open || (e.code !== 'ECONNREFUSED' && e.code !== 'ENOENT')) {
+          out.fail(e);
+          return;
+        }
+        if (++tries < CONNECT_TRIES) {
+          if (tries === 1) host.print(ZQ_LOG_WARNING, `${dst}: no reader at ${where} yet, waiting for one up to ${wait_s} s`);
           host_clock().set_timer(connect, CONNECT_RETRY_US);
           return;
         }
-        out.fail(e);
+        out.fail(new Error(`no reader at ${where} after ${wait_s} s`));
       });
     };
     connect();

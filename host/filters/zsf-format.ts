@@ -26,6 +26,11 @@ export const ZSF_MAX_RECORD = 256 * 1024 * 1024;
 /** Most PIDs one stream may declare. */
 export const ZSF_MAX_PIDS = 1024;
 
+/** Record kinds as messages name them. */
+const RECORD_NAMES: Record<number, string> = {
+  [REC_PID]: 'PID declaration', [REC_PACKET]: 'packet', [REC_EOS]: 'end of stream record', [REC_REMOVE]: 'PID removal', [REC_END]: 'end record',
+};
+
 const V_BOOL = 1, V_NUM = 2, V_STR = 3, V_FRAC = 4, V_VEC2 = 5, V_STRLIST = 6, V_NUMLIST = 7, V_DATA = 8, V_VEC2LIST = 9;
 
 export class ZsfError extends Error {}
@@ -293,6 +298,7 @@ export class ZsfReader {
     if (this.total < 5 + len) return null;
     const body = this.head(5 + len).subarray(5, 5 + len);
     this.consume(5 + len);
+    this.records++;
     try {
       return this.parse(type, body, at);
     } catch (e) {
@@ -300,10 +306,36 @@ export class ZsfReader {
     }
   }
 
-  /** The byte stream is over: a record cut in the middle is an error. */
-  finish(): void {
-    if (this.failed) return;
-    if (this.total) this.fail(`stream cut in the middle of a record at byte ${this.offset} (${this.total} bytes left)`);
+  /**
+   * Bytes the next record needs in all, counted from the first byte not yet parsed: the signature,
+   * a record header, or the whole record once its header is in. Never more than the record limit
+   * allows, so that a flow control waiting for this many bytes stays bounded.
+   */
+  get needed(): number {
+    if (this.failed || this.ended) return 0;
+    if (!this.got_magic) return ZSF_MAGIC.length;
+    if (this.total < 5) return 5;
+    return 5 + Math.min(this.head(5).readUInt32BE(1), this.max_record);
+  }
+
+  /** Records parsed so far. */
+  records = 0;
+
+  /**
+   * The byte stream is over. Answers null when it was complete (its end record came), else what was
+   * missing: an empty stream, a record cut in the middle, or no end record after the last one.
+   */
+  finish(): string | null {
+    if (this.failed || this.ended) return null;
+    if (!this.got_magic && !this.total && !this.offset) return 'empty stream: the writer sent nothing';
+    if (!this.got_magic) return `stream cut in its signature (${this.total} of ${ZSF_MAGIC.length} bytes)`;
+    if (this.total) {
+      if (this.total < 5) return `stream cut in the header of the record at byte ${this.offset} (${this.total} of 5 bytes)`;
+      const h = this.head(5);
+      const kind = RECORD_NAMES[h.readUInt8(0)] ?? 'record';
+      return `stream cut in the middle of a ${kind} at byte ${this.offset} (${this.total} of its ${5 + h.readUInt32BE(1)} bytes)`;
+    }
+    return `stream ended without its end record, after ${this.records} records`;
   }
 
   private parse(type: number, body: Buffer, at: number): ZsfRecord {

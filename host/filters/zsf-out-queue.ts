@@ -4,8 +4,8 @@
 import type * as net from 'node:net';
 import type { ZsfOutTransport } from './zsf-sink.ts';
 
-/** Buffers held before the socket opens beyond which the sink is told to wait. */
-const QUEUE_MAX = 64;
+/** Bytes held before the socket opens beyond which the sink is told to wait (one record more at most). */
+const QUEUE_BYTES = 4 * 1024 * 1024;
 
 export interface QueuedOut {
   transport: ZsfOutTransport;
@@ -19,32 +19,47 @@ export interface QueuedOut {
 
 export function queued_out(): QueuedOut {
   const queue: Buffer[] = [];
+  let queued = 0;
   let sock: net.Socket | null = null;
   let want_end = false;
+  let finished = false;
   let drain: () => void = () => {};
   let fail: (e: Error) => void = () => {};
+  const end_socket = (s: net.Socket) => {
+    s.end((err?: Error | null) => {
+      if (err) fail(err);
+      else finished = true;
+      drain();
+    });
+  };
   return {
     transport: {
       write(b) {
         if (!sock) {
           queue.push(b);
-          return queue.length < QUEUE_MAX;
+          queued += b.length;
+          return queued < QUEUE_BYTES;
         }
         return sock.write(b);
       },
       on_drain(fn) { drain = fn; },
       on_error(fn) { fail = fn; },
       end() {
+        if (want_end) return;
         want_end = true;
-        sock?.end();
+        if (sock) end_socket(sock);
       },
+      get finished() { return finished; },
     },
     attach(s) {
       sock = s;
       s.on('drain', () => drain());
-      for (const b of queue.splice(0)) s.write(b);
-      if (want_end) s.end();
-      drain();
+      let room = true;
+      for (const b of queue.splice(0)) room = s.write(b);
+      queued = 0;
+      if (want_end) end_socket(s);
+      // With the queue still in the socket, the sink hears of room at the socket's own drain.
+      if (room) drain();
     },
     fail: (e) => fail(e),
     get open() { return sock !== null; },

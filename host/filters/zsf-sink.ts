@@ -1,4 +1,11 @@
 // A sink writing its inputs as one `zsf` stream to a byte transport (named pipe, loopback socket).
+//
+// A transport that holds more than it wants makes the sink wait: it stops taking packets and stays
+// due (woken when the transport drains, and asked again after BLOCKED_US meanwhile, which keeps the
+// session from ending) until every packet and the end record went out to the system; a transport
+// that fails (no reader came, the reader went away) fails the sink with one line. The end record says the
+// stream is complete: it is written once every input reached its end, never when the sink is
+// finalized with inputs still running, so that a reader sees such a stream as cut.
 import type { Filter, FilterHost, FilterPid, FilterScript, PropValue } from '../api/index.ts';
 import {
   ZQ_EOS, ZQ_FEVT_PLAY, ZQ_IO_ERR, ZQ_LOG_ERROR, ZQ_OK, ZQ_PROP_STRING,
@@ -10,8 +17,10 @@ export interface ZsfOutTransport {
   write(b: Buffer): boolean;
   on_drain(fn: () => void): void;
   on_error(fn: (e: Error) => void): void;
-  /** Ends the stream once everything written went out. */
+  /** Ends the stream once everything written went out; `on_drain` is called again when it has. */
   end(): void;
+  /** Everything written, and the end, went out to the system. */
+  readonly finished: boolean;
 }
 
 export interface ZsfSinkSpec {
@@ -40,6 +49,9 @@ function pid_props(pid: FilterPid): Array<[string, PropValue]> {
   return out;
 }
 
+/** While the transport is full, how often the sink is asked again besides the transport's wake-up. */
+const BLOCKED_US = 100_000;
+
 export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
   return (filter: Filter, host: FilterHost) => {
     filter.set_name(spec.name);
@@ -55,6 +67,8 @@ export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
     let out: ZsfOutTransport | null = null;
     let dst = '';
     let blocked = false;
+    /** The transport's failure, reported by the next `process` call. */
+    let failure: string | null = null;
     let failed = false;
     let ended = false;
     let next_id = 0;
@@ -62,6 +76,8 @@ export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
     const eos_sent = new Set<FilterPid>();
 
     const log_err = (msg: string) => host.print(ZQ_LOG_ERROR, `${dst}: ${msg}`);
+    /** Every input reached its end and said so. */
+    const complete = () => ids.size > 0 && [...ids.keys()].every((p) => eos_sent.has(p));
     const put = (b: Buffer) => {
       if (!out || failed) return;
       if (!out.write(b)) blocked = true;
@@ -76,7 +92,12 @@ export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
         return ZQ_IO_ERR;
       }
       out.on_drain(() => { blocked = false; filter.reschedule(0); });
-      out.on_error((e) => { if (!failed) log_err(e.message); failed = true; filter.reschedule(0); });
+      out.on_error((e) => {
+        if (failed) return;
+        failed = true;
+        failure = e.message;
+        filter.reschedule(0);
+      });
       put(zsf_header());
       return ZQ_OK;
     };
@@ -104,12 +125,22 @@ export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
       ids.delete(pid);
     };
 
+    /** After the end: the sink stays due until the transport has let everything go. */
+    const finish_wait = () => {
+      if (out!.finished) return ZQ_EOS;
+      filter.reschedule(BLOCKED_US);
+      return ZQ_OK;
+    };
+
     filter.process = () => {
       if (failed) {
         for (const pid of ids.keys()) while (pid.get_packet()) pid.drop_packet();
-        return ZQ_IO_ERR;
+        const msg = failure;
+        failure = null;
+        if (msg !== null) throw new Error(`${dst}: ${msg}`);
+        return ZQ_EOS;
       }
-      if (ended) return ZQ_EOS;
+      if (ended) return finish_wait();
       for (const [pid, id] of ids) {
         while (!blocked) {
           const p = pid.get_packet();
@@ -122,20 +153,22 @@ export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
           put(zsf_eos(id));
         }
       }
-      if (ids.size && eos_sent.size === ids.size && !blocked) {
+      if (complete() && !blocked) {
         ended = true;
         put(zsf_end());
         out!.end();
-        return ZQ_EOS;
+        return finish_wait();
       }
+      // Waiting for the transport: due again at its drain, and meanwhile on a timer.
+      if (blocked) filter.reschedule(BLOCKED_US);
       return ZQ_OK;
     };
     filter.finalize = () => {
-      if (!ended && out && !failed) {
-        ended = true;
-        put(zsf_end());
-        out.end();
-      }
+      if (ended || !out) return;
+      ended = true;
+      // Inputs still running: the stream is cut here, and says so by having no end record.
+      if (!failed && complete()) put(zsf_end());
+      out.end();
     };
   };
 }

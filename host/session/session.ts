@@ -41,6 +41,7 @@ import { negotiate_link, type Negotiation } from './negotiate.ts';
 import { FilterEventImpl } from './event.ts';
 import { aconv } from './aconv.ts';
 import { vconv } from './vconv.ts';
+import { install_module_hooks } from '../sys/module-loader.ts';
 
 /** Filters of the host itself, found when the registry has none of that name. */
 const INTERNAL = new FilterRegistry();
@@ -94,6 +95,8 @@ export class FilterSession {
   private waiting = false;
 
   constructor(opts: SessionOptions = {}) {
+    // Scripts import their plug-in modules (the mixer's scenes) from the user's folders.
+    install_module_hooks();
     this.log = opts.log ?? new SessionLog();
     this.registry = opts.registry ?? new FilterRegistry();
     this.shared = new SharedServices(opts.args ?? ['zelq']);

@@ -12,6 +12,7 @@ import { builtins as tcp_builtins } from '../../../host/filters/tcp-io.ts';
 import { runtime_path } from '../../../host/filters/pipe-runtime.ts';
 import { tsrc, tpass } from './fixtures/filters.ts';
 import { rig } from './helpers.ts';
+import { free_port } from '../free-port.ts';
 
 /** Test filters that note each finalize call under their `tag`, and a sticky sink that plays its inputs. */
 function finalizing(calls: string[]) {
@@ -95,17 +96,6 @@ test('failed filters are finalized at the end too; a finalize that throws is log
     r.restore();
   }
 });
-
-function free_port(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 function connect_code(port: number): Promise<string> {
   return new Promise((resolve) => {

@@ -26,7 +26,7 @@ function read_all(bytes: Buffer, chunk: number): ZsfRecord[] {
     r.push(bytes.subarray(i, i + chunk));
     for (let rec = r.next(); rec; rec = r.next()) out.push(rec);
   }
-  r.finish();
+  assert.equal(r.finish(), null);
   return out;
 }
 
@@ -42,12 +42,11 @@ test('round trip, whatever the chunking', () => {
   }
 });
 
-function expect_fault(bytes: Buffer, re: RegExp, finish = false) {
+function expect_fault(bytes: Buffer, re: RegExp) {
   const r = new ZsfReader(1 << 20);
   r.push(bytes);
   assert.throws(() => {
     while (r.next());
-    if (finish) r.finish();
   }, (e: unknown) => e instanceof ZsfError && re.test(e.message));
   // Once broken, the reader refuses everything.
   assert.throws(() => r.next(), ZsfError);
@@ -81,9 +80,45 @@ test('hostile input: every lie is caught with a message', () => {
   const nan = Buffer.alloc(8); nan.writeDoubleBE(NaN);
   expect_fault(Buffer.concat([h, pid0, rec(2, Buffer.concat([u32(0), nan, nan, nan, Buffer.from([1])]))]), /not a finite number/);
   expect_fault(Buffer.concat([h, zsf_end(), Buffer.from([1])]), /after the end/);
-  // Cut in the middle of a packet.
-  const full = Buffer.concat([h, pid0, zsf_packet(0, 0, 0, 1, 1, new Uint8Array(100))]);
-  expect_fault(full.subarray(0, full.length - 10), /cut in the middle/, true);
+});
+
+test('the end of the bytes: what was missing, or null for a whole stream', () => {
+  const pid0 = zsf_pid(0, [['A', 1]]);
+  const pkt = zsf_packet(0, 0, 0, 1, 1, new Uint8Array(100));
+  const cases: Array<[string, Buffer, string | null]> = [
+    ['whole', Buffer.concat([zsf_header(), pid0, pkt, zsf_end()]), null],
+    ['empty', Buffer.alloc(0), 'empty stream: the writer sent nothing'],
+    ['in the signature', Buffer.from('ZSF'), 'stream cut in its signature (3 of 4 bytes)'],
+    ['in a record header', Buffer.concat([zsf_header(), pid0, pkt.subarray(0, 3)]), `stream cut in the header of the record at byte ${4 + pid0.length} (3 of 5 bytes)`],
+    ['in a packet', Buffer.concat([zsf_header(), pid0, pkt.subarray(0, 50)]), `stream cut in the middle of a packet at byte ${4 + pid0.length} (50 of its ${pkt.length} bytes)`],
+    ['at a record boundary', Buffer.concat([zsf_header(), pid0, pkt]), 'stream ended without its end record, after 2 records'],
+  ];
+  for (const [name, bytes, missing] of cases) {
+    const r = new ZsfReader();
+    r.push(bytes);
+    while (r.next());
+    assert.equal(r.finish(), missing, name);
+  }
+});
+
+test('the bytes the next record needs: bounded by the record limit, whatever its header says', () => {
+  const r = new ZsfReader(1024);
+  assert.equal(r.needed, 4);
+  r.push(zsf_header());
+  assert.equal(r.next(), null);
+  assert.equal(r.needed, 5);
+  const pkt = zsf_packet(0, 0, 0, 1, 1, new Uint8Array(500));
+  r.push(pkt.subarray(0, 7));
+  assert.equal(r.next(), null);
+  assert.equal(r.needed, pkt.length);
+  // A header beyond the limit is never waited for: the reader fails on it.
+  const liar = new ZsfReader(1024);
+  liar.push(zsf_header());
+  liar.next();
+  liar.push(Buffer.from([2, 0xff, 0xff, 0xff, 0xff]));
+  assert.equal(liar.needed, 5 + 1024);
+  assert.throws(() => liar.next(), /exceeds the limit/);
+  assert.equal(liar.needed, 0);
 });
 
 test('a lying length does not make the reader buffer without end: it fails at once', () => {

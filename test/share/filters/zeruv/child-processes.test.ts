@@ -2,7 +2,7 @@
 // over a real named pipe and a real loopback socket (real clock: the processes run on their own).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,5 +77,47 @@ test('zelq -h zeruv lists the options', () => {
   assert.equal(r.code, 0, r.out);
   for (const o of ['pl', 'live', 'gpu', 'thread', 'lwait', 'ltimeout', 'maxdur', 'updates', 'maxdepth', 'vsize', 'fps', 'pfmt', 'dynpfmt', 'sr', 'ch', 'afmt', 'alen']) {
     assert.match(r.out, new RegExp(`\\b${o} \\(`), o);
+  }
+});
+
+/** `zelq` as a process of its own, run alongside others. */
+function zelq_async(args: string[]): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const p = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, env: { ...process.env, ZELQ_RUNTIME_DIR: '' } });
+    let out = '';
+    p.stdout.on('data', (c) => (out += c));
+    p.stderr.on('data', (c) => (out += c));
+    p.on('close', (code) => resolve({ code, out }));
+  });
+}
+
+test('child processes send every frame, large or small, over pipes and sockets, run after run', { timeout: 300_000 }, async () => {
+  const dir = scratch();
+  try {
+    // 1080p frames fill the pipe or socket at once: the child must wait for it to drain each time.
+    const big = path.join(dir, 'big.y4m');
+    const size = 1920 * 1080 * 3 / 2;
+    fs.writeFileSync(big, Buffer.concat([
+      Buffer.from('YUV4MPEG2 W1920 H1080 F25:1 Ip A1:1 C420jpeg\n'),
+      ...Array.from({ length: 20 }, (_, i) => Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(size, 16 + i)])),
+    ]));
+    const sources = [{ in: big, vsize: '1920x1080', frames: 20 }, { in: 'avgen:type=v:dur=1:sizes=64x48', vsize: '64x48', frames: 25 }];
+    const run = async (port: string, src: (typeof sources)[number], n: number) => {
+      const pl = path.join(dir, `pl-${port}-${src.frames}-${n}.json`);
+      const out = path.join(dir, `mix-${port}-${src.frames}-${n}.y4m`);
+      fs.writeFileSync(pl, JSON.stringify([{ vsize: src.vsize, fps: '25', sr: 0 }, { id: 'q', seq: [{ src: [{ in: src.in, port }] }] }]));
+      const r = await zelq_async([`zeruv:pl=${pl}:live=false`, '@', `dst=${out}`]);
+      assert.equal(r.code, 0, `${port} ${src.in}: ${r.out}`);
+      assert.equal(y4m_frames(out), src.frames, `${port} ${src.in} run ${n}: ${r.out}`);
+      fs.rmSync(out);
+    };
+    // Pipes and local sockets live in each process's own runtime folder, so these runs go side by
+    // side. Local sockets take the socket sender and reader of "tcp" without its fixed first port,
+    // which any other mixer on this machine may hold at the same time.
+    for (const port of ['pipe', 'tcpu']) {
+      for (const src of sources) await Promise.all([0, 1, 2, 3].map((n) => run(port, src, n)));
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });
