@@ -14,7 +14,7 @@ import { load_ttml_renderer, type AlertFn } from './renderer-scope.ts';
 import type { SceneDocument } from './svg-document.ts';
 import { TtmlParseError, TtmlXmlDocument, parse_xml } from './ttml-document.ts';
 import { cut_timeline, interval_document, type ContentInterval } from './ttml-intervals.ts';
-import { resolve_document, local_name, type ResolvedDocument } from './ttml-timing.ts';
+import { TtmlContentError, resolve_document, local_name, type ResolvedDocument } from './ttml-timing.ts';
 import { TIME_LIMIT_MS } from './ttml-time.ts';
 import { timer_step_ms } from './timer-step.ts';
 
@@ -150,7 +150,7 @@ export function parse_ttml_samples(text: string, notice: (line: string) => void)
     try {
       docs.push(cut_document(chunk, k + 1, (t) => held.push(t)));
     } catch (e) {
-      if (!(e instanceof TtmlParseError || e instanceof TtmlFileError)) throw e;
+      if (!(e instanceof TtmlParseError || e instanceof TtmlFileError || e instanceof TtmlContentError)) throw e;
       failures.push(chunks.length > 1 ? `document ${k + 1}: ${e.message}` : e.message);
     }
   });
@@ -226,7 +226,7 @@ export class TtmlDecoder {
     if (!s) return;
     const delay_ms = (this.origin_us - this.clock.now_us()) / 1000 + s.time;
     // A sample farther away than one timer waits is reached in steps.
-    const step_ms = timer_step_ms(delay_ms);
+    const step_ms = timer_step_ms(this.clock, delay_ms);
     this.sample_timer = this.clock.set_timer(() => {
       this.sample_timer = null;
       if (step_ms >= delay_ms) {
@@ -248,7 +248,7 @@ export class TtmlDecoder {
   private schedule_clock(ms: number): void {
     if (!(ms > 0)) return;
     // A call asked for farther away comes early, in steps: the renderer answers with the time left.
-    ms = timer_step_ms(ms);
+    ms = timer_step_ms(this.clock, ms);
     this.clock_timer = this.clock.set_timer(() => {
       this.clock_timer = null;
       this.schedule_clock(this.call('on_ttml_clock', () => this.renderer.on_ttml_clock(this.scene_time())));

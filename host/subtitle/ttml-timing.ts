@@ -32,6 +32,14 @@ const CHILDREN: Readonly<Record<string, ReadonlySet<string>>> = {
   u: new Set(['span', 'br', 'b', 'i', 'u', '#text']),
 };
 
+/**
+ * How deep content may nest. Deeper documents are refused: every walk over content, the renderer's
+ * too, goes down one call per level.
+ */
+export const MAX_NESTING = 200;
+
+export class TtmlContentError extends Error {}
+
 /** A time interval in milliseconds: from `begin`, up to but not including `end` (maybe Infinity). */
 export interface Interval {
   begin: number;
@@ -101,7 +109,8 @@ function is_leaf(n: XmlNode): boolean {
 }
 
 /** Resolves the active interval of `node` and of everything in it, counted from `syncbase`. */
-function resolve(node: XmlNode, syncbase: number, parent_seq: boolean, w: Walk): Interval {
+function resolve(node: XmlNode, syncbase: number, parent_seq: boolean, w: Walk, depth = 0): Interval {
+  if (depth > MAX_NESTING) throw new TtmlContentError(`content nested more than ${MAX_NESTING} elements deep`);
   if (is_leaf(node)) {
     const iv = { begin: syncbase, end: parent_seq ? syncbase : Infinity };
     w.active.set(node, iv);
@@ -119,7 +128,7 @@ function resolve(node: XmlNode, syncbase: number, parent_seq: boolean, w: Walk):
   let base = begin;
   for (const child of content_children(el)) {
     if (is_blank(child)) continue;
-    const iv = resolve(child, seq ? base : begin, seq, w);
+    const iv = resolve(child, seq ? base : begin, seq, w, depth + 1);
     if (seq) base = implicit = iv.end;
     else implicit = Math.max(implicit, iv.end);
   }

@@ -77,7 +77,7 @@ export class WebvttDecoder {
     }
     if (next === Infinity) return;
     // A change farther away than one timer waits is reached in steps that change nothing.
-    const step = ms + timer_step_ms(next - ms);
+    const step = ms + timer_step_ms(this.clock, next - ms);
     this.timer = this.clock.set_timer(() => {
       this.timer = null;
       this.update(step);
