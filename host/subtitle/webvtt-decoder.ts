@@ -25,7 +25,10 @@ export interface WebvttDecoderOptions {
 
 export class WebvttDecoder {
   readonly renderer: WebvttRendererScope;
-  private cues: VttCue[] = [];
+  /** The cues by start (file order for equal starts); those before `next_cue` have begun. */
+  private by_start: VttCue[] = [];
+  private next_cue = 0;
+  /** Cues begun and not yet ended, in screen order. */
   private shown: VttCue[] = [];
   private origin_us = 0;
   private timer: TimerHandle | null = null;
@@ -40,15 +43,11 @@ export class WebvttDecoder {
     return Math.round((this.clock.now_us() - this.origin_us) / 1000);
   }
 
-  /** Cues on screen at `ms`, in screen order. */
-  active_at(ms: number): VttCue[] {
-    return this.cues.filter((c) => c.start <= ms && ms < c.end).sort(screen_order);
-  }
-
   /** Plays the cues from scene time 0, now. */
   start(cues: VttCue[]): void {
     this.stop();
-    this.cues = cues;
+    this.by_start = [...cues].sort((a, b) => a.start - b.start);
+    this.next_cue = 0;
     this.shown = [];
     this.origin_us = this.clock.now_us();
     this.update(0);
@@ -59,22 +58,32 @@ export class WebvttDecoder {
     this.timer = null;
   }
 
+  /** Moves the shown cues on to `ms` (times only grow); true when they changed. */
+  private advance_to(ms: number): boolean {
+    const kept = this.shown.filter((c) => c.end > ms);
+    let changed = kept.length !== this.shown.length;
+    for (; this.next_cue < this.by_start.length && this.by_start[this.next_cue].start <= ms; this.next_cue++) {
+      const c = this.by_start[this.next_cue];
+      if (c.end > ms) {
+        kept.push(c);
+        changed = true;
+      }
+    }
+    if (changed) this.shown = kept.sort(screen_order);
+    return changed;
+  }
+
   private update(ms: number): void {
-    const now = this.active_at(ms);
-    if (now.length !== this.shown.length || now.some((c, i) => c !== this.shown[i])) {
-      this.shown = now;
+    if (this.advance_to(ms)) {
       try {
         this.renderer.removeCues();
-        for (const c of now) this.renderer.addCue(c.id, c.start / 1000, c.end / 1000, c.settings, c.payload);
+        for (const c of this.shown) this.renderer.addCue(c.id, c.start / 1000, c.end / 1000, c.settings, c.payload);
       } catch (e) {
         this.opts.log(`WebVTT renderer failed: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
-    let next = Infinity;
-    for (const c of this.cues) {
-      if (c.start > ms && c.start < next) next = c.start;
-      if (c.end > ms && c.end < next) next = c.end;
-    }
+    let next = this.next_cue < this.by_start.length ? this.by_start[this.next_cue].start : Infinity;
+    for (const c of this.shown) next = Math.min(next, c.end);
     if (next === Infinity) return;
     // A change farther away than one timer waits is reached in steps that change nothing.
     const step = ms + timer_step_ms(this.clock, next - ms);

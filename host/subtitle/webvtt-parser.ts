@@ -116,7 +116,7 @@ function valid_position(value: string): boolean {
   const pos = comma < 0 ? value : value.slice(0, comma);
   const align = comma < 0 ? null : value.slice(comma + 1);
   if (percentage(pos) === null) return false;
-  return align === null || align === 'line-left' || align === 'center' || align === 'line-right' || align === 'auto';
+  return align === null || align === 'line-left' || align === 'center' || align === 'line-right';
 }
 
 const SETTING_RULES: Readonly<Record<string, (value: string) => boolean>> = {
