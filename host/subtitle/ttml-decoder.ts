@@ -16,6 +16,7 @@ import { TtmlParseError, TtmlXmlDocument, parse_xml } from './ttml-document.ts';
 import { cut_timeline, interval_document, type ContentInterval } from './ttml-intervals.ts';
 import { TtmlContentError, resolve_document, local_name, type ResolvedDocument } from './ttml-timing.ts';
 import { TIME_LIMIT_MS } from './ttml-time.ts';
+import { limited_notices } from './notice-limit.ts';
 import { timer_step_ms } from './timer-step.ts';
 
 export interface TtmlSample {
@@ -130,7 +131,9 @@ function cut_document(chunk: Chunk, n: number, notice: (line: string) => void): 
   }
   const root = local_name(doc.documentElement!);
   if (root !== 'tt') throw new TtmlFileError(`its root element is <${doc.documentElement!.nodeName}>, not <tt>`);
-  const resolved = resolve_document(doc, (t) => notice(`TTML document ${n}: ${t}`));
+  const notices = limited_notices((t) => notice(`TTML document ${n}: ${t}`));
+  const resolved = resolve_document(doc, notices.tell);
+  notices.finish((k) => `${k} more unreadable ${k === 1 ? 'value' : 'values'}, read as absent or default`);
   const intervals = cut_timeline(resolved, { begin: 0, end: Infinity });
   return { resolved, intervals, start: intervals.length ? intervals[0].begin : resolved.body_begin };
 }
@@ -158,7 +161,9 @@ export function parse_ttml_samples(text: string, notice: (line: string) => void)
     const more = failures.length > 1 ? ` (and ${failures.length - 1} more)` : '';
     throw new TtmlFileError(`${failures[0] ?? 'no TTML document in it'}${more}`);
   }
-  for (const f of failures) notice(`TTML ${f}; left out`);
+  const left_out = limited_notices(notice);
+  for (const f of failures) left_out.tell(`TTML ${f}; left out`);
+  left_out.finish((k) => `TTML: ${k} more ${k === 1 ? 'document' : 'documents'} left out`);
   for (const h of held) notice(h);
   // Stable: documents taking over at one time keep their file order, the last one winning.
   const order = docs.map((d, k) => ({ d, k })).sort((a, b) => a.d.start - b.d.start || a.k - b.k);

@@ -5,6 +5,7 @@
 // and begins the next one, so cues written without blank lines between them all count. Blocks that are
 // no cue (comments, style sheets, regions, broken timing lines) are left out. Cue text is kept as it is
 // written, character references and tags included: the renderer cuts it into tags and runs first.
+import { limited_notices } from './notice-limit.ts';
 
 export interface VttCue {
   id: string;
@@ -221,6 +222,13 @@ function collect_block(c: Cursor, in_header: boolean, notice: Notice): VttCue | 
  * blocks left out for a broken timing line are told to `notice`.
  */
 export function parse_webvtt(text: string, notice: Notice): VttCue[] {
+  const notices = limited_notices(notice);
+  const cues = parse_blocks(text, notices.tell);
+  notices.finish((n) => `WebVTT: ${n} more ${n === 1 ? 'block' : 'blocks'} left out for a broken cue timing`);
+  return cues;
+}
+
+function parse_blocks(text: string, notice: Notice): VttCue[] {
   const c: Cursor = { text: clean_webvtt_text(text), pos: 0 };
   const input = c.text;
   if (!input.startsWith('WEBVTT') || (input.length > 6 && !/[ \t\n]/.test(input[6]))) {

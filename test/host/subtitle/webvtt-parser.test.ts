@@ -91,3 +91,12 @@ test('timestamps, timing lines and the settings handed over', () => {
   ];
   for (const [text, want] of settings) assert.equal(cue_settings_text(text), want, text);
 });
+
+test('a file broken all through tells its first ten broken blocks, then how many more', () => {
+  const text = 'WEBVTT\n\n' + Array.from({ length: 15 }, (_, i) => `at ${i} --> 00:01.000\nx\n`).join('\n') + '\n00:01.000 --> 00:02.000\ngood\n';
+  const { cues, notices } = cues_of(text);
+  assert.deepEqual(cues, [['', 1000, 2000, '', 'good']]);
+  assert.equal(notices.length, 11);
+  assert.equal(notices[9], 'WebVTT line 30: broken cue timing "at 9 --> 00:01.000", block left out');
+  assert.equal(notices[10], 'WebVTT: 5 more blocks left out for a broken cue timing');
+});
