@@ -18,6 +18,10 @@ const no_evg = typeof evg.Canvas !== 'function' ? 'the rasteriser is not built y
 
 /** For each fixture, instants (seconds) and the text a reader shows then, cues or paragraphs joined. */
 const SHEET: [string, [number, string][]][] = [
+  ['cues.vtt', [
+    [1.5, 'Bottom lineHello worldsecond line'],
+    [60.5, 'A & B > C < D'],
+  ]],
   ['back-to-back.vtt', [
     [1.5, 'One, with no blank line before it'],
     [3, "Two, straight afternot an id: this line is two's text"],
@@ -49,6 +53,18 @@ const SHEET: [string, [number, string][]][] = [
     [2.5, 'First speaker, from 0 s to 4 sSecond speaker, 1 s to 3 sThird, 2 s to 5 son two lines'],
     [4.5, 'Third, 2 s to 5 son two lines'],
     [5, ''],
+  ]],
+  ['styles.ttml', [[1, 'Plain strong afterbold both under slant']]],
+  ['timing.ttml', [[2, 'Three and a half']]],
+  ['prefixed.ttml', [
+    [1, 'Hello theresame time'],
+    [3, 'same time'],
+    [5.2, 'in milliseconds'],
+  ]],
+  ['samples.ttml', [
+    [1.5, 'first'],
+    [3.5, ''],
+    [4.5, 'last'],
   ]],
 ];
 
