@@ -6,6 +6,17 @@ import { ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_BASELINE_ALPHABETIC } from '../api/index.ts
 import { layout_scene, type DrawOp, type RunStyle } from './scene-layout.ts';
 import type { SceneDocument } from './svg-document.ts';
 
+/**
+ * Characters the rasteriser's text cannot draw (control characters other than tab and line ends, and
+ * the two noncharacters U+FFFE, U+FFFF): a subtitle holding one shows U+FFFD in its place instead of
+ * failing the whole picture.
+ */
+const UNDRAWABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
+
+export function drawable_text(text: string): string {
+  return text.replace(UNDRAWABLE, '\ufffd');
+}
+
 function make_text(evg: EvgModule, style: RunStyle, text: string): EvgText {
   // The rasteriser resolves the scene's family names ("SANS", "SERIF"...) to installed fonts.
   const t = new evg.Text(style.family);
@@ -15,7 +26,7 @@ function make_text(evg: EvgModule, style: RunStyle, text: string): EvgText {
   t.underline = style.underline;
   t.baseline = ZQ_TEXT_BASELINE_ALPHABETIC;
   t.align = ZQ_TEXT_ALIGN_LEFT;
-  t.set_text(text);
+  t.set_text(drawable_text(text));
   return t;
 }
 

@@ -1,12 +1,13 @@
 // Opening a subtitle file for the decoders: WebVTT by its ".vtt" name or its "WEBVTT" signature, TTML
-// by a ".ttml", ".dfxp" or ".xml" name or a <tt> document in it.
+// by a ".ttml", ".dfxp" or ".xml" name or a <tt> root element at its start.
 import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import type { HostClock } from '../sys/clock.ts';
 import type { AlertFn } from './renderer-scope.ts';
 import { SceneDocument } from './svg-document.ts';
-import { TtmlDecoder, TtmlFileError, parse_ttml_samples } from './ttml-decoder.ts';
-import { WebvttDecoder, WebvttFileError, parse_webvtt } from './webvtt-decoder.ts';
+import { TtmlDecoder, TtmlFileError, looks_like_ttml, parse_ttml_samples } from './ttml-decoder.ts';
+import { WebvttDecoder } from './webvtt-decoder.ts';
+import { WebvttFileError, parse_webvtt } from './webvtt-parser.ts';
 
 export class SubtitleFileError extends Error {}
 
@@ -18,7 +19,7 @@ export function subtitle_kind(path: string, text: string): SubtitleKind | null {
   if (ext === '.ttml' || ext === '.dfxp' || ext === '.xml') return 'ttml';
   const head = text.replace(/^\uFEFF/, '');
   if (/^WEBVTT(?:[ \t\r\n]|$)/.test(head)) return 'webvtt';
-  if (/<([A-Za-z_][\w.-]*:)?tt[\s>/]/.test(head)) return 'ttml';
+  if (looks_like_ttml(head)) return 'ttml';
   return null;
 }
 

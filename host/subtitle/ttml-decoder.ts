@@ -2,111 +2,185 @@
 // it owns, hands each sample to `on_ttml_sample` when its time comes, and calls `on_ttml_clock` again
 // after the milliseconds the renderer asks for. Time is the host clock's.
 //
-// Sample format: a file holds one TTML document, or several complete documents one after another. Each
-// document gives one sample per begin time of its paragraphs (paragraphs beginning together share a
-// sample); a document without paragraphs is one sample too, at the begin of its body or of the sample
-// before it. A document that is not well-formed XML is logged and left out; the others still play.
-import type { Document as XmlDocument, Element as XmlElement } from '@xmldom/xmldom';
+// Samples: each document of the file has its timing resolved and its timeline cut where what shows
+// changes; each interval is one sample, delivered at its begin, whose one paragraph ends with it. A
+// file holds one document, or several complete documents one after another: a later document takes
+// over from an earlier one at the first time something of it shows (content of the earlier one that
+// runs on ends there). A document that is not well-formed XML, or whose root is no <tt>, is told and
+// left out; a file with no usable document at all is refused.
 import type { TtmlRendererScope } from '../api/index.ts';
 import { host_clock, type HostClock, type TimerHandle } from '../sys/clock.ts';
 import { load_ttml_renderer, type AlertFn } from './renderer-scope.ts';
 import type { SceneDocument } from './svg-document.ts';
-import { parse_ttml, TtmlParseError, TtmlXmlDocument } from './ttml-document.ts';
+import { TtmlParseError, TtmlXmlDocument, parse_xml } from './ttml-document.ts';
+import { cut_timeline, interval_document, type ContentInterval } from './ttml-intervals.ts';
+import { TtmlContentError, resolve_document, local_name, type ResolvedDocument } from './ttml-timing.ts';
+import { TIME_LIMIT_MS } from './ttml-time.ts';
+import { limited_notices } from './notice-limit.ts';
+import { timer_step_ms } from './timer-step.ts';
 
 export interface TtmlSample {
   /** Scene time of delivery, milliseconds. */
   time: number;
-  /** Seconds until the next sample, 0 for the last. */
+  /** Seconds the sample lasts, 0 when it lasts to the end. */
   duration: number;
   doc: TtmlXmlDocument;
 }
 
 export class TtmlFileError extends Error {}
 
+/** Skips, from `i`, white space, the XML declaration, comments, processing instructions and a DOCTYPE. */
+function skip_prolog(text: string, i: number): number {
+  for (;;) {
+    while (i < text.length && /\s/.test(text[i])) i++;
+    const close = text.startsWith('<!--', i) ? '-->' : text.startsWith('<?', i) ? '?>' : text.startsWith('<!', i) ? '>' : null;
+    if (close === null) return i;
+    let j = text.indexOf(close, i + 2);
+    // A DOCTYPE with an internal subset ends at "]>".
+    if (close === '>' && text.indexOf('[', i) >= 0 && text.indexOf('[', i) < j) j = text.indexOf(']', i) >= 0 ? text.indexOf('>', text.indexOf(']', i)) : -1;
+    if (j < 0) return text.length;
+    i = j + close.length;
+  }
+}
+
+/** Whether the text's first element, past its prolog, is a <tt> (any prefix). */
+export function looks_like_ttml(text: string): boolean {
+  const t = text.replace(/^\uFEFF/, '');
+  const i = skip_prolog(t, 0);
+  return /^<(?:[A-Za-z_][\w.-]*:)?tt(?=[\s>/])/.test(t.slice(i, i + 64));
+}
+
+/** A piece of the file holding one document, and the line (from 1) it begins on. */
+interface Chunk {
+  text: string;
+  line: number;
+}
+
 /**
- * A TTML time in milliseconds as the decoder reads begin times: clock times (frames ignored) and
- * offsets in h, m, s or ms. Null when absent or unreadable.
+ * Cuts a file into documents: each runs from the end of the one before to the end tag of its root
+ * element (a root is never nested, so the first end tag of its name ends it, whatever is unbalanced
+ * inside). Markup is followed only far enough to find tags (comments, CDATA, processing instructions
+ * and quoted attribute values skipped); the XML parser checks the rest.
  */
-export function ttml_time_ms(text: string | null | undefined): number | null {
-  const t = (text ?? '').trim();
-  if (!t) return null;
-  const clock = /^(\d+):(\d{2}):(\d{2}(?:\.\d+)?)(?::\d+(?:\.\d+)?)?$/.exec(t);
-  if (clock) return Math.round(1000 * (3600 * +clock[1] + 60 * +clock[2] + +clock[3]));
-  const off = /^(\d+(?:\.\d*)?|\.\d+)(h|m|s|ms)$/.exec(t);
-  if (!off) return null;
-  const scale = { h: 3_600_000, m: 60_000, s: 1000, ms: 1 }[off[2] as 'h' | 'm' | 's' | 'ms'];
-  return Math.round(parseFloat(off[1]) * scale);
-}
-
-/** Cuts a file into its TTML documents (text from each `<tt` root start tag to its end tag). */
-function split_documents(text: string): string[] {
-  const out: string[] = [];
-  const start_re = /<([A-Za-z_][\w.-]*:)?tt(?=[\s>/])/g;
-  let m: RegExpExecArray | null;
-  while ((m = start_re.exec(text))) {
-    const prefix = m[1] ?? '';
-    const end_re = new RegExp(`</${prefix.replace(/[.]/g, '\\.')}tt\\s*>`, 'g');
-    end_re.lastIndex = m.index;
-    const e = end_re.exec(text);
-    const stop = e ? e.index + e[0].length : text.length;
-    out.push(text.slice(m.index, stop));
-    start_re.lastIndex = stop;
-  }
-  return out;
-}
-
-function elements_named(root: XmlDocument | XmlElement, local: string): XmlElement[] {
-  const out: XmlElement[] = [];
-  const walk = (n: XmlDocument | XmlElement): void => {
-    for (let c = n.firstChild; c; c = c.nextSibling) {
-      if (c.nodeType !== 1) continue;
-      const el = c as XmlElement;
-      if ((el.localName || el.nodeName.replace(/^.*:/, '')) === local) out.push(el);
-      walk(el);
-    }
+export function split_documents(text: string): Chunk[] {
+  const out: Chunk[] = [];
+  let start = 0;
+  let root: string | null = null;
+  let i = 0;
+  const push = (end: number) => {
+    const lead = text.slice(start, end).match(/^\s*/)![0];
+    const from = start + lead.length;
+    if (end > from) out.push({ text: text.slice(from, end), line: text.slice(0, from).split('\n').length });
+    start = end;
+    root = null;
   };
-  walk(root);
+  while (i < text.length) {
+    if (text[i] !== '<') {
+      i = text.indexOf('<', i);
+      if (i < 0) break;
+      continue;
+    }
+    const close = text.startsWith('<!--', i) ? '-->' : text.startsWith('<![CDATA[', i) ? ']]>' : text.startsWith('<?', i) ? '?>' : null;
+    if (close) {
+      const j = text.indexOf(close, i + 2);
+      i = j < 0 ? text.length : j + close.length;
+      continue;
+    }
+    if (text.startsWith('<!', i) && root === null) {
+      i = skip_prolog(text, i);
+      continue;
+    }
+    let j = i + 1;
+    let quote = '';
+    for (; j < text.length; j++) {
+      const c = text[j];
+      if (quote) {
+        if (c === quote) quote = '';
+      } else if (c === '"' || c === "'") quote = c;
+      else if (c === '>') break;
+    }
+    const closing = text[i + 1] === '/';
+    const name = /^[^\s/>]*/.exec(text.slice(i + (closing ? 2 : 1), j))![0];
+    i = j + 1;
+    if (root === null && !closing) {
+      root = name;
+      if (text[j - 1] === '/') push(Math.min(i, text.length));
+    } else if (closing && name === root) {
+      push(Math.min(i, text.length));
+    }
+  }
+  if (/\S/.test(text.slice(start))) push(text.length);
   return out;
 }
 
-/** Splits one document into samples; `prev_time` is the time of the sample before it in the file. */
-function document_samples(doc: TtmlXmlDocument, prev_time: number): { time: number; doc: TtmlXmlDocument }[] {
-  const ps = elements_named(doc.doc, 'p');
-  if (!ps.length) {
-    const body = elements_named(doc.doc, 'body')[0];
-    return [{ time: ttml_time_ms(body?.getAttribute('begin')) ?? prev_time, doc }];
-  }
-  const times = [...new Set(ps.map((p) => ttml_time_ms(p.getAttribute('begin')) ?? 0))].sort((a, b) => a - b);
-  if (times.length === 1) return [{ time: times[0], doc }];
-  return times.map((time) => {
-    const copy = doc.doc.cloneNode(true) as XmlDocument;
-    for (const p of elements_named(copy, 'p')) {
-      if ((ttml_time_ms(p.getAttribute('begin')) ?? 0) !== time) p.parentNode?.removeChild(p);
-    }
-    return { time, doc: new TtmlXmlDocument(copy) };
-  });
+/** One document of the file, its timeline cut into intervals. */
+interface CutDocument {
+  resolved: ResolvedDocument;
+  intervals: ContentInterval[];
+  /** When it takes over: the first time something of it shows, else its body's begin. */
+  start: number;
 }
 
-/** Reads the samples of a TTML file's text; malformed documents are logged and skipped. */
-export function parse_ttml_samples(text: string, log: (line: string) => void): TtmlSample[] {
+function cut_document(chunk: Chunk, n: number, notice: (line: string) => void): CutDocument {
+  let doc;
+  try {
+    doc = parse_xml(chunk.text);
+  } catch (e) {
+    if (!(e instanceof TtmlParseError)) throw e;
+    throw new TtmlParseError(e.reason, (e.line ?? 1) + chunk.line - 1);
+  }
+  const root = local_name(doc.documentElement!);
+  if (root !== 'tt') throw new TtmlFileError(`its root element is <${doc.documentElement!.nodeName}>, not <tt>`);
+  const notices = limited_notices((t) => notice(`TTML document ${n}: ${t}`));
+  const resolved = resolve_document(doc, notices.tell);
+  notices.finish((k) => `${k} more unreadable ${k === 1 ? 'value' : 'values'}, read as absent or default`);
+  const intervals = cut_timeline(resolved, { begin: 0, end: Infinity });
+  return { resolved, intervals, start: intervals.length ? intervals[0].begin : resolved.body_begin };
+}
+
+/**
+ * Reads the samples of a TTML file's text. Documents that cannot be used are told to `notice` and
+ * left out; when none can, the file is refused with the reason of the first.
+ */
+export function parse_ttml_samples(text: string, notice: (line: string) => void): TtmlSample[] {
   const src = text.replace(/^\uFEFF/, '');
-  const docs = split_documents(src);
-  if (!docs.length) throw new TtmlFileError('not a TTML file: no <tt> document in it');
-  const found: { time: number; doc: TtmlXmlDocument }[] = [];
-  docs.forEach((chunk, i) => {
+  if (!looks_like_ttml(src)) throw new TtmlFileError('not a TTML file: it does not begin with a <tt> element');
+  const chunks = split_documents(src);
+  const docs: CutDocument[] = [];
+  const failures: string[] = [];
+  const held: string[] = [];
+  chunks.forEach((chunk, k) => {
     try {
-      const doc = parse_ttml(chunk);
-      found.push(...document_samples(doc, found.length ? found[found.length - 1].time : 0));
+      docs.push(cut_document(chunk, k + 1, (t) => held.push(t)));
     } catch (e) {
-      if (!(e instanceof TtmlParseError)) throw e;
-      log(`TTML document ${i + 1}: ${e.message}; left out`);
+      if (!(e instanceof TtmlParseError || e instanceof TtmlFileError || e instanceof TtmlContentError)) throw e;
+      failures.push(chunks.length > 1 ? `document ${k + 1}: ${e.message}` : e.message);
     }
   });
-  // Stable: samples of one time keep their file order.
-  found.sort((a, b) => a.time - b.time);
-  return found.map((s, i) => ({
-    ...s,
-    duration: i + 1 < found.length ? (found[i + 1].time - s.time) / 1000 : 0,
+  if (!docs.length) {
+    const more = failures.length > 1 ? ` (and ${failures.length - 1} more)` : '';
+    throw new TtmlFileError(`${failures[0] ?? 'no TTML document in it'}${more}`);
+  }
+  const left_out = limited_notices(notice);
+  for (const f of failures) left_out.tell(`TTML ${f}; left out`);
+  left_out.finish((k) => `TTML: ${k} more ${k === 1 ? 'document' : 'documents'} left out`);
+  for (const h of held) notice(h);
+  // Stable: documents taking over at one time keep their file order, the last one winning.
+  const order = docs.map((d, k) => ({ d, k })).sort((a, b) => a.d.start - b.d.start || a.k - b.k);
+  const samples: { time: number; end: number; doc: TtmlXmlDocument }[] = [];
+  order.forEach(({ d }, k) => {
+    const until = k + 1 < order.length ? order[k + 1].d.start : Infinity;
+    for (const iv of d.intervals) {
+      const end = Math.min(iv.end, until);
+      if (!(end > iv.begin)) continue;
+      const clipped = { ...iv, end };
+      samples.push({ time: iv.begin, end, doc: new TtmlXmlDocument(interval_document(d.resolved, clipped)) });
+    }
+  });
+  return samples.map((s) => ({
+    time: s.time,
+    duration: Number.isFinite(s.end) && s.end < TIME_LIMIT_MS ? (s.end - s.time) / 1000 : 0,
+    doc: s.doc,
   }));
 }
 
@@ -155,13 +229,17 @@ export class TtmlDecoder {
   private schedule_sample(): void {
     const s = this.samples[this.next];
     if (!s) return;
-    const delay_us = (this.origin_us + s.time * 1000) - this.clock.now_us();
+    const delay_ms = (this.origin_us - this.clock.now_us()) / 1000 + s.time;
+    // A sample farther away than one timer waits is reached in steps.
+    const step_ms = timer_step_ms(this.clock, delay_ms);
     this.sample_timer = this.clock.set_timer(() => {
       this.sample_timer = null;
-      this.next++;
-      this.deliver(s);
+      if (step_ms >= delay_ms) {
+        this.next++;
+        this.deliver(s);
+      }
       this.schedule_sample();
-    }, Math.max(0, delay_us));
+    }, step_ms * 1000);
   }
 
   private deliver(s: TtmlSample): void {
@@ -174,6 +252,8 @@ export class TtmlDecoder {
 
   private schedule_clock(ms: number): void {
     if (!(ms > 0)) return;
+    // A call asked for farther away comes early, in steps: the renderer answers with the time left.
+    ms = timer_step_ms(this.clock, ms);
     this.clock_timer = this.clock.set_timer(() => {
       this.clock_timer = null;
       this.schedule_clock(this.call('on_ttml_clock', () => this.renderer.on_ttml_clock(this.scene_time())));

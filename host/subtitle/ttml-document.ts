@@ -88,21 +88,34 @@ export class TtmlXmlDocument implements TtmlDocument {
   }
 }
 
-export class TtmlParseError extends Error {}
+/** Text that is not well-formed XML; `line` (from 1, in the text parsed) where the parser stopped. */
+export class TtmlParseError extends Error {
+  constructor(readonly reason: string, readonly line: number | null) {
+    super(`not well-formed XML${line !== null ? ` (line ${line})` : ''}: ${reason}`);
+  }
+}
 
 /** Parses one TTML document; throws TtmlParseError for text that is not well-formed XML. */
-export function parse_ttml(text: string): TtmlXmlDocument {
-  let doc: XmlDocument;
+export function parse_xml(text: string): XmlDocument {
+  let failure: TtmlParseError | null = null;
+  let doc: XmlDocument | null = null;
   try {
     doc = new DOMParser({
-      onError: (level, msg) => {
-        if (level !== 'warning') throw new TtmlParseError(msg);
+      onError: (level, msg, context) => {
+        if (level === 'warning') return;
+        const where = (context as { locator?: { lineNumber?: number } } | undefined)?.locator?.lineNumber;
+        failure ??= new TtmlParseError(String(msg).split('\n')[0], typeof where === 'number' && where > 0 ? where : null);
+        throw failure;
       },
     }).parseFromString(text, 'text/xml');
   } catch (e) {
-    const cause = e instanceof Error ? e.message : String(e);
-    throw new TtmlParseError(`malformed XML: ${cause.split('\n')[0]}`);
+    throw failure ?? new TtmlParseError((e instanceof Error ? e.message : String(e)).split('\n')[0], null);
   }
-  if (!doc.documentElement) throw new TtmlParseError('malformed XML: no root element');
-  return new TtmlXmlDocument(doc);
+  if (!doc.documentElement) throw new TtmlParseError('no root element', null);
+  return doc;
+}
+
+/** Parses one TTML document for the renderer. */
+export function parse_ttml(text: string): TtmlXmlDocument {
+  return new TtmlXmlDocument(parse_xml(text));
 }

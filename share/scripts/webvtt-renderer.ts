@@ -1,8 +1,11 @@
 // The WebVTT subtitle renderer. The WebVTT decoder runs it in the SVG scene it owns and calls `addCue`
 // for each cue on screen and `removeCues` to clear them: each cue becomes an SVG `textArea` placed by
 // its settings, its lines made of spans styled by the cue's bold, italic and underline tags. The
-// renderer keeps no time; which cues show is the decoder's affair.
+// renderer keeps no time; which cues show is the decoder's affair. The decoder hands over cue text as
+// written, so that an escaped "<" never becomes a tag: the character references of each text run are
+// decoded here, once the line is cut into tags and runs, and the viewer sees what the author escaped.
 import type { SvgElement, WebvttRendererScope } from '#host/api';
+import { decode_references } from './webvtt-references.ts';
 
 /** The placement of one cue, in scene units. */
 interface CueLayout {
@@ -158,7 +161,7 @@ export default function webvtt_renderer(g: WebvttRendererScope): void {
     for (let i = 0; i < tokens.length; i++) {
       const tok = tokens[i];
       if (i % 2 === 0) {
-        current.push(tok);
+        current.push(decode_references(tok));
         continue;
       }
       if (tok.startsWith('</')) {

@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { evg } from '../../../host/evg/index.ts';
@@ -87,4 +89,66 @@ test('a subtitle frame as a picture: text where a cue shows, nothing but backgro
   assert.ok(lit(png) > 200, 'the cues are drawn');
   assert.equal(lit(empty), 0, 'nothing shows at 10 s');
   assert.ok(existsSync(png));
+});
+
+test('a file of neither format is one line and exit 1, the README itself included', () => {
+  const r = zelq('README.md', '--at', '1', '-o', `${out}readme.png`);
+  assert.equal(r.code, 1);
+  assert.equal(r.stderr, 'zelq subtitle: README.md: neither a WebVTT nor a TTML file\n');
+});
+
+test('whatever a file holds, the command succeeds or fails with exit 1 and one line naming the file', { skip: no_evg }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zelq-subtitle-'));
+  const deep_ttml = `<tt><body><div><p>${'<span>'.repeat(5000)}x${'</span>'.repeat(5000)}</p></div></body></tt>`;
+  const cases: [string, string | Buffer, 0 | 1][] = [
+    ['nul.vtt', 'WEBVTT\n\n00:00.000 --> 00:05.000\nNUL \0 and control \u0001\u001b characters\n', 0],
+    ['controls.ttml', '<tt><body><p>a&#1;b\u0001c\uffff</p></body></tt>', 0],
+    ['far.vtt', 'WEBVTT\n\n99999999999:00:00.000 --> 99999999999:00:01.000\nfar away\n', 0],
+    ['far.ttml', '<tt><body><p begin="99999999h">far away</p></body></tt>', 0],
+    ['binary.vtt', Buffer.from([0xff, 0xfe, 0, 1, 2, 0x80, 0x81]), 1],
+    ['binary.bin', Buffer.from([0xff, 0xfe, 0, 1, 2, 0x80, 0x81]), 1],
+    ['empty.ttml', '', 1],
+    ['empty.vtt', '', 1],
+    ['broken.ttml', '<?xml version="1.0"?>\n<tt>\n<body><p>open\n</body></tt>', 1],
+    ['entities.ttml', '<!DOCTYPE tt [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;">]><tt><body><p>&b;</p></body></tt>', 1],
+    ['deep.ttml', deep_ttml, 1],
+    ['not-tt.xml', '<?xml version="1.0"?><html><body>hello</body></html>', 1],
+    ['tags.vtt', `WEBVTT\n\n00:00.000 --> 00:05.000\n${'<b>'.repeat(300)}x <v ${'a'.repeat(10000)}>y</v> <00:00:01.000>z\n`, 0],
+  ];
+  for (const [name, content, code] of cases) {
+    const file = join(dir, name);
+    writeFileSync(file, content);
+    const r = await run_here(file, '--at', '1', '--size', '320x180', '-o', join(dir, `${name}.png`));
+    assert.equal(r.code, code, `${name}: ${r.stderr}`);
+    if (code === 1) {
+      assert.match(r.stderr, /^zelq subtitle: [^\n]+\n$/, name);
+      assert.ok(r.stderr.includes(file), `${name}: ${r.stderr}`);
+    } else {
+      assert.ok(existsSync(join(dir, `${name}.png`)), name);
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test('log lines follow the log level: the renderer\'s at info, the decoder\'s notices at warning', { skip: no_evg }, async () => {
+  const png = `${out}levels.png`;
+  const vtt = `${fixtures}cues.vtt`;
+  const notice = 'zelq subtitle: WebVTT line 16: broken cue timing "00:00:0x.000 --> 00:00:04.000", block left out\n';
+  const table: [string[], string][] = [
+    [[], notice],
+    [['-logs=error'], ''],
+    [['-q'], ''],
+    [['-v'], `${notice}WebVTT Rendered Loaded\n`],
+    [['-logs=info'], `${notice}WebVTT Rendered Loaded\n`],
+  ];
+  for (const [opts, stderr] of table) {
+    const r = await run_here(vtt, '--at', '1', ...opts, '-o', png);
+    assert.equal(r.code, 0, opts.join(' '));
+    assert.equal(r.stderr, stderr, opts.join(' '));
+  }
+  const quiet = await run_here(`${fixtures}timing.ttml`, '--at', '1', '-o', png);
+  assert.equal(quiet.stderr, '');
+  const bad = await run_here(vtt, '--at', '1', '-logs=loud', '-o', png);
+  assert.equal(bad.code, 2);
+  assert.match(bad.stderr, /unknown log level "loud"/);
 });

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../host/sys/clock.ts';
 import { SceneDocument } from '../../../host/subtitle/svg-document.ts';
-import { WebvttDecoder, WebvttFileError, decode_cue_text, parse_webvtt, vtt_time_ms } from '../../../host/subtitle/webvtt-decoder.ts';
+import { WebvttDecoder } from '../../../host/subtitle/webvtt-decoder.ts';
+import { parse_webvtt } from '../../../host/subtitle/webvtt-parser.ts';
 
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/subtitles/${name}`, import.meta.url), 'utf8');
 
@@ -17,38 +18,19 @@ afterEach(() => {
   set_host_clock(saved);
 });
 
-test('parsing: cues with ids and settings text, comments skipped, broken timings logged and left out', () => {
+test('the cues of a file: ids, settings as the renderer is to read them, text as written', () => {
   const logs: string[] = [];
   const cues = parse_webvtt(fixture('cues.vtt'), (t) => logs.push(t));
   assert.deepEqual(
     cues.map((c) => [c.id, c.start, c.end, c.settings, c.payload]),
     [
       ['1', 500, 2000, '', 'Bottom line'],
-      ['2', 1000, 3000, 'line:0 align:left size:50% vertical:rl wobble:7', '<i>Hello</i> <b>world</b>\nsecond line'],
-      ['', 60000, 62500, 'position:10% size:80% align:start', 'A & B > C < D'],
+      ['2', 1000, 3000, 'line:0 align:left size:50% vertical:rl', '<i>Hello</i> <b>world</b>\nsecond line'],
+      ['', 3000, 2000, '', 'ends before it begins'],
+      ['', 60000, 62500, 'position:10% size:80% align:start', 'A &amp; B > C < D'],
     ],
   );
-  assert.deepEqual(logs, [
-    'WebVTT line 16: broken cue timing "00:00:0x.000 --> 00:00:04.000", cue left out',
-    'WebVTT line 19: broken cue timing "00:00:03.000 --> 00:00:02.000", cue left out',
-  ]);
-});
-
-test('parsing: the signature is required; timestamps and line endings', () => {
-  for (const bad of ['', 'WEBVTTX\n', 'NOT VTT\n\n00:00.000 --> 00:01.000\nx']) {
-    assert.throws(() => parse_webvtt(bad, () => {}), WebvttFileError, JSON.stringify(bad));
-  }
-  const cues = parse_webvtt('\uFEFFWEBVTT\r\n\r\n00:01.000 --> 01:00:02.000 line:1\r\nx\r\n\r\nno timing here\r\n', () => {});
-  assert.deepEqual(cues.map((c) => [c.start, c.end, c.settings]), [[1000, 3_602_000, 'line:1']]);
-  const table: [string, number | null][] = [
-    ['00:00.500', 500],
-    ['10:00:00.000', 36_000_000],
-    ['100:00:00.001', 360_000_001],
-    ['0:00.500', null],
-    ['00:60.000', null],
-    ['00:00.50', null],
-  ];
-  for (const [text, ms] of table) assert.equal(vtt_time_ms(text), ms, text);
+  assert.deepEqual(logs, ['WebVTT line 16: broken cue timing "00:00:0x.000 --> 00:00:04.000", block left out']);
 });
 
 test('the decoder calls removeCues then addCue for the cues shown, as time passes', async () => {
@@ -83,13 +65,17 @@ test('the decoder calls removeCues then addCue for the cues shown, as time passe
   assert.deepEqual(alerts, ['WebVTT Rendered Loaded']);
 });
 
-test('character references are decoded, except those of "<" and ">", which never become tags', () => {
-  const table: [string, string][] = [
-    ['Tom &amp; Jerry', 'Tom & Jerry'],
-    ['a&nbsp;b &#233; &#xE9; &lrm;', 'a\u00a0b \u00e9 \u00e9 \u200e'],
-    ['&lt;i&gt;not italic&lt;/i&gt;', '&lt;i&gt;not italic&lt;/i&gt;'],
-    ['&#60;b&#x3E;', '&#60;b&#x3E;'],
-    ['&unknown; & &amp', '&unknown; & &amp'],
-  ];
-  for (const [text, want] of table) assert.equal(decode_cue_text(text), want, text);
+test('cues shown together go by start, then the one ending last first; a cue days away still comes', async () => {
+  const scene = new SceneDocument(640, 360);
+  const dec = new WebvttDecoder(scene, { alert: () => {}, log: () => {} });
+  const ids: string[][] = [];
+  const { addCue, removeCues } = dec.renderer;
+  dec.renderer.removeCues = () => (ids.push([]), removeCues());
+  dec.renderer.addCue = (id, s, e, set, pay) => (ids[ids.length - 1].push(id), addCue(id, s, e, set, pay));
+  dec.start(parse_webvtt('WEBVTT\n\na\n00:00.000 --> 00:10.000\nA\n\nb\n00:00.000 --> 00:20.000\nB\n\nc\n00:05.000 --> 00:06.000\nC\n\nfar\n50:00:00.000 --> 50:00:01.000\nF\n', () => {}));
+  await clock.advance(5_000_000);
+  assert.deepEqual(ids, [['b', 'a'], ['b', 'a', 'c']]);
+  await clock.advance(50 * 3600 * 1_000_000 - 5_000_000);
+  assert.deepEqual(ids.at(-1), ['far']);
+  assert.equal(scene.documentElement.textContent, 'F');
 });

@@ -116,6 +116,20 @@ test('tokeniser: spans, nesting, dropped tags and the mismatch line', () => {
   }
 });
 
+test('character references show what the author escaped, and escaped tags stay text', () => {
+  const cases: [string, string][] = [
+    ['1 &lt; 2 &amp; 3 &gt; 0', '<tspan>1 &lt; 2 &amp; 3 &gt; 0</tspan><tbreak/>'],
+    ['&lt;b&gt;x&lt;/b&gt;', '<tspan>&lt;b&gt;x&lt;/b&gt;</tspan><tbreak/>'],
+    ['<b>a&amp;b</b>', '<tspan/><tspan font-weight="bold"><tspan>a&amp;b</tspan></tspan><tspan/><tbreak/>'],
+    ['&#60;i&#x3e;', '<tspan>&lt;i&gt;</tspan><tbreak/>'],
+  ];
+  for (const [line, svg] of cases) {
+    const { r, area } = setup();
+    r.addCue('', 0, 1, '', line);
+    assert.equal(content(area), svg, line);
+  }
+});
+
 test('a cue of two lines has one tbreak after each; tags do not carry over lines', () => {
   const { r, area } = setup();
   r.addCue('', 0, 1, '', '<i>one\ntwo');
