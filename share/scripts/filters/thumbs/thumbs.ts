@@ -107,7 +107,13 @@ export default function thumbs(filter: Filter, host: FilterHost): void {
   };
 
   filter.configure_pid = (pid: FilterPid) => {
-    if (!opid) opid = filter.new_pid();
+    if (!opid) {
+      opid = filter.new_pid();
+      // Linked downstream at once, even while the input size is still unknown, so that the
+      // consumer's PLAY comes up and frames flow until one brings the size.
+      opid.set_prop('StreamType', 'Video');
+      opid.set_prop('CodecID', 'raw');
+    }
     ipid = pid as ThumbsPid;
     if (swidth) return reconfigure(ipid, opid);
 
@@ -226,10 +232,19 @@ export default function thumbs(filter: Filter, host: FilterHost): void {
       return ZQ_OK;
     }
 
-    const tx = new evg.Texture(pck, pid);
+    // Passed through without scene detection, the frame is drawn over where it is: no texture.
+    let tx: EvgTexture | null = null;
+    if (sd_mode || !reuse_src) {
+      try {
+        tx = new evg.Texture(pck, pid);
+      } catch (err) {
+        print(ZQ_LOG_ERROR, 'Cannot read the frame as a picture: ' + error_text(err));
+        return fail();
+      }
+    }
     let frame_mae = sel.frame_mae;
     let frame_mse = sel.frame_mse;
-    if (sd_mode) {
+    if (sd_mode && tx) {
       const scores = ref ? tx.diff_score(ref.tx, sd_mode)[0] : null;
       const verdict = scene_verdict(sel, pck.cts, scores, {
         mae: opt.mae, mse: opt.mse, maxsnap: opt.maxsnap * timescale, use_maxsnap: opt.maxsnap > 0,
@@ -252,7 +267,7 @@ export default function thumbs(filter: Filter, host: FilterHost): void {
     tile_mx.identity = true;
     tile_mx.translate(place.cx, place.cy);
 
-    if (!reuse_src) draw_picture(page, tx, place.off_x, place.off_y, tile_mx);
+    if (tx && !reuse_src) draw_picture(page, tx, place.off_x, place.off_y, tile_mx);
     if (outline) {
       const brush = line_brush as NonNullable<typeof line_brush>;
       brush.set_color(opt.lc);

@@ -1,7 +1,8 @@
 // A real session running the thumbnail generator on a virtual host clock: a flat-colour source whose
 // frame i has a colour of its own (so a tile's pixels tell which frame it holds), or the counter
 // generator, into a sink that keeps every page.
-import type { Filter, FilterHost, FilterPacket, FilterPid, FilterScript, PropValue } from '#host/api';
+import type { FileConstructor, Filter, FilterHost, FilterPacket, FilterPid, FilterScript, PropValue } from '#host/api';
+import type { ThumbList } from '../../../../share/scripts/filters/thumbs/thumb-list.ts';
 import {
   ZQ_PROP_UINT, ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_PROP_SINT, ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FILTER_SAP_1,
 } from '#host/api';
@@ -187,6 +188,11 @@ export interface RunResult {
   source: Filter;
   /** every caption line, in order */
   texts: string[];
+  /** with `keep_list`: the files written, in order */
+  files: KeptFiles;
+  /** the list kept in memory, without its records (none written: throws) */
+  list_header(): Omit<ThumbList, 'images'>;
+  list_records(): ThumbList['images'];
 }
 
 export interface RunOptions {
@@ -201,10 +207,36 @@ export interface RunOptions {
   budget_us?: number;
   /** a pixel format the generator's rasteriser refuses, as a host without it would */
   refuse_pfmt?: string;
+  /** the list file is kept in memory instead of being written (any `list` name then does) */
+  keep_list?: boolean;
+}
+
+/** Files the generator writes, kept in memory: path and text. */
+type KeptFiles = Array<{ path: string; text: string }>;
+
+function memory_file(kept: KeptFiles): FileConstructor {
+  return class {
+    [member: string]: unknown;
+    private readonly rec: { path: string; text: string };
+    constructor(path: string, _mode: string) {
+      this.rec = { path, text: '' };
+      kept.push(this.rec);
+    }
+    write(d: string | ArrayBuffer | Uint8Array): void {
+      this.rec.text += typeof d === 'string' ? d : new TextDecoder().decode(d);
+    }
+    puts(t: string): void {
+      this.rec.text += t;
+    }
+    get pos(): number {
+      return this.rec.text.length;
+    }
+    close(): void {}
+  } as unknown as FileConstructor;
 }
 
 /** The generator with its captions recorded and, when asked, a canvas format refused. */
-function spied_thumbs(texts: string[], refuse: string | undefined): FilterScript {
+function spied_thumbs(texts: string[], refuse: string | undefined, files: KeptFiles | null): FilterScript {
   return (filter: Filter, host: FilterHost) => {
     const evg = host.evg;
     const BaseText = evg.Text;
@@ -228,7 +260,8 @@ function spied_thumbs(texts: string[], refuse: string | undefined): FilterScript
     const spy_evg = new Proxy(evg, {
       get: (o, k) => (k === 'Text' ? SpyText : k === 'Canvas' ? PickyCanvas : Reflect.get(o, k)),
     });
-    thumbs(filter, new Proxy(host, { get: (o, k) => (k === 'evg' ? spy_evg : Reflect.get(o, k)) }));
+    const File = files ? memory_file(files) : host.File;
+    thumbs(filter, new Proxy(host, { get: (o, k) => (k === 'evg' ? spy_evg : k === 'File' ? File : Reflect.get(o, k)) }));
   };
 }
 
@@ -240,7 +273,8 @@ export async function run_thumbs(source: string, thumbs_opts: string, o: RunOpti
   const registry = new FilterRegistry();
   registry.register('flat', flat);
   const texts: string[] = [];
-  registry.register('thumbs', spied_thumbs(texts, o.refuse_pfmt), { kind: 'script', jspath: THUMBS_DIR });
+  const files: KeptFiles = [];
+  registry.register('thumbs', spied_thumbs(texts, o.refuse_pfmt, o.keep_list ? files : null), { kind: 'script', jspath: THUMBS_DIR });
   registry.register('avgen', avgen, { kind: 'script', jspath: AVGEN_DIR });
   for (const b of [reframer, pngw, y4mw, nulls]) registry.register_builtin(b);
   const pages: Page[] = [];
@@ -270,7 +304,12 @@ export async function run_thumbs(source: string, thumbs_opts: string, o: RunOpti
     if (!finished) session.stop();
     await done;
     return {
-      code, finished, pages, logs, texts,
+      code, finished, pages, logs, texts, files,
+      list_header: () => {
+        const { images: _images, ...rest } = kept_list(files);
+        return rest;
+      },
+      list_records: () => kept_list(files).images,
       lines: (level?: number | null) => logs.filter((l) => level === undefined || l.level === level).map((l) => l.text),
       errors: () => logs.filter((l) => l.level === 1).map((l) => `[${l.source}] ${l.text}`),
       thumbs: (t as unknown as { obj: Filter }).obj,
@@ -279,6 +318,11 @@ export async function run_thumbs(source: string, thumbs_opts: string, o: RunOpti
   } finally {
     set_host_clock(prev);
   }
+}
+
+function kept_list(files: KeptFiles): ThumbList {
+  if (files.length !== 1) throw new Error(`${files.length} list files written`);
+  return JSON.parse(files[0].text) as ThumbList;
 }
 
 /** RGB of pixel (x, y) of an "rgb" page `w` pixels wide. */
