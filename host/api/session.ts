@@ -153,7 +153,8 @@ export interface FilterPid {
    * `new_packet(size)`; `(text)`; `(buffer)`: a copy; `(buffer, release)`: over the script's buffer,
    * `release(pid, pck)` called when the last reference goes; `(buffer, true)`: over the buffer, no
    * callback; `(pck)`: forward of an input packet (data shared); `(pck, false, true)`: a writable
-   * copy; `(pck, false, false)`: an in-place clone (data shared, written in place); `(ifce, blocking)`
+   * copy; `(pck, false, false)`: an in-place clone (data shared, written in place; a copy when the
+   * bytes are a producer's buffer or the packet is held elsewhere too, by `ref()` or another queue); `(ifce, blocking)`
    * or `(ifce, release)`: a frame interface; `(gl_context, release)`: a GPU frame.
    */
   new_packet(

@@ -16,6 +16,8 @@ import { ZQ_LOG_DEBUG, ZQ_LOG_INFO, ZQ_LOG_QUIET } from '../api/constants.ts';
 
 const USAGE = `Usage: zelq [options] FILTER [FILTER|@LINK ...]
   FILTER       name[:opt=value...], src=URL[:opt...] or dst=URL[:opt...]
+  -i URL       same as src=URL
+  -o URL       same as dst=URL
   @ @N @@N     the next filter takes its input from the filter N back from the last one
                created (@, @0: the last), or N from the start (@@0: the first); "#opts" after
                N restricts the link, e.g. @0#StreamType=Audio
@@ -46,6 +48,14 @@ export function parse_args(args: string[]): ParsedArgs {
       const name = next && !next.startsWith('-') ? next : null;
       if (name) i++;
       r.help = { name, expert: a !== '-h' && a !== '-help' && a !== '--help' };
+    } else if (a === '-i' || a === '-o') {
+      // Short forms of a source and a sink: `-i URL` is `src=URL`, `-o URL` is `dst=URL`.
+      const url = args[i + 1];
+      if (url === undefined || url === '') r.errors.push(`Option ${a} needs a URL`);
+      else {
+        i++;
+        r.words.push((a === '-i' ? 'src=' : 'dst=') + url);
+      }
     } else if (a.startsWith('-logs=')) {
       const lvl = a.slice(6).replace(/^all@/, '');
       if (!(lvl in LOG_LEVEL_NAMES)) r.errors.push(`Unknown log level "${lvl}" (quiet, error, warning, info, debug)`);

@@ -326,25 +326,22 @@ export class Texture implements Stencil {
    */
   diff_score(other: Texture, _mode = 'mae,mse'): { mae: number; mse: number }[] {
     if (!(other instanceof Texture)) throw new TypeError('diff_score needs a texture');
-    const a = this.samples();
-    const b = other.samples();
     const w = this._w, h = this._h;
     if (!w || !h || !other._w || !other._h) return [{ mae: 100, mse: 100 }];
-    const ca = [0, 0, 0, 0];
-    const cb = [0, 0, 0, 0];
+    // Both pictures in RGB once (kept with each texture), then a plain loop over the samples.
+    const a = this.samples_in('rgb');
+    const b = other.samples_in('rgb');
+    const same_size = other._w === w && other._h === h;
     let sa = 0;
     let sq = 0;
     for (let y = 0; y < h; y++) {
-      const oy = Math.min(other._h - 1, Math.floor(((y + 0.5) * other._h) / h));
+      const oy = same_size ? y : Math.min(other._h - 1, Math.floor(((y + 0.5) * other._h) / h));
       for (let x = 0; x < w; x++) {
-        const ox = Math.min(other._w - 1, Math.floor(((x + 0.5) * other._w) / w));
+        const ox = same_size ? x : Math.min(other._w - 1, Math.floor(((x + 0.5) * other._w) / w));
         const p = (y * w + x) * 4;
         const q = (oy * other._w + ox) * 4;
-        for (let k = 0; k < 4; k++) { ca[k] = a[p + k]; cb[k] = b[q + k]; }
-        convert_family(this.fam, 'rgb', ca, 0);
-        convert_family(other.fam, 'rgb', cb, 0);
         for (let k = 0; k < 3; k++) {
-          const d = ca[k] - cb[k];
+          const d = a[p + k] - b[q + k];
           sa += Math.abs(d);
           sq += d * d;
         }

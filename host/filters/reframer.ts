@@ -1,8 +1,9 @@
 // The reframer: passes every input PID on unchanged, one output per input, and with `:rt=on` sends
-// packets at the pace of their timestamps in real time (host clock).
+// packets at the pace of their timestamps in real time (host clock); `saps` keeps only the packets of
+// the listed access-point types (`saps=1`: key frames).
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterEvent } from '../api/session.ts';
-import { ZQ_PROP_UINT, ZQ_EOS, ZQ_FEVT_PLAY } from '../api/constants.ts';
+import { ZQ_PROP_UINT, ZQ_PROP_UINT_LIST, ZQ_EOS, ZQ_FEVT_PLAY } from '../api/constants.ts';
 import { host_clock } from '../sys/clock.ts';
 
 const RT_OFF = 0;
@@ -18,10 +19,12 @@ function reframer(filter: Filter, _host: FilterHost): void {
   filter.set_author('ZELQ Team');
   filter.set_help(
     'This filter passes its input streams on unchanged, one output per input.\n'
-    + 'With [-rt]() set, packets leave at the pace of their timestamps, measured on the host clock from the first packet (or the last PLAY).',
+    + 'With [-rt]() set, packets leave at the pace of their timestamps, measured on the host clock from the first packet (or the last PLAY).\n'
+    + 'With [-saps]() set, only the packets of the listed SAP types go on, e.g. saps=1 keeps the key frames.',
   );
   filter.set_arg({ name: 'rt', desc: 'real-time pacing\n- off: as fast as the outputs take packets\n- on: at the pace of the timestamps\n- sync: same as on', type: ZQ_PROP_UINT, def: 'off', minmax_enum: 'off|on|sync' });
   filter.set_arg({ name: 'raw', desc: 'streams to deliver as raw media (streams of this host are raw already)\n- no: as they come\n- av: audio and video\n- v: video\n- a: audio', type: ZQ_PROP_UINT, def: 'no', minmax_enum: 'no|av|v|a' });
+  filter.set_arg({ name: 'saps', desc: 'keep only the packets of these SAP types (1: key frames; empty: all packets)', type: ZQ_PROP_UINT_LIST });
   filter.max_pids = -1;
 
   const inputs: ReframerInput[] = [];
@@ -62,6 +65,11 @@ function reframer(filter: Filter, _host: FilterHost): void {
       for (;;) {
         const pck = ip.get_packet();
         if (!pck) break;
+        const saps = filter.saps as number[] | null;
+        if (saps && saps.length && !saps.includes(pck.sap)) {
+          ip.drop_packet();
+          continue;
+        }
         if (out.would_block) {
           pending = true;
           break;

@@ -34,6 +34,8 @@ export class PacketImpl implements FilterPacket {
   parent: PacketImpl | null = null;
   private _blocking = false;
   private _gl = false;
+  /** False when the bytes belong to someone else (a packet over a script's buffer). */
+  owns_data = true;
 
   constructor(pid: OutputPid | null, data: Uint8Array) {
     this.pid = pid;
@@ -149,6 +151,15 @@ export class PacketImpl implements FilterPacket {
   }
 }
 
+/**
+ * True when nobody but the holder of `p` sees its bytes: one reference, data of its own (or shared
+ * only with a parent that is itself held by `p` alone), not a frame interface.
+ */
+function data_exclusive(p: PacketImpl): boolean {
+  if (p.refs > 1 || p.ifce) return false;
+  return p.parent ? data_exclusive(p.parent) : p.owns_data;
+}
+
 /** The packet of `new_packet(...)` in each of its forms. */
 export function make_packet(
   pid: OutputPid,
@@ -172,16 +183,23 @@ export function make_packet(
       const p = new PacketImpl(pid, view);
       p.release_fn = arg2 as ReleaseFn;
       p.set_blocking(true);
+      p.owns_data = false;
       return p;
     }
-    if (arg2 === true) return new PacketImpl(pid, view);
+    if (arg2 === true) {
+      const p = new PacketImpl(pid, view);
+      p.owns_data = false;
+      return p;
+    }
     return new PacketImpl(pid, view.slice());
   }
   if (arg instanceof PacketImpl) {
     if (arg.dead) throw new Error('new_packet: source packet already released');
     let p: PacketImpl;
-    if (arg3 === true) {
-      // A copy: own data, the source can be dropped at once.
+    if (arg3 === true || (arg3 === false && !data_exclusive(arg))) {
+      // A copy: own data, the source can be dropped at once. An in-place clone is one too when
+      // the bytes are not the source's alone (a producer's buffer, or a packet someone else still
+      // holds): writing them in place would change what the others see.
       p = new PacketImpl(pid, arg.ifce && !arg.frame_ifce_gl ? (arg.clone() as PacketImpl).data : arg.data.slice());
     } else {
       // A forward (arg3 undefined) or an in-place clone (arg3 false): the data is shared and the

@@ -150,4 +150,8 @@ test('command-line words: levels, overrides and descriptions', () => {
   assert.deepEqual(p.overrides, [['Core', 'lang', 'fr']]);
   assert.deepEqual(p.words, ['src=a.y4m', '@1#StreamType=Audio', 'dst=b.wav']);
   assert.deepEqual(parse_args(['-h', 'zeruv:shape']).help, { name: 'zeruv:shape', expert: false });
+  const io = parse_args(['-i', 'in.y4m', 'reframer', '-o', 'out/$num$.png']);
+  assert.deepEqual(io.words, ['src=in.y4m', 'reframer', 'dst=out/$num$.png'], '-i and -o are src= and dst=');
+  assert.deepEqual(io.errors, []);
+  assert.deepEqual(parse_args(['reframer', '-o']).errors, ['Option -o needs a URL']);
 });

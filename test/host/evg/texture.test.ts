@@ -163,6 +163,20 @@ test('diff_score: 0 for identical pictures, larger for a shifted one', () => {
   assert.deepEqual(same, { mae: 0, mse: 0 });
   const [d] = ta.diff_score(new evg.Texture(b));
   assert.ok(Math.abs(d.mae - 12.5) < 1e-6 && Math.abs(d.mse - 12.5) < 1e-6, JSON.stringify(d));
+  // in RGB whatever the formats: a YUV copy of the same picture is close, of another size too
+  const yuv = new evg.Canvas(16, 16, 'yuv');
+  yuv.blit(ta);
+  const [y] = ta.diff_score(new evg.Texture(yuv));
+  assert.ok(y.mae < 1.5 && y.mse < 0.1, JSON.stringify(y));
+  const half = new evg.Canvas(8, 8, 'rgb');
+  half.blit(ta);
+  const [h] = ta.diff_score(new evg.Texture(half));
+  assert.ok(h.mae < 1, JSON.stringify(h));
+  const black = new evg.Canvas(4, 4, 'rgb');
+  black.clear('black');
+  const white = new evg.Canvas(4, 4, 'rgb');
+  white.clear('white');
+  assert.deepEqual(new evg.Texture(black).diff_score(new evg.Texture(white)), [{ mae: 100, mse: 100 }]);
 });
 
 test('a texture from a packet reads Width, Height, PixelFormat and Stride from the PID and keeps the frame', () => {

@@ -147,3 +147,36 @@ test('packets with SenderNTP true are stamped with the host NTP time when sent',
     r.restore();
   }
 });
+
+test('an in-place clone copies the data when the bytes are not the source packet\'s alone', () => {
+  const { r, pid } = out_pid();
+  try {
+    const buf = new Uint8Array([1, 2, 3]);
+    const cases: Array<[string, () => FilterPacket, boolean]> = [
+      ['own data, one holder', () => pid.new_packet(new Uint8Array([1, 2, 3])), true],
+      ['a forward of own data, its source let go', () => {
+        const inner = pid.new_packet(new Uint8Array([1, 2, 3]));
+        const fwd = pid.new_packet(inner);
+        inner.unref();
+        return fwd;
+      }, true],
+      ['a forward of own data whose source is still held', () => pid.new_packet(pid.new_packet(new Uint8Array([1, 2, 3]))), false],
+      ['over a producer buffer with a release callback', () => pid.new_packet(buf, () => {}), false],
+      ['over a buffer without callback', () => pid.new_packet(buf, true), false],
+      ['held by a ref() too', () => pid.new_packet(new Uint8Array([1, 2, 3])).ref(), false],
+      ['a forward of a producer buffer', () => pid.new_packet(pid.new_packet(buf, () => {})), false],
+    ];
+    for (const [what, make, in_place] of cases) {
+      buf.set([1, 2, 3]);
+      const src = make();
+      const clone = pid.new_packet(src, false, false);
+      clone.data[0] = 9;
+      assert.equal(src.data[0], in_place ? 9 : 1, what);
+      assert.equal(clone.data[0], 9, what);
+      assert.deepEqual([...clone.data.subarray(1)], [2, 3], `${what}: the clone starts with the bytes`);
+    }
+    assert.equal(buf[0], 1, 'the producer buffer was never written');
+  } finally {
+    r.restore();
+  }
+});

@@ -56,3 +56,38 @@ test('reframer without rt passes everything at once, unchanged', async () => {
     r.restore();
   }
 });
+
+test('reframer saps keeps only the packets of the listed SAP types', async () => {
+  const cases: Array<[string, number[]]> = [['saps=1', [0, 3]], ['saps=1,2', [0, 1, 3]], ['saps=', [0, 1, 2, 3]]];
+  for (const [opt, want] of cases) {
+    const r = rig({
+      // packets of SAP types 1, 2, 0 (not an access point) and 1
+      sapsrc: (filter: Filter) => {
+        let pid: FilterPid;
+        let i = 0;
+        filter.initialize = () => {
+          pid = filter.new_pid();
+          pid.set_prop('StreamType', 'Video');
+        };
+        filter.process = () => {
+          if (pid.eos) return ZQ_EOS;
+          const p = pid.new_packet(1);
+          p.cts = i;
+          p.sap = [1, 2, 0, 1][i];
+          p.send();
+          if (++i === 4) pid.eos = true;
+        };
+      },
+    });
+    try {
+      r.session.create_filter('sapsrc');
+      r.session.create_filter(`reframer:${opt}`);
+      r.session.create_filter('tsink');
+      assert.equal(await r.session.run(), 0);
+      assert.deepEqual(r.rec.packets.map((p) => p.cts), want, opt);
+      assert.ok(r.rec.eos);
+    } finally {
+      r.restore();
+    }
+  }
+});
