@@ -17,7 +17,8 @@ import { builtin as aconv } from '../../../host/filters/audio-converter.ts';
 import { vout_control, type VoutControl } from '../../../host/filters/vout.ts';
 import { aout_control, type AoutControl } from '../../../host/filters/aout.ts';
 import { wav_header } from '../../../host/filters/wav-format.ts';
-import { key_of, type WindowAction } from '../../../host/filters/vout-events.ts';
+import { key_of, action_events, type WindowAction } from '../../../host/filters/vout-events.ts';
+import { FilterEvent } from '../../../host/session/event.ts';
 import type { FilterInstance } from '../../../host/session/filter-instance.ts';
 import type { FilterScript, PlayerSession } from '#host/api';
 import { tmpdir } from './fixtures.ts';
@@ -55,6 +56,12 @@ export interface VoutRig {
   aout: FilterInstance | null;
   vc: VoutControl;
   ac: AoutControl | null;
+  /** Every text the controller set on its text objects, in order. */
+  texts: string[][];
+  /** Names of the tasks posted on the session, in order. */
+  posts: string[];
+  /** The answer of the controller's event handler for an action, called directly. */
+  answer(a: WindowAction, window?: number): unknown;
   done: Promise<number>;
   /** Moves the virtual clock by `ms`, then waits until the session settles. */
   advance(ms: number): Promise<void>;
@@ -82,6 +89,26 @@ export interface RigOptions {
   extra?: string[];
   scripts?: Record<string, FilterScript>;
   config?: Array<[string, string, string]>;
+  /** No video output at all (the controller is then loaded by the test). */
+  no_vout?: boolean;
+}
+
+/** Records the texts the filter's scripts set, through its rasteriser. */
+function spy_texts(f: FilterInstance, texts: string[][]): void {
+  const evg = f.host.evg;
+  const Base = evg.Text;
+  class SpyText extends Base {
+    constructor(...a: unknown[]) {
+      super(...(a as [string?]));
+      const own = this.set_text.bind(this);
+      this.set_text = (t: string | string[]) => {
+        texts.push(Array.isArray(t) ? [...t] : [t]);
+        own(t);
+      };
+    }
+  }
+  const spy = new Proxy(evg, { get: (o, k) => (k === 'Text' ? SpyText : Reflect.get(o, k)) });
+  Object.defineProperty(f.host, 'evg', { get: () => spy });
 }
 
 async function settle(session: FilterSession, done: Promise<number>): Promise<void> {
@@ -109,13 +136,23 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
   const clock = new VirtualClock();
   const prev: HostClock = set_host_clock(clock);
   const session = new FilterSession({ registry, log });
+  // The controller's texts and tasks, recorded on their way.
+  const texts: string[][] = [];
+  const posts: string[] = [];
+  const api = session.api as PlayerSession;
+  const post = api.post_task.bind(api);
+  (api as { post_task: PlayerSession['post_task'] }).post_task = (fn, name) => {
+    posts.push(String(name));
+    post(fn, name);
+  };
   const video = o.video ?? 4;
   const audio = o.audio ?? 0;
   if (video > 0) {
     make_counter_y4m(path.join(dir, 'v.y4m'), video);
     session.create_filter(`src=${path.join(dir, 'v.y4m')}`);
   }
-  const v = session.create_filter(o.vout ? `vout:${o.vout}` : 'vout');
+  const v = o.no_vout ? session.create_filter('keep') : session.create_filter(o.vout ? `vout:${o.vout}` : 'vout');
+  if (!o.no_vout) spy_texts(v, texts);
   let a: FilterInstance | null = null;
   if (audio > 0) {
     make_counter_wav(path.join(dir, 'a.wav'), audio);
@@ -127,13 +164,20 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
   const done = session.run();
   await settle(session, done);
   // The controller is imported during the output's initialize: let it settle.
-  for (let i = 0; i < 20 && !vout_control(v.obj); i++) {
+  for (let i = 0; i < 20 && !o.no_vout && !vout_control(v.obj); i++) {
     await new Promise((r) => setTimeout(r, 5));
     await settle(session, done);
   }
   const vc = vout_control(v.obj)!;
   const rig: VoutRig = {
-    session, api: session.api as PlayerSession, clock, logs, dir, vout: v, aout: a, vc, ac: a ? aout_control(a.obj) : null, done,
+    texts, posts,
+    answer(a: WindowAction, window?: number) {
+      const fn = session.player.event_fun;
+      let r: unknown = undefined;
+      for (const e of action_events(a, window ?? (v.obj.wid as number), FilterEvent)) r = fn ? fn(e) : undefined;
+      return r;
+    },
+    session, api, clock, logs, dir, vout: v, aout: a, vc, ac: a ? aout_control(a.obj) : null, done,
     async advance(ms: number) {
       // Timer by timer, the session settling after each: a callback then runs at its own time.
       await settle(session, done);
