@@ -3,6 +3,10 @@
 // default export runs its top level on the scope its component gives it; the scope holds the host
 // objects, the layout variables the decoder may set, and the entry points the script assigns.
 
+import type { PlayerSession, SessionFilterView, FilterEventConstructor } from './session.ts';
+import type { SysObject } from './sys.ts';
+import type { EvgModule } from './evg.ts';
+
 /** An SVG matrix of the micro-DOM: [a b c d e f], as in `matrix(a,b,c,d,e,f)`. */
 export interface SvgMatrix {
   getComponent(index: number): number;
@@ -156,3 +160,21 @@ export interface DashScope {
 }
 
 export type DashScript = (scope: DashScope) => void;
+
+/**
+ * Scope of the video output's controller: the session and the output that loaded it, the host
+ * services it draws and reads with, and `_zelq_log_name`, which the host reads as the tag of the
+ * controller's log lines.
+ */
+export interface VoutScope {
+  readonly session: PlayerSession;
+  /** The video output that loaded the controller, or null. */
+  readonly parent_filter: SessionFilterView | null;
+  readonly sys: SysObject;
+  readonly evg: EvgModule;
+  readonly FilterEvent: FilterEventConstructor;
+  print(text: string): void;
+  _zelq_log_name: string;
+}
+
+export type VoutScript = (scope: VoutScope) => void;

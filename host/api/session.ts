@@ -179,6 +179,40 @@ export interface SessionFilter {
   [field: string]: unknown;
 }
 
+/**
+ * Every member the host's `SessionFilter` objects have, as the video output's controller reads them
+ * (the session's filters, its outputs).
+ */
+export interface SessionFilterView extends SessionFilter {
+  /** The registry name it was made from ("vout", "aout", "y4mr"...). */
+  readonly type: string;
+  /** Changes an option while it runs: a text read for the option's type, or a buffer (or null) for a data option. */
+  update(name: string, value: string | Uint8Array | null): void;
+  /** The option's current value (a choice reads as its index); null for an unknown option. */
+  get_arg(name: string): PropValue | null;
+  /** Re-entrant lock of the filter's shared data (the overlay image of a video output). */
+  lock(take: boolean): void;
+  /** Last time stamp shown or dropped, in seconds, or null. */
+  readonly last_ts_drop: Fraction | null;
+  /** A property of input i; also "eos" (ended and empty) and "buffer" (queued duration in us). Null when absent. */
+  ipid_props(i: number, name: string): PropValue | null;
+  opid_props(i: number, name: string): PropValue | null;
+  ipid_source(i: number): SessionFilterView | null;
+  opid_sinks(i: number): SessionFilterView[];
+  readonly nb_ipid: number;
+  readonly nb_opid: number;
+  readonly alias: SessionFilterView | null;
+  readonly streamtype: PropValue | null;
+  /** Packets taken from its inputs. */
+  readonly pck_done: number;
+  /** Packets sent with their data, and as frame interfaces. */
+  readonly pck_sent: number;
+  readonly pck_ifce_sent: number;
+  /** Time spent in process, in microseconds. */
+  readonly time: number;
+  [field: string]: unknown;
+}
+
 /** The filter object handed to a filter script. Options are its members from `initialize` on. */
 export interface Filter {
   set_name(name: string): void;
@@ -255,8 +289,31 @@ export interface FilterSession {
   readonly nb_filters: number;
   http_bitrate?: number;
   http_max_bitrate?: number;
-  set_auth_fun?(fn: (site: string, user: string, pass: string, secure: boolean, done: (user: string | null, pass: string | null, store: boolean) => void) => void): void;
+  set_auth_fun?(fn: ((site: string, user: string, pass: string, secure: boolean, cbk: LoginAnswer) => void) | null): void;
   [field: string]: unknown;
+}
+
+/** The session as the video output's controller sees it: the members above and those of a player. */
+export interface PlayerSession extends FilterSession {
+  readonly nb_filters: number;
+  /** Login function: `cbk.done(user, pass)` answers the request once. */
+  set_auth_fun(fn: ((site: string, user: string, pass: string, secure: boolean, cbk: LoginAnswer) => void) | null): void;
+  /** The function that gets the video output's user-interface events; true: taken. */
+  set_event_fun(fn: ((evt: FilterEvent) => unknown) | null): void;
+  /** Filter i of the session in session order, or null. */
+  get_filter(i: number): SessionFilterView | null;
+  /** Gives a copy of the event to the filter's process_event. */
+  fire_event(evt: FilterEvent, filter: SessionFilter): void;
+  /** No link is pending any more. */
+  readonly connected: boolean;
+  /** Only posted tasks are left: they run once more with this set and are to end. */
+  readonly last_task: boolean;
+  readonly http_bitrate: number;
+}
+
+/** The answer object of a login request. */
+export interface LoginAnswer {
+  done(user: string | null, pass: string | null): void;
 }
 
 /** What a filter script module exports by default. */

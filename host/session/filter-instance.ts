@@ -1,6 +1,6 @@
 // One filter of the session: the `filter` object its script sees, its declarations, options, PIDs,
 // links and the queue of callbacks waiting for it.
-import type { ArgDecl, CapDecl, Filter, FilterHost, PrintFn, PropValue, SessionFilter } from '../api/session.ts';
+import type { ArgDecl, CapDecl, Filter, FilterHost, PrintFn, PropValue, SessionFilterView } from '../api/session.ts';
 import type { TimerHandle } from '../sys/clock.ts';
 import { ZQ_LOG_INFO } from '../api/constants.ts';
 import { parse_option, parse_default, OptionError } from './options.ts';
@@ -9,6 +9,7 @@ import type { RegEntry } from './registry.ts';
 import type { InputPid, OutputPid } from './pid.ts';
 import type { FilterSession } from './session.ts';
 import { make_filter_host } from './host-services.ts';
+import { make_session_filter } from './session-filter.ts';
 
 export type FilterState = 'created' | 'ready' | 'failed' | 'ended' | 'removed';
 
@@ -37,6 +38,8 @@ export interface FilterStats {
   bytes_in: number;
   packets_out: number;
   bytes_out: number;
+  /** Packets sent as frame interfaces (counted in packets_out too). */
+  ifce_packets_out: number;
 }
 
 let next_id = 1;
@@ -46,7 +49,7 @@ export class FilterInstance {
   /** Creation order: the implicit link rule looks for the next filter in this order. */
   readonly seq: number;
   readonly obj: Filter;
-  readonly sf: SessionFilter;
+  readonly sf: SessionFilterView;
   readonly host: FilterHost;
   decl_name: string;
   desc = '';
@@ -80,12 +83,14 @@ export class FilterInstance {
   processed_once = false;
   /** Its `finalize` has been called (once in its life). */
   finalized = false;
-  readonly stats: FilterStats = { process_calls: 0, process_us: 0, packets_in: 0, bytes_in: 0, packets_out: 0, bytes_out: 0 };
+  readonly stats: FilterStats = { process_calls: 0, process_us: 0, packets_in: 0, bytes_in: 0, packets_out: 0, bytes_out: 0, ifce_packets_out: 0 };
   /** Start time (s) of a sink given `:start=`: sent as the start of its PLAY requests. */
   start_range: number | null = null;
   /** Options given in the description, by name. */
   readonly given = new Map<string, string | undefined>();
   private options_applied = false;
+  /** Depth of the re-entrant lock other scripts take on the filter's shared data (`SessionFilter.lock`). */
+  lock_depth = 0;
 
   constructor(
     readonly session: FilterSession,
@@ -98,7 +103,7 @@ export class FilterInstance {
     if (description?.src !== undefined) this.given.set('src', description.src);
     if (description?.dst !== undefined) this.given.set('dst', description.dst);
     this.obj = this.make_filter_object();
-    this.sf = this.make_session_filter();
+    this.sf = make_session_filter(this);
     this.host = make_filter_host(session.shared, this.make_print(), session.api, entry.jspath);
   }
 
@@ -221,21 +226,5 @@ export class FilterInstance {
       ID: { get: () => String(self.id), enumerable: false },
     });
     return o as unknown as Filter;
-  }
-
-  private make_session_filter(): SessionFilter {
-    const self = this;
-    const session = this.session;
-    const o: Record<string, unknown> = {
-      remove() { session.remove_filter(self); },
-      set_source(f: unknown, link_args?: string) { session.set_source(self, f, link_args ?? null, false); },
-      set_source_restricted(f: unknown, link_args?: string) { session.set_source(self, f, link_args ?? null, true); },
-    };
-    Object.defineProperties(o, {
-      name: { get: () => self.decl_name, enumerable: true },
-      ID: { get: () => String(self.id), enumerable: true },
-      is_destroyed: { get: () => !self.alive, enumerable: false },
-    });
-    return o as unknown as SessionFilter;
   }
 }

@@ -144,6 +144,7 @@ export class OutputPid extends PidBase implements FilterPid {
     if (this.props.version !== this.configured_version) this.session.pid_props_changed(this);
     this.owner.stats.packets_out++;
     this.owner.stats.bytes_out += p.size;
+    if (p.frame_ifce || p.frame_ifce_gl) this.owner.stats.ifce_packets_out++;
     for (const d of this.dests) d.enqueue(p);
     p.unref();
   }
@@ -192,6 +193,11 @@ export class InputPid extends PidBase implements FilterPid {
   set discard(v: boolean) {
     this._discard = !!v;
     if (this._discard) this.flush();
+  }
+
+  /** Durations of the queued packets, in microseconds. */
+  get queued_duration_us(): number {
+    return this.queued_us;
   }
 
   get_packet(): FilterPacket | null {

@@ -36,12 +36,13 @@ import { caps_accept, link_opts_accept } from './link.ts';
 import { parse_option } from './options.ts';
 import { SharedServices } from './host-services.ts';
 import { return_code_name } from './codes.ts';
+import { FilterEventImpl } from './event.ts';
 import type { PacketImpl, ReleaseFn } from './packet.ts';
 import { negotiate_link, type Negotiation } from './negotiate.ts';
-import { FilterEventImpl } from './event.ts';
 import { aconv } from './aconv.ts';
 import { vconv } from './vconv.ts';
 import { install_module_hooks } from '../sys/module-loader.ts';
+import { PlayerServices } from './player-services.ts';
 
 /** Filters of the host itself, found when the registry has none of that name. */
 const INTERNAL = new FilterRegistry();
@@ -64,6 +65,8 @@ interface PostedTask {
 }
 
 const NTP_UNIX_OFFSET = 2208988800;
+/** Sessions by the object their scripts see. */
+const SESSIONS = new WeakMap<object, FilterSession>();
 /** How often a source that has made no PID yet is asked again (us). */
 const SOURCE_POLL_US = 1000;
 
@@ -73,8 +76,10 @@ export class FilterSession {
   readonly shared: SharedServices;
   readonly api: ApiSession;
   readonly filters: FilterInstance[] = [];
-  /** Login callback set by a script (`session.set_auth_fun`), for the services that need one. */
-  auth_fun: ((...a: unknown[]) => void) | null = null;
+  /** The event and login functions of a player or video output (`set_event_fun`, `set_auth_fun`). */
+  readonly player: PlayerServices;
+  /** Set when only posted tasks are left: they run once more with it set, and are to end. */
+  last_task = false;
   /** Filters that failed or whose callbacks threw: the exit code is not 0 when there is one. */
   failures = 0;
   private seq = 0;
@@ -100,7 +105,14 @@ export class FilterSession {
     this.log = opts.log ?? new SessionLog();
     this.registry = opts.registry ?? new FilterRegistry();
     this.shared = new SharedServices(opts.args ?? ['zelq']);
+    this.player = new PlayerServices(this.log);
     this.api = this.make_api();
+    SESSIONS.set(this.api, this);
+  }
+
+  /** The session behind the object scripts see (host components that scripts hand it to). */
+  static of(api: unknown): FilterSession | null {
+    return api && typeof api === 'object' ? SESSIONS.get(api) ?? null : null;
   }
 
   next_seq(): number {
@@ -218,6 +230,17 @@ export class FilterSession {
     } catch (err) {
       throw new Error(`Filter ${f.name}: bad value "${text}" for option ${name}: ${error_text(err)}`);
     }
+    this.log.debug(f.name, `Option ${name} updated to "${text}"`);
+    this.set_arg_value(f, name, value);
+  }
+
+  /** Same as `update_arg` with a value already of the option's type (a data option's buffer, kept by reference). */
+  update_arg_value(f: FilterInstance, name: string, value: PropValue): void {
+    if (!f.args.some((a) => a.name === name)) throw new Error(`Filter ${f.name} has no option ${name}`);
+    this.set_arg_value(f, name, value);
+  }
+
+  private set_arg_value(f: FilterInstance, name: string, value: PropValue): void {
     (f.obj as Record<string, unknown>)[name] = value;
     this.push_task(f, { what: 'update_arg', run: () => f.obj.update_arg?.(name, value), done: () => this.mark_due(f) });
   }
@@ -404,6 +427,12 @@ export class FilterSession {
           continue;
         }
         if (!this.has_timers()) break;
+        if (this.only_tasks_wait()) {
+          // Nothing but posted tasks can happen any more: each runs once more, seeing `last_task`.
+          this.last_task = true;
+          this.run_waiting_tasks_now();
+          continue;
+        }
         this.waiting = true;
         this.notify_idle();
         await new Promise<void>((r) => (this.waker = r));
@@ -458,6 +487,24 @@ export class FilterSession {
 
   private has_work(): boolean {
     return this.ready.length > 0 || this.posted_due.length > 0 || this.can_link();
+  }
+
+  /**
+   * The session has filters, none of them can do anything more, and a posted task waits for its
+   * timer: a task repeating itself (a controller's redraw) would keep the session forever.
+   */
+  private only_tasks_wait(): boolean {
+    if (this.last_task || this.filters.length === 0 || this.filters.some((f) => f.alive && f.timer)) return false;
+    return this.posted.some((t) => t.timer);
+  }
+
+  private run_waiting_tasks_now(): void {
+    for (const t of this.posted) {
+      if (!t.timer) continue;
+      host_clock().clear_timer(t.timer);
+      t.timer = null;
+      this.posted_due.push(t);
+    }
   }
 
   private has_timers(): boolean {
@@ -797,6 +844,20 @@ export class FilterSession {
     });
   }
 
+  /** An event for the filter itself (`fire_event`): its process_event sees its first output, else its first input. */
+  event_to_filter(f: FilterInstance, evt: FilterEvent): void {
+    if (!f.alive) return;
+    this.push_task(f, {
+      what: 'process_event',
+      run: () => {
+        const pid = f.outputs[0] ?? f.inputs[0] ?? null;
+        const fn = f.obj.process_event;
+        return typeof fn === 'function' ? (fn as (p: unknown, e: FilterEvent) => unknown).call(f.obj, pid, evt) : undefined;
+      },
+      done: () => this.mark_due(f),
+    });
+  }
+
   event_downstream(op: OutputPid, evt: FilterEvent): void {
     for (const d of op.dests) {
       const f = d.owner;
@@ -854,9 +915,35 @@ export class FilterSession {
       filter_stats() {
         return self.filters.map((f) => ({ name: f.name, ID: String(f.id), state: f.state, ...f.stats }));
       },
-      /** Login callback of the player and the video output; kept until a service asks for it. */
+      /** Login function of the player or the video output, called by filters that need credentials. */
       set_auth_fun(fn: unknown) {
-        self.auth_fun = typeof fn === 'function' ? (fn as (...a: unknown[]) => void) : null;
+        self.player.set_auth_fun(fn);
+      },
+      /** The function that gets the video output's user-interface events. */
+      set_event_fun(fn: unknown) {
+        self.player.set_event_fun(fn);
+      },
+      /** Filter i among the live filters, in session order; null past the end. */
+      get_filter(i: number) {
+        const live = self.filters.filter((f) => f.alive);
+        return Number.isInteger(i) && i >= 0 && i < live.length ? live[i].sf : null;
+      },
+      /** Gives a copy of `evt` (as it is now) to `filter`'s process_event, on its first PID. */
+      fire_event(evt: FilterEvent, filter: unknown) {
+        const f = self.instance_of(filter);
+        if (!f) throw new TypeError('fire_event: not a filter of this session');
+        if (!evt || typeof evt.type !== 'number') throw new TypeError('fire_event: not a filter event');
+        self.event_to_filter(f, Object.assign(new FilterEventImpl(evt.type), evt));
+      },
+      get connected() {
+        return !self.connections_pending();
+      },
+      get last_task() {
+        return self.last_task;
+      },
+      /** No network client runs in this host. */
+      get http_bitrate() {
+        return 0;
       },
     };
     return api as unknown as ApiSession;
