@@ -6,7 +6,7 @@ import { FillType, Path2D, PathOp } from '@napi-rs/canvas';
 import {
   ZQ_EVGMASK_DRAW, ZQ_EVGMASK_DRAW_NO_CLEAR, ZQ_EVGMASK_NONE, ZQ_EVGMASK_RECORD, ZQ_EVGMASK_USE, ZQ_EVGMASK_USE_INV,
   ZQ_EVG_OPERAND_MIX, ZQ_EVG_OPERAND_MIX_ALPHA, ZQ_EVG_OPERAND_MIX_DYN, ZQ_EVG_OPERAND_MIX_DYN_ALPHA, ZQ_EVG_OPERAND_ODD_FILL,
-  ZQ_EVG_OPERAND_REPLACE_ALPHA, ZQ_EVG_OPERAND_REPLACE_ONE_MINUS_ALPHA, type EvgRect,
+  ZQ_EVG_OPERAND_REPLACE_ALPHA, ZQ_EVG_OPERAND_REPLACE_ONE_MINUS_ALPHA, ZQ_TEXTURE_FILTER_HIGH_SPEED, type EvgRect,
 } from '../api/evg.ts';
 import { parse_color } from '../sys/colors.ts';
 import { SolidBrush } from './brushes.ts';
@@ -20,6 +20,7 @@ import { proj, proj_affine, proj_inv, proj_mul, rgb_to_family, type Proj, type R
 import { make_surface, type Surface } from './surface.ts';
 import { Texture } from './texture.ts';
 import { mix_words, pack_color, packed_constant, type PackedShader } from './packed-sampler.ts';
+import { plane_draw } from './plane-blit.ts';
 
 /** 8-bit alpha codes as normalised values (255 exactly 1). */
 const ALPHA8 = Float32Array.from({ length: 256 }, (_, i) => i / 255);
@@ -328,6 +329,7 @@ export class Canvas {
     }
     const ctx = this.shade_context(path, m, fam);
     if (!ctx) return;
+    if (st instanceof Texture && this._mask_mode === ZQ_EVGMASK_NONE && this.fill_planes(st, ctx, cov)) return;
     if (st instanceof Texture && this._mask_mode === ZQ_EVGMASK_NONE && this.surf.takes_words) {
       const ps = st.packed_shader(ctx);
       if (ps) {
@@ -337,6 +339,21 @@ export class Canvas {
     }
     const sh = st.prepare(ctx);
     this.render(cov, sh);
+  }
+
+  /** A texture laid over the covered pixels straight from its planes; false when it needs another path. */
+  private fill_planes(tx: Texture, ctx: ShadeContext, cov: Coverage): boolean {
+    const src = tx.plane_source();
+    if (!src || !tx.plain) return false;
+    const g = tx.texel_map(ctx);
+    if (!g) return false;
+    const box = { x0: cov.x0, y0: cov.y0, x1: cov.x0 + cov.w, y1: cov.y0 + cov.h };
+    const done = plane_draw({
+      src, dst: this.surf, g, box, alpha: tx.get_alphaf(), cov: cov.full_rect ? null : cov,
+      nearest: tx.filtering === ZQ_TEXTURE_FILTER_HIGH_SPEED, replace: false,
+    });
+    if (done) this._version++;
+    return done;
   }
 
   /** render() for shaders giving 8-bit words, without a mask, over frames that take words. */
@@ -630,6 +647,14 @@ export class Canvas {
     const sx = s.w / dw;
     const sy = s.h / dh;
     const g = proj_affine(sx, 0, s.x - 0.5 - dx * sx, 0, sy, s.y - 0.5 - dy * sy);
+    const psrc = tx.plane_source();
+    if (psrc && plane_draw({
+      src: psrc, dst: this.surf, g, box: clip, alpha: tx.get_alphaf(), cov: null,
+      nearest: tx.filtering === ZQ_TEXTURE_FILTER_HIGH_SPEED, replace: true,
+    })) {
+      this._version++;
+      return;
+    }
     const w = clip.x1 - clip.x0;
     const h = clip.y1 - clip.y0;
     const sh = tx.shader(g, fam, true);

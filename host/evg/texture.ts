@@ -12,7 +12,7 @@ import { parse_color, color_to_text, type RGBA } from '../sys/colors.ts';
 import { ColorMatrix } from './color-matrix.ts';
 import { load_image, save_image } from './image-io.ts';
 import { Matrix2D } from './matrix2d.ts';
-import type { Family } from './pixel-layout.ts';
+import { frame_geometry, pixel_layout, type Family } from './pixel-layout.ts';
 import {
   convert_family, proj_affine, proj_inv, proj_mul, rgb_to_family, unit_box, type Proj, type RowShader, type ShadeContext, type Stencil,
 } from './shade.ts';
@@ -46,6 +46,8 @@ type Src =
 interface PacketLike {
   data?: Uint8Array | null;
   frame_ifce?: boolean;
+  /** false: the data is the packet's own and never written again (a session packet that is not a blocking reference) */
+  blocking_ref?: boolean;
   get_plane?: (i: number) => { data: Uint8Array; stride: number } | null;
   get_prop?: (n: string) => unknown;
   [k: string]: unknown;
@@ -171,13 +173,23 @@ export class Texture implements Stencil {
       });
       this.set_surface(probe, probe.layout.name, probe.layout.has_alpha);
     } else {
-      // The frame is kept: packets are released after their drop, textures outlive them.
-      const s = make_surface(pf, w, h, null, stride, stride_uv);
-      if (pck.data.length < s.size) {
-        throw new RangeError(`Texture from packet: ${pck.data.length} bytes, a ${w}x${h} ${String(pf)} frame needs ${s.size}`);
+      const layout = pixel_layout(pf);
+      if (!layout) throw new TypeError(`Pixel format ${String(pf)} not supported by the rasteriser`);
+      const size = frame_geometry(layout, w, h, stride, stride_uv).size;
+      if (pck.data.length < size) {
+        throw new RangeError(`Texture from packet: ${pck.data.length} bytes, a ${w}x${h} ${String(pf)} frame needs ${size}`);
       }
-      s.data.set(pck.data.subarray(0, s.size));
-      this.set_surface(s, s.layout.name, s.layout.has_alpha);
+      if (pck.blocking_ref === false) {
+        // The packet owns its data and nobody writes it again: the texture reads it in place.
+        const s = make_surface(pf, w, h, pck.data, stride, stride_uv);
+        this.set_surface(s, s.layout.name, s.layout.has_alpha);
+      } else {
+        const s = make_surface(pf, w, h, null, stride, stride_uv);
+        // The producer writes its buffer again once the packet is released (or says nothing about
+        // it): the frame is kept, since textures outlive their packets.
+        s.data.set(pck.data.subarray(0, size));
+        this.set_surface(s, s.layout.name, s.layout.has_alpha);
+      }
     }
     this.src = { kind: 'image' };
   }
@@ -422,6 +434,21 @@ export class Texture implements Stencil {
     return this.filtering === ZQ_TEXTURE_FILTER_HIGH_SPEED
       ? packed_nearest(tex, this._w, this._h, g, this.alpha)
       : packed_bilinear(tex, this._w, this._h, g, this.alpha);
+  }
+
+  /**
+   * The frame behind the texture for drawing straight from its planes, or null when the texture
+   * has no frame or changes its colours (colour matrix).
+   */
+  plane_source(): Surface | null {
+    this.refresh();
+    if (this._cmx && !this._cmx.identity) return null;
+    return this.surface;
+  }
+
+  /** true when a fill in `ctx` samples the picture plainly: no repetition, no pad colour. */
+  get plain(): boolean {
+    return !this.pad && !this.repeat_s && !this.repeat_t;
   }
 
   /** device pixel -> texel coordinates (texel centres on whole numbers) for a fill. */

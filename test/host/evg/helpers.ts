@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { writeFileSync } from 'node:fs';
+import { evg } from '../../../host/evg/index.ts';
 
 export const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'out', 'evg');
 
@@ -31,4 +32,20 @@ export function write_png(name: string, w: number, h: number, px: (x: number, y:
 export function px(buf: Uint8Array, w: number, bpp: number, x: number, y: number): number[] {
   const o = (y * w + x) * bpp;
   return Array.from(buf.subarray(o, o + bpp));
+}
+
+/** A rounded rectangle w x h centred on the origin, corners of radius r drawn as quadratics. */
+export function rounded(w: number, h: number, r: number) {
+  const p = new evg.Path();
+  const hw = w / 2, hh = h / 2;
+  p.move_to(hw - r, hh);
+  p.quadratic_to(hw, hh, hw, hh - r);
+  p.line_to(hw, -hh + r);
+  p.quadratic_to(hw, -hh, hw - r, -hh);
+  p.line_to(-hw + r, -hh);
+  p.quadratic_to(-hw, -hh, -hw, -hh + r);
+  p.line_to(-hw, hh - r);
+  p.quadratic_to(-hw, hh, -hw + r, hh);
+  p.close();
+  return p;
 }

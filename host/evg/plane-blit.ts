@@ -1,0 +1,297 @@
+// Drawing one 8-bit frame into another of the same colour family straight on their planes: the
+// mixer's most common work (an input scaled into a rectangle, opaque or with a global alpha, under
+// a clipper and maybe a rounded-rectangle coverage). Each destination sample is taken from the
+// source plane of its own component at its own resolution (luma at full resolution, chroma at
+// chroma resolution), so only the samples the rectangle needs are read, with no floats per pixel
+// and no conversion of the whole source. Filter taps and blending weights are fixed point in
+// 1/2048, which keeps every sample within one code value of the float path on smooth pictures.
+import type { Box, Coverage } from './coverage.ts';
+import type { Channel } from './pixel-layout.ts';
+import type { Proj } from './shade.ts';
+import type { Surface } from './surface.ts';
+
+/** Fraction bits of filter taps and weights. 11 bits keep two-stage bilinear sums in 31 bits. */
+const FB = 11;
+const ONE = 1 << FB;
+const HALF2 = 1 << (2 * FB - 1);
+
+export interface PlaneJob {
+  src: Surface;
+  dst: Surface;
+  /** Device pixel centre (x + 0.5, y + 0.5) -> source luma texel coordinate, texel centres on whole numbers. */
+  g: Proj;
+  /** Device pixels drawn. With a coverage, its box. */
+  box: Box;
+  /** Global alpha 0..1 (lay-over: weighs the colours; replace: the alpha written). */
+  alpha: number;
+  /** Coverage over `box`; null: the whole box is covered. */
+  cov: Coverage | null;
+  nearest: boolean;
+  /** true: the samples take the source's colour and alpha (a blit); false: laid over with alpha. */
+  replace: boolean;
+}
+
+/** What one destination component is drawn from. */
+interface Tap {
+  dc: Channel;
+  /** source component, or null for a constant (an alpha the source lacks) */
+  sc: Channel | null;
+  constant: number;
+}
+
+/**
+ * Draws the job on the destination planes; false (nothing drawn) when it needs the float path:
+ * other depths or families, packed 4:2:2, a map that rotates or projects, or a blend this path
+ * does not hold (a source alpha laid over, a translucent draw over a frame with alpha).
+ */
+export function plane_draw(job: PlaneJob): boolean {
+  const { src, dst, g, replace } = job;
+  const sl = src.layout;
+  const dl = dst.layout;
+  if (sl.bits !== 8 || dl.bits !== 8 || sl.family !== dl.family) return false;
+  if (g[1] !== 0 || g[3] !== 0 || g[6] !== 0 || g[7] !== 0 || g[8] !== 1 || !(g[0] !== 0 && g[4] !== 0)) return false;
+  if (![...sl.channels, ...dl.channels].every((c) => !c || c.shift === 0)) return false;
+  const alpha = Math.max(0, Math.min(1, job.alpha));
+  const src_a = sl.channels[3];
+  const dst_a = dl.channels[3];
+  if (!replace) {
+    // Laying over weighs by alpha: a source alpha varies per pixel, and a frame alpha changes the mix.
+    if (src_a) return false;
+    if (dst_a && (alpha < 1 || (job.cov && !job.cov.full_rect))) return false;
+  }
+  const taps: Tap[] = [];
+  for (let k = 0; k < 4; k++) {
+    const dc = dl.channels[k];
+    if (!dc) continue;
+    if (k === 3) {
+      // The alpha written: the source's times the global alpha, or the global alpha alone.
+      if (replace && src_a && alpha === 1) taps.push({ dc, sc: src_a, constant: 0 });
+      else if (replace && src_a) return false;
+      else taps.push({ dc, sc: null, constant: replace ? Math.round(alpha * 255) : 255 });
+      continue;
+    }
+    const sc = sl.channels[k];
+    if (!sc) return false;
+    taps.push({ dc, sc, constant: 0 });
+  }
+  const cov = job.cov && !job.cov.full_rect ? job.cov : null;
+  // Replacing ignores the global alpha for colours; laying over weighs them by it.
+  const aw = replace ? ONE : Math.round(alpha * ONE);
+  if (aw === 0) return true;
+  for (const t of taps) draw_component(job, t, cov, aw);
+  return true;
+}
+
+/** Source sample coordinate (centres on whole numbers) of destination sample i of a component. */
+function sample_coord(scale: number, offset: number, i: number, dshift: number, sshift: number, full: number): number {
+  const a = i << dshift;
+  const b = Math.min((i + 1) << dshift, full);
+  const centre = (a + b) / 2;
+  return (scale * centre + offset + 0.5) / (1 << sshift) - 0.5;
+}
+
+/**
+ * Taps of one axis: first sample, second sample, weight of the second in 1/2048 (clamped at the
+ * edges). Nearest filtering picks the source pixel nearest to each frame pixel of the block, as
+ * a draw pixel by pixel does, and takes the mean of the (up to two) picks along the axis.
+ */
+function axis_taps(n: number, first: number, scale: number, offset: number, dshift: number, sshift: number, full: number,
+  last: number, src_full: number, nearest: boolean): { a: Int32Array; b: Int32Array; f: Int32Array } {
+  const a = new Int32Array(n);
+  const b = new Int32Array(n);
+  const f = new Int32Array(n);
+  const pick = (p: number): number => {
+    const xi = Math.floor(scale * (p + 0.5) + offset + 0.5);
+    return (xi < 0 ? 0 : xi >= src_full ? src_full - 1 : xi) >> sshift;
+  };
+  for (let t = 0; t < n; t++) {
+    if (nearest) {
+      const p0 = (first + t) << dshift;
+      const p1 = Math.min(p0 + (1 << dshift), full) - 1;
+      a[t] = Math.min(last, pick(p0));
+      b[t] = Math.min(last, pick(p1));
+      f[t] = a[t] === b[t] ? 0 : ONE >> 1;
+      continue;
+    }
+    const u = sample_coord(scale, offset, first + t, dshift, sshift, full);
+    const x0 = Math.floor(u);
+    let fr = Math.round((u - x0) * ONE);
+    let xa = x0;
+    let xb = x0 + 1;
+    if (fr === ONE) { xa = xb; fr = 0; }
+    if (xa < 0 || xb > last) {
+      xa = xa < 0 ? 0 : xa > last ? last : xa;
+      xb = xb < 0 ? 0 : xb > last ? last : xb;
+    }
+    a[t] = xa;
+    b[t] = xb;
+    f[t] = xa === xb ? 0 : fr;
+  }
+  return { a, b, f };
+}
+
+/** Share (1/2048) of the frame pixels of block t of an axis that lie inside [lo, hi). */
+function edge_share(i: number, shift: number, full: number, lo: number, hi: number): number {
+  const a = i << shift;
+  const b = Math.min((i + 1) << shift, full);
+  const inside = Math.min(b, hi) - Math.max(a, lo);
+  return inside >= b - a ? ONE : Math.round((inside / (b - a)) * ONE);
+}
+
+function draw_component(job: PlaneJob, tap: Tap, cov: Coverage | null, aw: number): void {
+  const { src, dst, g, box, nearest } = job;
+  const { dc, sc } = tap;
+  const W = dst.width, H = dst.height;
+  const hs = dc.hs, vs = dc.vs;
+  const i0 = box.x0 >> hs, i1 = (box.x1 - 1) >> hs;
+  const j0 = box.y0 >> vs, j1 = (box.y1 - 1) >> vs;
+  const n = i1 - i0 + 1;
+  const d = dst.data;
+  const dstep = dc.step;
+  const dbase = dst.offsets[dc.plane] + dc.offs[0] + i0 * dstep;
+  const dstride = dst.strides[dc.plane];
+  // Weight of each column and row (blocks cut by the rectangle), and whether every sample is whole.
+  const cx = new Int32Array(n);
+  let cols_whole = true;
+  for (let t = 0; t < n; t++) {
+    cx[t] = edge_share(i0 + t, hs, W, box.x0, box.x1);
+    if (cx[t] !== ONE) cols_whole = false;
+  }
+  const wrow = new Int32Array(n);
+  if (!sc) {
+    for (let j = j0; j <= j1; j++) {
+      const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box);
+      const_row(d, dbase + j * dstride, dstep, tap.constant, n, whole ? null : wrow);
+    }
+    return;
+  }
+  const s = src.data;
+  const sstep = sc.step;
+  const sbase = src.offsets[sc.plane] + sc.offs[0];
+  const sstride = src.strides[sc.plane];
+  const sw = (src.width + (1 << sc.hs) - 1) >> sc.hs;
+  const sh = (src.height + (1 << sc.vs) - 1) >> sc.vs;
+  const cols = axis_taps(n, i0, g[0], g[2], hs, sc.hs, W, sw - 1, src.width, nearest);
+  const ca = cols.a, cb = cols.b, cf = cols.f;
+  let hfrac = false;
+  for (let t = 0; t < n; t++) {
+    if (cf[t]) hfrac = true;
+    ca[t] *= sstep;
+    cb[t] *= sstep;
+  }
+  // Unscaled, on whole samples, inside the source: rows are copies.
+  const copy = !hfrac && sstep === 1 && dstep === 1 && n > 1 && ca[n - 1] - ca[0] === n - 1;
+  const rows = axis_taps(j1 - j0 + 1, j0, g[4], g[5], vs, sc.vs, H, sh - 1, src.height, nearest);
+  for (let j = j0; j <= j1; j++) {
+    const r = j - j0;
+    const r0 = sbase + rows.a[r] * sstride;
+    const r1 = sbase + rows.b[r] * sstride;
+    const fy = rows.f[r];
+    const o = dbase + j * dstride;
+    const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box);
+    if (whole && copy && fy === 0) {
+      d.set(s.subarray(r0 + ca[0], r0 + ca[0] + n), o);
+    } else if (fy === 0 && !hfrac) {
+      nearest_row(d, o, dstep, s, r0, ca, n, whole ? null : wrow);
+    } else {
+      bilinear_row(d, o, dstep, s, r0, r1, ca, cb, cf, fy, n, whole ? null : wrow);
+    }
+  }
+}
+
+/**
+ * Weights (1/2048) of the samples of row j of a component: the block's share inside the rectangle,
+ * or with a coverage the mean coverage of the block's frame pixels, times the alpha weight.
+ * true when every sample is whole (the row is a plain store).
+ */
+function row_weights(out: Int32Array, cx: Int32Array, cols_whole: boolean, cov: Coverage | null, aw: number,
+  i0: number, j: number, hs: number, vs: number, W: number, H: number, box: Box): boolean {
+  const n = out.length;
+  if (!cov) {
+    const cy = edge_share(j, vs, H, box.y0, box.y1);
+    if (cols_whole && cy === ONE && aw === ONE) return true;
+    const k = cy * aw;
+    for (let t = 0; t < n; t++) out[t] = Math.round((cx[t] * k) / (ONE * ONE));
+    return false;
+  }
+  const ya = j << vs;
+  const yb = Math.min((j + 1) << vs, H);
+  const cy0 = Math.max(ya, cov.y0), cy1 = Math.min(yb, cov.y0 + cov.h);
+  const data = cov.data;
+  const cw = cov.w;
+  let whole = aw === ONE;
+  for (let t = 0; t < n; t++) {
+    const xa = (i0 + t) << hs;
+    const xb = Math.min((i0 + t + 1) << hs, W);
+    const cx0 = Math.max(xa, cov.x0), cx1 = Math.min(xb, cov.x0 + cw);
+    let sum = 0;
+    for (let y = cy0; y < cy1; y++) {
+      const ro = (y - cov.y0) * cw - cov.x0;
+      for (let x = cx0; x < cx1; x++) sum += data[ro + x];
+    }
+    const npx = (xb - xa) * (yb - ya);
+    const wv = Math.round((sum * aw) / (255 * npx));
+    out[t] = wv;
+    if (wv !== ONE) whole = false;
+  }
+  return whole;
+}
+
+/** Lays `v` over the sample at o with weight w (1/2048). */
+function blend(d: Uint8Array, o: number, v: number, w: number): void {
+  if (w >= ONE) d[o] = v;
+  else if (w > 0) d[o] = (v * w + d[o] * (ONE - w) + (ONE >> 1)) >> FB;
+}
+
+function const_row(d: Uint8Array, o: number, step: number, v: number, n: number, wt: Int32Array | null): void {
+  if (!wt) {
+    if (step === 1) d.fill(v, o, o + n);
+    else for (let t = 0; t < n; t++, o += step) d[o] = v;
+    return;
+  }
+  for (let t = 0; t < n; t++, o += step) blend(d, o, v, wt[t]);
+}
+
+function nearest_row(d: Uint8Array, o: number, step: number, s: Uint8Array, r0: number, ca: Int32Array, n: number, wt: Int32Array | null): void {
+  if (!wt) {
+    for (let t = 0; t < n; t++, o += step) d[o] = s[r0 + ca[t]];
+    return;
+  }
+  for (let t = 0; t < n; t++, o += step) blend(d, o, s[r0 + ca[t]], wt[t]);
+}
+
+function bilinear_row(d: Uint8Array, o: number, step: number, s: Uint8Array, r0: number, r1: number,
+  ca: Int32Array, cb: Int32Array, cf: Int32Array, fy: number, n: number, wt: Int32Array | null): void {
+  if (wt) bilinear_blend(d, o, step, s, r0, r1, ca, cb, cf, fy, n, wt);
+  else if (fy === 0) lerp_store(d, o, step, s, r0, ca, cb, cf, n);
+  else bilinear_store(d, o, step, s, r0, r1, ca, cb, cf, fy, n);
+}
+
+/** One row filtered along x only (the source row falls on a destination row), stored. */
+function lerp_store(d: Uint8Array, o: number, step: number, s: Uint8Array, r0: number,
+  ca: Int32Array, cb: Int32Array, cf: Int32Array, n: number): void {
+  const H1 = ONE >> 1;
+  for (let t = 0; t < n; t++, o += step) {
+    const a = s[r0 + ca[t]];
+    d[o] = (a * ONE + (s[r0 + cb[t]] - a) * cf[t] + H1) >> FB;
+  }
+}
+
+/** The bilinear sample between rows r0 and r1 at taps xa, xb, weights f and fy in 1/2048. */
+function tap4(s: Uint8Array, r0: number, r1: number, xa: number, xb: number, f: number, fy: number): number {
+  const a = s[r0 + xa];
+  const c = s[r1 + xa];
+  const top = a * ONE + (s[r0 + xb] - a) * f;
+  const bot = c * ONE + (s[r1 + xb] - c) * f;
+  return (top * ONE + (bot - top) * fy + HALF2) >> (2 * FB);
+}
+
+function bilinear_store(d: Uint8Array, o: number, step: number, s: Uint8Array, r0: number, r1: number,
+  ca: Int32Array, cb: Int32Array, cf: Int32Array, fy: number, n: number): void {
+  for (let t = 0; t < n; t++, o += step) d[o] = tap4(s, r0, r1, ca[t], cb[t], cf[t], fy);
+}
+
+function bilinear_blend(d: Uint8Array, o: number, step: number, s: Uint8Array, r0: number, r1: number,
+  ca: Int32Array, cb: Int32Array, cf: Int32Array, fy: number, n: number, wt: Int32Array): void {
+  for (let t = 0; t < n; t++, o += step) blend(d, o, tap4(s, r0, r1, ca[t], cb[t], cf[t], fy), wt[t]);
+}
