@@ -36,8 +36,14 @@ function skip_prolog(text: string, i: number): number {
     const close = text.startsWith('<!--', i) ? '-->' : text.startsWith('<?', i) ? '?>' : text.startsWith('<!', i) ? '>' : null;
     if (close === null) return i;
     let j = text.indexOf(close, i + 2);
-    // A DOCTYPE with an internal subset ends at "]>".
-    if (close === '>' && text.indexOf('[', i) >= 0 && text.indexOf('[', i) < j) j = text.indexOf(']', i) >= 0 ? text.indexOf('>', text.indexOf(']', i)) : -1;
+    if (close === '>') {
+      // A DOCTYPE with an internal subset ends at the ">" after its "]".
+      const subset = text.indexOf('[', i);
+      if (subset >= 0 && subset < j) {
+        const end = text.indexOf(']', subset);
+        j = end < 0 ? -1 : text.indexOf('>', end);
+      }
+    }
     if (j < 0) return text.length;
     i = j + close.length;
   }
@@ -67,10 +73,15 @@ export function split_documents(text: string): Chunk[] {
   let start = 0;
   let root: string | null = null;
   let i = 0;
+  // Lines are counted on from where the last document began.
+  let line = 1;
+  let counted = 0;
   const push = (end: number) => {
     const lead = text.slice(start, end).match(/^\s*/)![0];
     const from = start + lead.length;
-    if (end > from) out.push({ text: text.slice(from, end), line: text.slice(0, from).split('\n').length });
+    for (let k = text.indexOf('\n', counted); k >= 0 && k < from; k = text.indexOf('\n', k + 1)) line++;
+    counted = from;
+    if (end > from) out.push({ text: text.slice(from, end), line });
     start = end;
     root = null;
   };
