@@ -7,7 +7,7 @@ import {
   ZQ_PATH_LINE_CENTER, ZQ_LINE_JOIN_BEVEL, ZQ_TEXT_BASELINE_ALPHABETIC, ZQ_TEXT_ALIGN_LEFT,
 } from '#host/api';
 import type {
-  EvgCanvas, EvgMatrix2D, EvgPath, EvgTexture, Filter, FilterHost, FilterPacket, FilterPid,
+  EvgCanvas, EvgMatrix2D, EvgPath, EvgSolidBrush, EvgTexture, Filter, FilterHost, FilterPacket, FilterPid,
 } from '#host/api';
 import { declare_thumbs } from './declaration.ts';
 import type { ThumbsOptions } from './declaration.ts';
@@ -56,7 +56,7 @@ export default function thumbs(filter: Filter, host: FilterHost): void {
   let path: EvgPath | null = null;
   let outline: EvgPath | null = null;
   let mx: EvgMatrix2D | null = null;
-  let line_brush: ReturnType<typeof make_brush> | null = null;
+  let line_brush: EvgSolidBrush | null = null;
   let tx_matrix: EvgMatrix2D | null = null;
   let can_blit = true;
   let reuse_src = false;
@@ -71,10 +71,6 @@ export default function thumbs(filter: Filter, host: FilterHost): void {
   let failed = false;
   let ended = false;
 
-  function make_brush() {
-    return new evg.SolidBrush();
-  }
-
   filter.initialize = () => {
     const grid = opt.grid;
     const one_by_one = grid.x === 1 && grid.y === 1;
@@ -87,6 +83,19 @@ export default function thumbs(filter: Filter, host: FilterHost): void {
     if (!(grid.x > 0)) {
       print(ZQ_LOG_ERROR, 'Invalid tile grid, must be at least 1x1');
       return ZQ_BAD_PARAM;
+    }
+    // A colour the host cannot read fails here, before any frame, rather than in the middle of a page.
+    const colours: Array<[string, string, boolean]> = [
+      ['clear', opt.clear, true], ['lc', opt.lc, !!opt.lw], ['tc', opt.tc, !!opt.txt], ['tb', opt.tb, !!opt.txt],
+    ];
+    for (const [name, colour, used] of colours) {
+      if (!used) continue;
+      try {
+        new evg.SolidBrush().set_color(colour);
+      } catch {
+        print(ZQ_LOG_ERROR, `Invalid colour "${colour}" for option ${name}`);
+        return ZQ_BAD_PARAM;
+      }
     }
     filter.set_cap({ id: 'StreamType', value: 'Video', inout: true });
     filter.set_cap({ id: 'CodecID', value: 'raw', inout: true });
@@ -167,13 +176,18 @@ export default function thumbs(filter: Filter, host: FilterHost): void {
 
     osize = sys.pixfmt_size(opt.pfmt, owidth, oheight);
     canvas = null;
-    path = new evg.Path().rectangle(0, 0, swidth, sheight, true);
-    outline = opt.lw ? path.outline({ width: opt.lw, align: ZQ_PATH_LINE_CENTER, join: ZQ_LINE_JOIN_BEVEL }) : null;
+    make_tile_paths();
     mx = new evg.Matrix2D();
-    line_brush = make_brush();
+    line_brush = new evg.SolidBrush();
     tx_matrix = build_tx_matrix(evg, ipid.rotate, ipid.mirror);
     return ZQ_OK;
   };
+
+  /** The thumbnail rectangle centred on the origin, and its outline when lines are drawn. */
+  function make_tile_paths(): void {
+    path = new evg.Path().rectangle(0, 0, swidth, sheight, true);
+    outline = opt.lw ? path.outline({ width: opt.lw, align: ZQ_PATH_LINE_CENTER, join: ZQ_LINE_JOIN_BEVEL }) : null;
+  }
 
   /**
    * A configuration once the size is known: a new time scale restarts the snap test; in the
@@ -191,8 +205,7 @@ export default function thumbs(filter: Filter, host: FilterHost): void {
         if (resized) {
           swidth = owidth = w as number;
           sheight = oheight = h as number;
-          path = new evg.Path().rectangle(0, 0, swidth, sheight, true);
-          outline = opt.lw ? path.outline({ width: opt.lw, align: ZQ_PATH_LINE_CENTER, join: ZQ_LINE_JOIN_BEVEL }) : null;
+          make_tile_paths();
         }
         reuse_pfmt = pf;
         canvas = null;
@@ -269,7 +282,7 @@ export default function thumbs(filter: Filter, host: FilterHost): void {
 
     if (tx && !reuse_src) draw_picture(page, tx, place.off_x, place.off_y, tile_mx);
     if (outline) {
-      const brush = line_brush as NonNullable<typeof line_brush>;
+      const brush = line_brush as EvgSolidBrush;
       brush.set_color(opt.lc);
       page.path = outline;
       page.matrix = tile_mx;
@@ -397,7 +410,7 @@ export default function thumbs(filter: Filter, host: FilterHost): void {
     const m = tile_mx.copy();
     m.translate(0, -sheight / 2 + f / 2 + ((sheight - 2 * f) * opt.tv) / 100);
     m.translate(-text.measure().width / 2, 0);
-    const brush = line_brush as NonNullable<typeof line_brush>;
+    const brush = line_brush as EvgSolidBrush;
     page.path = text;
     brush.set_color(opt.tb);
     page.matrix = m;

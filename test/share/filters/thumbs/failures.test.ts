@@ -7,11 +7,14 @@ import type { FilterPacket } from '#host/api';
 import { PacketImpl } from '../../../../host/session/packet.ts';
 import { run_thumbs, frame_at } from './rig.ts';
 
-test('scale 0 and a grid of 0 columns: their messages, ZQ_BAD_PARAM, a failed run', async () => {
+test('scale 0, a grid of 0 columns, a colour the host cannot read: their messages, ZQ_BAD_PARAM, a failed run', async () => {
   const cases: Array<[string, string]> = [
     ['scale=0', 'Invalid scale factor, must be greater than 0'],
     ['scale=-2', 'Invalid scale factor, must be greater than 0'],
     ['grid=0x3', 'Invalid tile grid, must be at least 1x1'],
+    ['clear=nocolour', 'Invalid colour "nocolour" for option clear'],
+    ['lw=2:lc=nocolour', 'Invalid colour "nocolour" for option lc'],
+    ['txt=A:tb=nocolour', 'Invalid colour "nocolour" for option tb'],
   ];
   for (const [opts, msg] of cases) {
     const r = await run_thumbs('flat:count=2', opts);
@@ -21,6 +24,8 @@ test('scale 0 and a grid of 0 columns: their messages, ZQ_BAD_PARAM, a failed ru
     assert.equal(errors[0], msg, opts);
     assert.ok(errors.some((e) => e.includes('ZQ_BAD_PARAM')), `${opts}: ${errors.join('; ')}`);
   }
+  const unused = await run_thumbs('flat:count=2', 'lc=nocolour:tc=nocolour');
+  assert.equal(unused.code, 0, 'colours of what is not drawn are not looked at');
 });
 
 test('packets before the input size is known are dropped with one warning', async () => {
