@@ -19,8 +19,8 @@ export function pipe_name(url: string): string {
 
 /**
  * Reads the pipe at `path`, one writer after the other with keep-alive. The pipe is opened without
- * waiting and without a write end of our own: on this system a pipe read before any writer came does
- * not read as ended, so the end is seen as soon as a writer that came is gone, even one that wrote
+ * waiting and without a write end of our own: on Linux a pipe that no writer opened yet does not
+ * read as ended, so the end is seen as soon as a writer that came is gone, even one that wrote
  * nothing. With keep-alive the pipe is opened again for the next writer.
  */
 function open_reader(path: string, made: boolean, keep_alive: boolean): ZsfTransport {

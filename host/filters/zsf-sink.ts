@@ -3,9 +3,9 @@
 // A transport that holds more than it wants makes the sink wait: it stops taking packets and stays
 // due (woken when the transport drains, and asked again after BLOCKED_US meanwhile, which keeps the
 // session from ending) until every packet and the end record went out to the system; a transport
-// that fails (no reader came, the reader went away) fails the sink with one line. The end record says the
-// stream is complete: it is written once every input reached its end, never when the sink is
-// finalized with inputs still running, so that a reader sees such a stream as cut.
+// that fails (no reader came, the reader went away) fails the sink with one line. The end record
+// says the stream is complete: it is written once every input reached its end, never when the sink
+// is finalized with inputs still running, so that a reader sees such a stream as cut.
 import type { Filter, FilterHost, FilterPid, FilterScript, PropValue } from '../api/index.ts';
 import {
   ZQ_EOS, ZQ_FEVT_PLAY, ZQ_IO_ERR, ZQ_LOG_ERROR, ZQ_OK, ZQ_PROP_STRING,
