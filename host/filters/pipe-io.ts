@@ -105,6 +105,7 @@ const pipe_sink = make_zsf_sink({
     let tries = 0;
     // The reader may not have made the pipe yet: try again for a while before giving up.
     const attempt = () => {
+      if (out.abandoned) return;
       let fd: number;
       try {
         fd = fs.openSync(path, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);

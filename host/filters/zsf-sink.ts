@@ -21,6 +21,8 @@ export interface ZsfOutTransport {
   end(): void;
   /** Everything written, and the end, went out to the system. */
   readonly finished: boolean;
+  /** The sink is going before the transport could open: stop trying, send nothing. */
+  abandon(): void;
 }
 
 export interface ZsfSinkSpec {
@@ -164,11 +166,15 @@ export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
       return ZQ_OK;
     };
     filter.finalize = () => {
-      if (ended || !out) return;
-      ended = true;
-      // Inputs still running: the stream is cut here, and says so by having no end record.
-      if (!failed && complete()) put(zsf_end());
-      out.end();
+      if (!out) return;
+      if (!ended) {
+        ended = true;
+        // Inputs still running: the stream is cut here, and says so by having no end record.
+        if (!failed && complete()) put(zsf_end());
+        out.end();
+      }
+      // A transport that never opened gets nothing now: the session is over.
+      out.abandon();
     };
   };
 }

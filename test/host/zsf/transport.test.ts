@@ -120,6 +120,15 @@ test('a writer with no reader says once that it waits, where and for how long, t
       assert.ok(waits[0].text.includes(`no reader at ${where}`), waits[0].text);
       assert.match(waits[0].text, new RegExp(`waiting for one up to ${secs} s$`));
       assert.ok(errors(sender.logs).some((e) => e.includes(`no reader at ${where}`) && e.includes(`after ${secs} s`)), errors(sender.logs).join('\n'));
+      // A sender stopped while it waits stops trying at once.
+      const stopped = sender_of(dst, 6, 4, 3);
+      const run = stopped.s.run();
+      await stopped.s.idle();
+      stopped.s.stop();
+      await run;
+      await clock.advance(500_000);
+      assert.equal(clock.pending, 0, dst);
+      assert.deepEqual(errors(stopped.logs), [], dst);
     }
   } finally {
     set_host_clock(prev);
