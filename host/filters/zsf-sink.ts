@@ -8,7 +8,7 @@
 // is finalized with inputs still running, so that a reader sees such a stream as cut.
 import type { Filter, FilterHost, FilterPid, FilterScript, PropValue } from '../api/index.ts';
 import {
-  ZQ_EOS, ZQ_FEVT_PLAY, ZQ_IO_ERR, ZQ_LOG_ERROR, ZQ_OK, ZQ_PROP_STRING,
+  ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_IO_ERR, ZQ_LOG_ERROR, ZQ_OK, ZQ_PROP_STRING,
 } from '../api/constants.ts';
 import { zsf_end, zsf_eos, zsf_header, zsf_packet, zsf_pid, zsf_remove } from './zsf-format.ts';
 
@@ -139,8 +139,10 @@ export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
         for (const pid of ids.keys()) while (pid.get_packet()) pid.drop_packet();
         const msg = failure;
         failure = null;
-        if (msg !== null) throw new Error(`${dst}: ${msg}`);
-        return ZQ_EOS;
+        if (msg === null) return ZQ_EOS;
+        // Nothing will take what the inputs make: they are stopped, so that the run can end.
+        for (const pid of ids.keys()) pid.send_event(new host.FilterEvent(ZQ_FEVT_STOP));
+        throw new Error(`${dst}: ${msg}`);
       }
       if (ended) return finish_wait();
       for (const [pid, id] of ids) {

@@ -19,6 +19,7 @@ import { RUNTIME_ENV, make_fifo, runtime_path } from '../../../host/filters/pipe
 import { ZsfReader, zsf_header, zsf_packet, zsf_pid, type ZsfRecord } from '../../../host/filters/zsf-format.ts';
 import { plane_layout } from '../../../host/sys/pixfmt.ts';
 import { free_port } from '../free-port.ts';
+import { tsrc } from '../session/fixtures/filters.ts';
 import { vsrc, make_rsink, new_recording, pattern, type Recording } from '../filters/fixtures.ts';
 
 let dir: string;
@@ -37,6 +38,7 @@ function session(rec?: Recording): { s: FilterSession; logs: LogRecord[] } {
   const registry = new FilterRegistry();
   for (const b of [...pipe_builtins, ...tcp_builtins]) registry.register_builtin(b);
   registry.register('vsrc', vsrc);
+  registry.register('tsrc', tsrc);
   if (rec) registry.register('rsink', make_rsink(rec));
   return { s: new FilterSession({ registry, log }), logs };
 }
@@ -110,7 +112,10 @@ test('a writer with no reader says once that it waits, where and for how long, t
   const prev = set_host_clock(clock);
   try {
     for (const [dst, where, secs] of [['pipe://zt_nobody', 'pipe zt_nobody', 10], [`tcp://127.0.0.1:${await free_port()}/`, 'tcp://127.0.0.1:', 5]] as const) {
-      const sender = sender_of(dst, 6, 4, 3);
+      // A source without end: the run ends only because the failed sender stops it.
+      const sender = session();
+      sender.s.create_filter('tsrc:st=Visual:count=1000000000');
+      sender.s.create_filter(`dst=${dst}:ext=zsf`);
       const done = sender.s.run();
       await sender.s.idle();
       for (let t = 0; t < secs * 10 + 5 && !sender.s.is_finished; t++) await clock.advance(100_000);
