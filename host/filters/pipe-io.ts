@@ -19,8 +19,8 @@ export function pipe_name(url: string): string {
 
 /**
  * Reads the pipe at `path`, one writer after the other with keep-alive. The pipe is opened without
- * waiting and without a write end of our own: on this system a pipe read before any writer came does
- * not read as ended, so the end is seen as soon as a writer that came is gone, even one that wrote
+ * waiting and without a write end of our own: on Linux a pipe that no writer opened yet does not
+ * read as ended, so the end is seen as soon as a writer that came is gone, even one that wrote
  * nothing. With keep-alive the pipe is opened again for the next writer.
  */
 function open_reader(path: string, made: boolean, keep_alive: boolean): ZsfTransport {
@@ -105,6 +105,7 @@ const pipe_sink = make_zsf_sink({
     let tries = 0;
     // The reader may not have made the pipe yet: try again for a while before giving up.
     const attempt = () => {
+      if (out.abandoned) return;
       let fd: number;
       try {
         fd = fs.openSync(path, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);

@@ -107,6 +107,7 @@ const tcp_sink = make_zsf_sink({
     const wait_s = (CONNECT_TRIES * CONNECT_RETRY_US) / 1e6;
     let tries = 0;
     const connect = () => {
+      if (out.abandoned) return;
       const s = a.unix ? net.connect(unix_path(a)) : net.connect(a.port, a.host);
       s.once('connect', () => out.attach(s));
       s.on('error', (e: NodeJS.ErrnoException) => {

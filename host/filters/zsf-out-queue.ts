@@ -15,6 +15,8 @@ export interface QueuedOut {
   fail(e: Error): void;
   /** True once a socket is attached. */
   readonly open: boolean;
+  /** The sink is gone before the socket opened: the opener stops trying, and a late socket is closed. */
+  readonly abandoned: boolean;
 }
 
 export function queued_out(): QueuedOut {
@@ -23,6 +25,7 @@ export function queued_out(): QueuedOut {
   let sock: net.Socket | null = null;
   let want_end = false;
   let finished = false;
+  let abandoned = false;
   let drain: () => void = () => {};
   let fail: (e: Error) => void = () => {};
   const end_socket = (s: net.Socket) => {
@@ -49,9 +52,19 @@ export function queued_out(): QueuedOut {
         want_end = true;
         if (sock) end_socket(sock);
       },
+      abandon() {
+        if (sock) return;
+        abandoned = true;
+        queue.length = 0;
+        queued = 0;
+      },
       get finished() { return finished; },
     },
     attach(s) {
+      if (abandoned) {
+        s.destroy();
+        return;
+      }
       sock = s;
       s.on('drain', () => drain());
       let room = true;
@@ -63,5 +76,6 @@ export function queued_out(): QueuedOut {
     },
     fail: (e) => fail(e),
     get open() { return sock !== null; },
+    get abandoned() { return abandoned; },
   };
 }

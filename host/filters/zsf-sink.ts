@@ -3,12 +3,12 @@
 // A transport that holds more than it wants makes the sink wait: it stops taking packets and stays
 // due (woken when the transport drains, and asked again after BLOCKED_US meanwhile, which keeps the
 // session from ending) until every packet and the end record went out to the system; a transport
-// that fails (no reader came, the reader went away) fails the sink with one line. The end record says the
-// stream is complete: it is written once every input reached its end, never when the sink is
-// finalized with inputs still running, so that a reader sees such a stream as cut.
+// that fails (no reader came, the reader went away) fails the sink with one line. The end record
+// says the stream is complete: it is written once every input reached its end, never when the sink
+// is finalized with inputs still running, so that a reader sees such a stream as cut.
 import type { Filter, FilterHost, FilterPid, FilterScript, PropValue } from '../api/index.ts';
 import {
-  ZQ_EOS, ZQ_FEVT_PLAY, ZQ_IO_ERR, ZQ_LOG_ERROR, ZQ_OK, ZQ_PROP_STRING,
+  ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_IO_ERR, ZQ_LOG_ERROR, ZQ_OK, ZQ_PROP_STRING,
 } from '../api/constants.ts';
 import { zsf_end, zsf_eos, zsf_header, zsf_packet, zsf_pid, zsf_remove } from './zsf-format.ts';
 
@@ -21,6 +21,8 @@ export interface ZsfOutTransport {
   end(): void;
   /** Everything written, and the end, went out to the system. */
   readonly finished: boolean;
+  /** The sink is going before the transport could open: stop trying, send nothing. */
+  abandon(): void;
 }
 
 export interface ZsfSinkSpec {
@@ -137,8 +139,10 @@ export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
         for (const pid of ids.keys()) while (pid.get_packet()) pid.drop_packet();
         const msg = failure;
         failure = null;
-        if (msg !== null) throw new Error(`${dst}: ${msg}`);
-        return ZQ_EOS;
+        if (msg === null) return ZQ_EOS;
+        // Nothing will take what the inputs make: they are stopped, so that the run can end.
+        for (const pid of ids.keys()) pid.send_event(new host.FilterEvent(ZQ_FEVT_STOP));
+        throw new Error(`${dst}: ${msg}`);
       }
       if (ended) return finish_wait();
       for (const [pid, id] of ids) {
@@ -164,11 +168,15 @@ export function make_zsf_sink(spec: ZsfSinkSpec): FilterScript {
       return ZQ_OK;
     };
     filter.finalize = () => {
-      if (ended || !out) return;
-      ended = true;
-      // Inputs still running: the stream is cut here, and says so by having no end record.
-      if (!failed && complete()) put(zsf_end());
-      out.end();
+      if (!out) return;
+      if (!ended) {
+        ended = true;
+        // Inputs still running: the stream is cut here, and says so by having no end record.
+        if (!failed && complete()) put(zsf_end());
+        out.end();
+      }
+      // A transport that never opened gets nothing now: the session is over.
+      out.abandon();
     };
   };
 }

@@ -8,7 +8,7 @@ import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createHash } from 'node:crypto';
-import { ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
+import { ZQ_LOG_ERROR, ZQ_LOG_WARNING, type PropValue } from '#host/api';
 import { FilterSession } from '../../../host/session/session.ts';
 import { FilterRegistry } from '../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../host/session/log.ts';
@@ -16,9 +16,10 @@ import { VirtualClock, set_host_clock } from '../../../host/sys/clock.ts';
 import { builtins as pipe_builtins } from '../../../host/filters/pipe-io.ts';
 import { builtins as tcp_builtins } from '../../../host/filters/tcp-io.ts';
 import { RUNTIME_ENV, make_fifo, runtime_path } from '../../../host/filters/pipe-runtime.ts';
-import { ZsfReader, type ZsfRecord } from '../../../host/filters/zsf-format.ts';
+import { ZsfReader, zsf_header, zsf_packet, zsf_pid, type ZsfRecord } from '../../../host/filters/zsf-format.ts';
 import { plane_layout } from '../../../host/sys/pixfmt.ts';
 import { free_port } from '../free-port.ts';
+import { tsrc } from '../session/fixtures/filters.ts';
 import { vsrc, make_rsink, new_recording, pattern, type Recording } from '../filters/fixtures.ts';
 
 let dir: string;
@@ -37,6 +38,7 @@ function session(rec?: Recording): { s: FilterSession; logs: LogRecord[] } {
   const registry = new FilterRegistry();
   for (const b of [...pipe_builtins, ...tcp_builtins]) registry.register_builtin(b);
   registry.register('vsrc', vsrc);
+  registry.register('tsrc', tsrc);
   if (rec) registry.register('rsink', make_rsink(rec));
   return { s: new FilterSession({ registry, log }), logs };
 }
@@ -110,7 +112,10 @@ test('a writer with no reader says once that it waits, where and for how long, t
   const prev = set_host_clock(clock);
   try {
     for (const [dst, where, secs] of [['pipe://zt_nobody', 'pipe zt_nobody', 10], [`tcp://127.0.0.1:${await free_port()}/`, 'tcp://127.0.0.1:', 5]] as const) {
-      const sender = sender_of(dst, 6, 4, 3);
+      // A source without end: the run ends only because the failed sender stops it.
+      const sender = session();
+      sender.s.create_filter('tsrc:st=Visual:count=1000000000');
+      sender.s.create_filter(`dst=${dst}:ext=zsf`);
       const done = sender.s.run();
       await sender.s.idle();
       for (let t = 0; t < secs * 10 + 5 && !sender.s.is_finished; t++) await clock.advance(100_000);
@@ -120,6 +125,15 @@ test('a writer with no reader says once that it waits, where and for how long, t
       assert.ok(waits[0].text.includes(`no reader at ${where}`), waits[0].text);
       assert.match(waits[0].text, new RegExp(`waiting for one up to ${secs} s$`));
       assert.ok(errors(sender.logs).some((e) => e.includes(`no reader at ${where}`) && e.includes(`after ${secs} s`)), errors(sender.logs).join('\n'));
+      // A sender stopped while it waits stops trying at once.
+      const stopped = sender_of(dst, 6, 4, 3);
+      const run = stopped.s.run();
+      await stopped.s.idle();
+      stopped.s.stop();
+      await run;
+      await clock.advance(500_000);
+      assert.equal(clock.pending, 0, dst);
+      assert.deepEqual(errors(stopped.logs), [], dst);
     }
   } finally {
     set_host_clock(prev);
@@ -221,4 +235,25 @@ test('a sender stopped before its inputs end sends no end record: the reader see
   sock.destroy();
   assert.ok(packets >= 10);
   assert.match(reader.finish() ?? '', /^stream ended without its end record, after \d+ records$/);
+});
+
+test('a socket writer that breaks off mid-packet: one line with what was missing, the frames before kept', { timeout: 60_000 }, async () => {
+  const port = await free_port();
+  const rec = new_recording();
+  const reader = session(rec);
+  reader.s.create_filter(`src=tcp://127.0.0.1:${port}/:listen`);
+  reader.s.create_filter('rsink');
+  const done = reader.s.run();
+  await reader.s.idle();
+  const props: Array<[string, PropValue]> = [['StreamType', 'Visual'], ['CodecID', 'raw'], ['Width', 8], ['Height', 4], ['PixelFormat', 'yuv'], ['Timescale', 25]];
+  const bytes = Buffer.concat([zsf_header(), zsf_pid(0, props), ...[0, 1, 2].map((i) => zsf_packet(0, i, i, 1, 1, new Uint8Array(48).fill(i)))]);
+  const s = net.connect(port, '127.0.0.1');
+  await new Promise<void>((r) => s.once('connect', () => r()));
+  await new Promise<void>((r) => s.write(bytes.subarray(0, bytes.length - 20), () => r()));
+  s.resetAndDestroy();
+  assert.equal(await done, 1);
+  const errs = errors(reader.logs);
+  assert.equal(errs.length, 1, errs.join('\n'));
+  assert.match(errs[0], /^\[tcpin\] process failed: tcp:\/\/127\.0\.0\.1:\d+\/: stream cut in the middle of a packet at byte \d+ \(\d+ of its 82 bytes\)/);
+  assert.equal(rec.packets.length, 2);
 });
