@@ -4,6 +4,8 @@
 // figures of the rasteriser before its fast paths (BEFORE, measured on the same machine by this
 // same script, interleaved with runs of the current code; the machine was under load, so compare
 // ratios to the copy rather than milliseconds from another day).
+import * as fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { ZQ_EVG_OPERAND_MIX, ZQ_TEXTURE_FILTER_HIGH_QUALITY } from '../host/api/index.ts';
 import { evg } from '../host/evg/index.ts';
 
@@ -27,6 +29,9 @@ const BEFORE: Record<string, number> = {
 
 const W = 1920;
 const H = 1080;
+/** Where the pictures of one frame of everything go, made on a fresh checkout too. */
+const OUT = fileURLToPath(new URL('../out/', import.meta.url));
+fs.mkdirSync(OUT, { recursive: true });
 
 function time(fn: () => void, min_ms = 400): number {
   // warm-up long enough for the optimising compiler to have taken the loops
@@ -127,6 +132,6 @@ for (const fmt of ['yuv', 'rgba']) {
   }
   // one frame of everything, for a person to look at
   for (const [, fn] of [ops[7], ops[2], ops[3], ops[4]]) fn();
-  canvas.save(`out/bench-evg-${fmt}.png`);
+  canvas.save(`${OUT}bench-evg-${fmt}.png`);
 }
 console.log(rows.join('\n'));

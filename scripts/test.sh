@@ -7,4 +7,8 @@ echo "typecheck: tsc --noEmit" >&2
 npx tsc --noEmit -p .
 mapfile -t files < <(find test -name '*.test.ts' | sort)
 if [ ${#files[@]} -eq 0 ]; then echo "no tests found" >&2; exit 1; fi
-exec node --import tsx --test --test-reporter=spec "$@" "${files[@]}"
+# The tests' own configuration folder: never the user's ~/.zelq, and never shared with another run.
+ZELQ_HOME=$(mktemp -d -t zelq-test-home.XXXXXX)
+export ZELQ_HOME
+trap 'rm -rf "$ZELQ_HOME"' EXIT
+node --import tsx --test --test-reporter=spec "$@" "${files[@]}"

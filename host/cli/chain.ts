@@ -11,6 +11,7 @@ import { format_filter_list, format_filter_help, format_color_list } from '../se
 import type { FilterInstance } from '../session/filter-instance.ts';
 import { get_host_config } from '../sys/config.ts';
 import { host_clock } from '../sys/clock.ts';
+import { HOST_VERSION_FULL } from '../sys/version.ts';
 import { set_pixfmt_checker } from '../session/options.ts';
 import { ZQ_LOG_DEBUG, ZQ_LOG_INFO, ZQ_LOG_QUIET } from '../api/constants.ts';
 
@@ -29,10 +30,12 @@ Options:
   -logs=LEVEL        log level: quiet, error, warning (default), info, debug
   -v, -vv, -q        info, debug, quiet
   --Section:key=val  host configuration value for this run only
+  --version          the host's version
 `;
 
 interface ParsedArgs {
   help: null | { name: string | null; expert: boolean };
+  version: boolean;
   level: number | null;
   overrides: Array<[string, string, string]>;
   words: string[];
@@ -40,7 +43,7 @@ interface ParsedArgs {
 }
 
 export function parse_args(args: string[]): ParsedArgs {
-  const r: ParsedArgs = { help: null, level: null, overrides: [], words: [], errors: [] };
+  const r: ParsedArgs = { help: null, version: false, level: null, overrides: [], words: [], errors: [] };
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     if (a === '-h' || a === '-ha' || a === '-hx' || a === '-help' || a === '--help') {
@@ -63,6 +66,7 @@ export function parse_args(args: string[]): ParsedArgs {
     } else if (a === '-v') r.level = ZQ_LOG_INFO;
     else if (a === '-vv') r.level = ZQ_LOG_DEBUG;
     else if (a === '-q' || a === '-quiet') r.level = ZQ_LOG_QUIET;
+    else if (a === '--version' || a === '-version') r.version = true;
     else if (a.startsWith('--')) {
       const m = /^--([^:=]+):([^=]+)=(.*)$/.exec(a);
       if (!m) r.errors.push(`Bad configuration override "${a}" (--Section:key=value)`);
@@ -186,9 +190,12 @@ async function run_words(args: string[], opts: RunOptions, log: SessionLog, star
   const parsed = parse_args(args);
   if (parsed.level !== null) log.level = parsed.level;
   if (parsed.errors.length) {
-    for (const e of parsed.errors) log.error('zelq', e);
-    process.stderr.write(USAGE);
-    return 1;
+    log.error('zelq', `${parsed.errors[0]} (zelq -h shows the usage)`);
+    return 2;
+  }
+  if (parsed.version) {
+    process.stdout.write(`zelq ${HOST_VERSION_FULL}\n`);
+    return 0;
   }
   for (const [s, k, v] of parsed.overrides) set_config(s, k, v, log);
   // Filter help texts send the user here for the colours their options accept.

@@ -1,23 +1,31 @@
 // `zelq gui`: starts the GUI in the scene compositor. With `--snapshot FILE.png` the GUI runs on a
 // virtual clock for `--at` seconds (1 by default, so that window animations have ended), then the
 // scene is drawn into the picture and the command ends. Without it the GUI runs until a script asks
-// the host to quit. Arguments that are not the command's own go to the GUI as `Sys.args`.
+// the host to quit. The GUI's own arguments (`-opt`, `-opt=value`, plain words, and everything after
+// `--`) go to the GUI as `Sys.args`; an unknown `--option` is a mistake of the command line, said at
+// once instead of starting a GUI that runs for ever. `--size` and `--Section:key=value` hold for this
+// run only: they never reach the user's configuration file.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
 import { GuiHost } from '../compositor/gui-host.ts';
 import { VirtualClock, set_host_clock } from '../sys/clock.ts';
+import { HostConfig, apply_override, host_config_dir } from '../sys/config.ts';
 
 const DEFAULT_GUI = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../share/gui');
 
 const USAGE = `Usage: zelq gui [--snapshot FILE.png] [--at SECONDS] [--size WxH] [--scene FILE.bt]
-                [--gui-dir DIR] [--log error|warning|info|debug] [GUI arguments...]
+                [--gui-dir DIR] [--log error|warning|info|debug] [--Section:key=value]
+                [GUI arguments...] [-- GUI arguments...]
   --snapshot FILE.png  run the GUI for --at seconds of virtual time, then write what it shows
   --at SECONDS         time to run before the snapshot (default 1)
-  --size WxH           window size in pixels (default 320x240, or what the GUI asks for)
+  --size WxH           window size in pixels for this run (default 320x240, or what the GUI asks for)
   --scene FILE.bt      scene text to load instead of the GUI folder's gui.bt
   --gui-dir DIR        the GUI folder (default: the system's share/gui)
   --log LEVEL          log lines shown (default warning)
+  --Section:key=value  host configuration value for this run only
+  GUI arguments        -opt, -opt=value and plain words (zelq gui -h lists the GUI's own);
+                       after --, every argument goes to the GUI as it is
 `;
 
 const LEVELS: Record<string, number> = { error: ZQ_LOG_ERROR, warning: ZQ_LOG_WARNING, info: ZQ_LOG_INFO, debug: ZQ_LOG_DEBUG };
@@ -30,8 +38,9 @@ export async function run(args: string[]): Promise<number> {
   let gui_dir = DEFAULT_GUI;
   let log_level = ZQ_LOG_WARNING;
   const rest: string[] = [];
+  const config = new HostConfig(host_config_dir());
   const fail = (msg: string): number => {
-    process.stderr.write(`zelq gui: ${msg}\n${USAGE}`);
+    process.stderr.write(`zelq gui: ${msg} (zelq gui --help lists the options)\n`);
     return 2;
   };
   for (let i = 0; i < args.length; i++) {
@@ -63,7 +72,17 @@ export async function run(args: string[]): Promise<number> {
     } else if (a === '--help') {
       process.stdout.write(USAGE);
       return 0;
+    } else if (a === '--') {
+      rest.push(...args.slice(i + 1));
+      break;
+    } else if (a.startsWith('--')) {
+      if (!apply_override(config, a.slice(2))) return fail(`unknown option "${a}"`);
     } else rest.push(a);
+  }
+  if (size) {
+    // The shell sizes its window from these keys: the size holds for this run, not for later ones.
+    config.set_override('GUI', 'width', String(size.w));
+    config.set_override('GUI', 'height', String(size.h));
   }
 
   const clock = snapshot ? new VirtualClock(Date.now()) : null;
@@ -73,7 +92,7 @@ export async function run(args: string[]): Promise<number> {
   let host: GuiHost;
   try {
     host = await GuiHost.start({
-      gui_dir, scene_file: scene, args: ['zelq', ...rest],
+      gui_dir, scene_file: scene, args: ['zelq', ...rest], config,
       width: size?.w ?? 320, height: size?.h ?? 240,
       log: (level, text) => {
         if (level < 0) process.stdout.write(text.endsWith('\n') ? text : text + '\n');
@@ -91,7 +110,8 @@ export async function run(args: string[]): Promise<number> {
   }
   if (snapshot && clock) {
     await clock.advance(Math.round(at * 1e6));
-    if (size) host.comp.resize(size.w, size.h);
+    // A scene that asked for its own size still gives the one the command line asked for.
+    if (size) host.comp.request_size(size.w, size.h);
     try {
       host.snapshot(snapshot);
     } catch (e) {
@@ -100,7 +120,7 @@ export async function run(args: string[]): Promise<number> {
       return 1;
     }
     host.stop();
-    process.stderr.write(`zelq gui: wrote ${snapshot} (${host.comp.width}x${host.comp.height})\n`);
+    if (log_level >= ZQ_LOG_WARNING) process.stderr.write(`zelq gui: wrote ${snapshot} (${host.comp.width}x${host.comp.height})\n`);
     return host.exit_code ?? 0;
   }
   // No window holds the event loop open here: the GUI runs until a script quits or the user

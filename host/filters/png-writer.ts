@@ -7,12 +7,12 @@ import { PNG } from 'pngjs';
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
 import {
-  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
+  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
 import { video_format, packet_planes, type VideoFormat } from './frame-planes.ts';
 import { frame_to_rgba } from './frame-to-rgba.ts';
-import { local_path, probe_file } from './location.ts';
-import { SinkInput, is_raw_input } from './sink-common.ts';
+import { probe_file } from './location.ts';
+import { SinkInput, dst_path, is_raw_input } from './sink-common.ts';
 
 const NUM = /\$num(?:%0?(\d{1,2})d)?\$/g;
 
@@ -53,7 +53,8 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_author('ZELQ team');
   filter.set_help(
     'Writes raw video frames as PNG pictures. In the location, $num$ is replaced by the frame number counted from 1, '
-      + 'and $num%05d$ by the same number on five digits (any width); e.g. dst=out/img_$num%03d$.png. '
+      + 'and $num%05d$ by the same number on five digits (any width); e.g. \'dst=out/img_$num%03d$.png\' '
+      + '(quoted, so that the shell leaves $num alone). '
       + 'Without $num$ only the first frame is written.',
   );
   filter.set_arg({ name: 'dst', type: ZQ_PROP_STRING, desc: 'location of the destination file(s)' });
@@ -74,13 +75,10 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   filter.initialize = () => {
     dst = String(filter.dst ?? '');
-    const p = local_path(dst);
-    if (!p) {
-      err('no local file given (dst=FILE.png or dst=FILE_$num$.png)');
-      return ZQ_BAD_PARAM;
-    }
-    path = p;
-    seq = is_sequence(p);
+    const checked = dst_path(dst, 'dst=FILE.png or dst=FILE_$num$.png', err);
+    if ('code' in checked) return checked.code;
+    path = checked.path;
+    seq = is_sequence(path);
     return ZQ_OK;
   };
 

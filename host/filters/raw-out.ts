@@ -5,10 +5,10 @@ import * as fs from 'node:fs';
 import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
 import {
-  ZQ_PROP_STRING, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_BAD_PARAM, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
+  ZQ_PROP_STRING, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
-import { local_path, probe_file } from './location.ts';
-import { SinkInput, close_quietly, write_fully } from './sink-common.ts';
+import { probe_file } from './location.ts';
+import { SinkInput, close_quietly, dst_path, write_fully } from './sink-common.ts';
 
 /** Name of the decoder-configuration file written beside `path`. */
 export function config_path_of(path: string): string {
@@ -69,12 +69,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   filter.initialize = () => {
     dst = String(filter.dst ?? '');
-    const p = local_path(dst);
-    if (!p) {
-      err('no local file given (dst=FILE.raw)');
-      return ZQ_BAD_PARAM;
-    }
-    path = p;
+    const checked = dst_path(dst, 'dst=FILE.raw', err);
+    if ('code' in checked) return checked.code;
+    path = checked.path;
     return ZQ_OK;
   };
 

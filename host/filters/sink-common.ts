@@ -2,6 +2,7 @@
 // pacing by time stamps (option `rt`), the packet loop up to the end of the stream, and writes that
 // go on until every byte is out.
 import * as fs from 'node:fs';
+import { dirname } from 'node:path';
 import type { Filter, FilterHost, FilterPacket, FilterPid } from '../api/index.ts';
 import { ZQ_BAD_PARAM, ZQ_FEVT_PLAY, ZQ_IO_ERR, ZQ_NOT_SUPPORTED, ZQ_OK } from '../api/constants.ts';
 import { local_path } from './location.ts';
@@ -83,15 +84,45 @@ export function is_raw_input(pid: FilterPid, stream_type: string): boolean {
 }
 
 /**
- * Makes the local file `dst` names, for writing: its descriptor, or the error code (said through
- * `err`) when `dst` names no local file (`usage` shows the form) or the file cannot be made.
+ * Why no file can be made at `path` because of its folder (missing, or not a folder), else null.
+ * A sink does not make folders: a mistyped folder name fails at once instead of leaving files there.
  */
-export function create_dst_file(dst: string, usage: string, err: (msg: string) => void): { fd: number } | { code: number } {
+export function folder_problem(path: string): string | null {
+  const dir = dirname(path);
+  try {
+    return fs.statSync(dir).isDirectory() ? null : `"${dir}" is not a folder`;
+  } catch {
+    return `folder "${dir}" does not exist`;
+  }
+}
+
+/**
+ * The local file `dst` names, checked for writing before anything is made: its path, or the error
+ * code (said through `err`) when `dst` names no local file (`usage` shows the form) or its folder is
+ * missing.
+ */
+export function dst_path(dst: string, usage: string, err: (msg: string) => void): { path: string } | { code: number } {
   const path = local_path(dst);
   if (!path) {
     err(`no local file given (${usage})`);
     return { code: ZQ_BAD_PARAM };
   }
+  const problem = folder_problem(path);
+  if (problem) {
+    err(`cannot create: ${problem}`);
+    return { code: ZQ_IO_ERR };
+  }
+  return { path };
+}
+
+/**
+ * Makes the local file `dst` names, for writing: its descriptor, or the error code (said through
+ * `err`) when `dst` names no local file (`usage` shows the form) or the file cannot be made.
+ */
+export function create_dst_file(dst: string, usage: string, err: (msg: string) => void): { fd: number } | { code: number } {
+  const checked = dst_path(dst, usage, err);
+  if ('code' in checked) return checked;
+  const path = checked.path;
   try {
     return { fd: fs.openSync(path, 'w') };
   } catch (e) {

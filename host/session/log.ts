@@ -1,5 +1,7 @@
 // The session's log: levelled messages tagged with the filter that wrote them, plain lines and
-// progress lines (a text ending in a carriage return overwrites the console line).
+// progress lines (a text ending in a carriage return overwrites the console line). Plain and progress
+// lines show at the default level and above, never with "error" or "quiet"; a progress line shows
+// only on a terminal, where the next line can overwrite it.
 import { ZQ_LOG_QUIET, ZQ_LOG_ERROR, ZQ_LOG_WARNING, ZQ_LOG_INFO, ZQ_LOG_DEBUG } from '../api/constants.ts';
 
 export const LOG_LEVEL_NAMES: Record<string, number> = {
@@ -20,9 +22,10 @@ export interface LogRecord {
 export type LogSink = (rec: LogRecord) => void;
 
 export class SessionLog {
-  /** Highest level shown (ZQ_LOG_*); plain lines show unless the level is quiet. */
+  /** Highest level shown (ZQ_LOG_*); plain and progress lines show from ZQ_LOG_WARNING on. */
   level: number = ZQ_LOG_WARNING;
   private in_progress = false;
+  private readonly errors = new Map<string, number>();
   /** Every record goes to the sink when one is set (tests); else to standard error. */
   constructor(public sink: LogSink | null = null, private readonly out: NodeJS.WriteStream = process.stderr) {}
 
@@ -30,9 +33,14 @@ export class SessionLog {
     return level <= this.level;
   }
 
+  /** Number of error records a source has written so far, shown or not. */
+  error_count(source: string): number {
+    return this.errors.get(source) ?? 0;
+  }
+
   write(level: number | null, source: string, text: string): void {
-    if (level !== null && !this.enabled(level)) return;
-    if (level === null && this.level === ZQ_LOG_QUIET) return;
+    if (level === ZQ_LOG_ERROR) this.errors.set(source, this.error_count(source) + 1);
+    if (!this.enabled(level ?? ZQ_LOG_WARNING)) return;
     if (this.sink) {
       this.sink({ level, source, text });
       return;
@@ -40,7 +48,9 @@ export class SessionLog {
     const tag = level === ZQ_LOG_ERROR ? 'Error: ' : level === ZQ_LOG_WARNING ? 'Warning: ' : '';
     const prefix = source ? `[${source}] ` : '';
     if (text.endsWith('\r')) {
-      // A progress line: stays on the console line until the next one overwrites it.
+      // A progress line: stays on the console line until the next one overwrites it. In a file or
+      // a pipe nothing overwrites it, so it is left out there.
+      if (!this.out.isTTY) return;
       this.out.write((this.out.isTTY ? '\x1b[2K' : '') + prefix + tag + text);
       this.in_progress = true;
       return;

@@ -134,7 +134,9 @@ export class FilterSession {
       if (!entry) throw new Error(`No source filter can read "${desc.src}"`);
     } else if (desc.dst !== undefined) {
       if (opts.base) desc.dst = resolve_location(desc.dst, opts.base);
-      entry = this.registry.find_sink(desc.dst, desc_option(desc, 'ext'));
+      const ext = desc_option(desc, 'ext');
+      entry = this.registry.find_sink(desc.dst, ext);
+      if (!entry && ext) throw new Error(`No sink filter writes the format "${ext}" (ext=${ext}) asked for "${desc.dst}"`);
       if (!entry) throw new Error(`No sink filter can write "${desc.dst}"`);
     } else {
       entry = this.registry.get(desc.name!) ?? INTERNAL.get(desc.name!);
@@ -147,13 +149,18 @@ export class FilterSession {
     this.by_object.set(f.obj, f);
     this.by_object.set(f.sf, f);
     this.filters.push(f);
+    let errors_before = 0;
     this.push_task(f, {
       what: 'initialize',
-      run: () => f.obj.initialize?.(),
+      run: () => {
+        errors_before = this.log.error_count(f.name);
+        return f.obj.initialize?.();
+      },
       done: (r, failed) => {
         if (failed) return this.fail_filter(f, null);
         if (typeof r === 'number' && r < 0) {
-          this.log.error(f.name, `Filter ${f.name} failed to initialize: ${return_code_name(r)}`);
+          // A filter that said why it failed is not repeated with a bare return code.
+          if (this.log.error_count(f.name) === errors_before) this.log.error(f.name, `Filter ${f.name} failed to initialize: ${return_code_name(r)}`);
           return this.fail_filter(f, null);
         }
         if (f.state === 'created') f.state = 'ready';

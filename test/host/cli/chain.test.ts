@@ -10,6 +10,7 @@ import { builtin as reframer } from '../../../host/filters/reframer.ts';
 import { tsrc, make_tsink, new_record } from '../session/fixtures/filters.ts';
 import { get_host_config } from '../../../host/sys/config.ts';
 import { color_names, named_color } from '../../../host/sys/colors.ts';
+import { HOST_VERSION_FULL } from '../../../host/sys/version.ts';
 import type { Filter } from '#host/api';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
@@ -55,6 +56,7 @@ test('bad command lines: a clear message and a non-zero exit', () => {
     [['-bogus'], /Unknown option "-bogus"/],
     [['--nocolon=1'], /Bad configuration override/],
     [['src=/nonexistent/file.unknownext'], /No source filter can read/],
+    [['avgen', 'dst=out/x.y4m:ext=nope'], /No sink filter writes the format "nope" \(ext=nope\)/],
     [[], /Usage: zelq/],
   ];
   for (const [args, re] of cases) {
@@ -63,6 +65,53 @@ test('bad command lines: a clear message and a non-zero exit', () => {
     assert.match(r.err, re, args.join(' '));
     assert.doesNotMatch(r.err, /at .*\.ts:\d+/, 'no stack trace');
   }
+});
+
+test('a mistaken option of the command line is one error line and exit 2', () => {
+  for (const args of [['-bogus', 'avgen'], ['--version2'], ['-logs=loud', 'avgen'], ['--nocolon=1']]) {
+    const r = zelq(...args);
+    assert.equal(r.code, 2, args.join(' '));
+    assert.equal(r.err.trimEnd().split('\n').length, 1, r.err);
+    assert.match(r.err, /^\[zelq\] Error: .*\(zelq -h shows the usage\)$/m, args.join(' '));
+  }
+});
+
+test('zelq --version and -version print the host version and exit 0', () => {
+  for (const flag of ['--version', '-version']) {
+    const r = zelq(flag);
+    assert.equal(r.code, 0, r.err);
+    assert.equal(r.out, `zelq ${HOST_VERSION_FULL}\n`);
+    assert.equal(r.err, '');
+  }
+});
+
+test('log lines follow the log level; progress lines stay off a pipe', () => {
+  const cases: Array<[string[], RegExp | null]> = [
+    [['avgen:dur=1/5:sizes=16x16', 'null'], /^\[avgen\] done playing, cts 5$/m],
+    [['-logs=error', 'avgen:dur=1/5:sizes=16x16', 'null'], null],
+    [['-q', 'avgen:dur=1/5:sizes=16x16', 'null'], null],
+    [['uncvg', 'null'], null], // its "Frame done" progress lines: standard error is a pipe here
+    [['-logs=error', 'uncvg', 'null'], null],
+  ];
+  for (const [args, re] of cases) {
+    const r = zelq(...args);
+    assert.equal(r.code, 0, r.err);
+    if (re) assert.match(r.err, re, args.join(' '));
+    else assert.equal(r.err, '', args.join(' '));
+  }
+});
+
+test('a file sink given a path in a missing folder says so in one line, exits 1 and makes nothing', () => {
+  const missing = join(OUT, 'no-such-folder');
+  const cases = ['x.y4m', 'x.wav', 'img_$num%03d$.png', 'x.png', 'x.raw'];
+  for (const name of cases) {
+    const src = name.endsWith('.wav') ? 'avgen:type=a:dur=1/5' : name.endsWith('.raw') ? 'uncvg' : 'avgen:dur=1/5:sizes=16x16';
+    const r = zelq(src, `dst=${join(missing, name)}`);
+    assert.equal(r.code, 1, name);
+    assert.equal(r.err.trimEnd().split('\n').length, 1, r.err);
+    assert.match(r.err, /Error: .*: cannot create: folder ".*no-such-folder" does not exist$/m, name);
+  }
+  assert.equal(existsSync(missing), false, 'no folder made');
 });
 
 function y4m(w: number, h: number, frames: number): Buffer {

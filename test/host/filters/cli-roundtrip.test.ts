@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { tmpdir, make_y4m, pattern, run_chain, new_recording, type Recording } from './fixtures.ts';
 import { wav_header } from '../../../host/filters/wav-format.ts';
+import { encode_png } from '../../../host/filters/png-writer.ts';
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../bin/zelq.mjs');
 let dir: string;
@@ -51,4 +52,19 @@ test('a command-line chain over an unreadable file fails with a message', () => 
   const r = zelq(`src=${path.join(dir, 'none.wav')}`, `dst=${path.join(dir, 'x.wav')}`);
   assert.notEqual(r.status, 0);
   assert.match(r.stderr, /none\.wav: cannot open/);
+});
+
+test('the README\'s PNG-sequence example, typed into a shell as written, writes numbered pictures', () => {
+  const readme = fs.readFileSync(path.resolve(path.dirname(BIN), '../README.md'), 'utf8');
+  const line = readme.split('\n').find((l) => l.includes('img_$num'));
+  assert.ok(line, 'the README shows a PNG sequence');
+  const work = fs.mkdtempSync(path.join(dir, 'readme-'));
+  fs.mkdirSync(path.join(work, 'out'));
+  fs.writeFileSync(path.join(work, 'pic.png'), encode_png(new Uint8Array(4 * 4 * 4).fill(200), 4, 4, true));
+  const cmd = line.replace(/\s+#.*$/, '').replace('bin/zelq.mjs', JSON.stringify(BIN));
+  const r = spawnSync('bash', ['-c', cmd], { cwd: work, encoding: 'utf8', env: { ...process.env, ZELQ_HOME: dir } });
+  assert.equal(r.status, 0, `${cmd}\n${r.stderr}`);
+  assert.deepEqual(fs.readdirSync(path.join(work, 'out')), ['img_001.png']);
+  const help = spawnSync(process.execPath, [BIN, '-h', 'pngw'], { encoding: 'utf8' });
+  assert.match(help.stdout, /'dst=out\/img_\$num%03d\$\.png'/, 'the writer\'s help quotes it too');
 });

@@ -80,7 +80,7 @@ describe('PNG and JPEG reader, PNG writer', () => {
     make_y4m(y4m, 'YUV4MPEG2 W2 H2 F1:1', 6, 1);
     const r = await run_chain([`src=${y4m}`, `dst=${path.join(dir, 'no', 'such', 'dir_$num$.png')}`]);
     assert.notEqual(r.code, 0);
-    assert.ok(r.errors.some((e) => /cannot write/.test(e)), r.errors.join('; '));
+    assert.deepEqual(r.errors.map((e) => /cannot create: folder ".*no.such" does not exist$/.test(e)), [true], r.errors.join('; '));
   });
 });
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Filter, FilterPid, FilterEvent } from '#host/api';
-import { ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_FEVT_USER, ZQ_EVENT_KEYDOWN, ZQ_BAD_PARAM } from '#host/api';
+import type { Filter, FilterHost, FilterPid, FilterEvent } from '#host/api';
+import { ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_FEVT_USER, ZQ_EVENT_KEYDOWN, ZQ_BAD_PARAM, ZQ_LOG_ERROR } from '#host/api';
 import { FilterEvent as FilterEventCtor } from '../../../host/session/event.ts';
 import { rig } from './helpers.ts';
 
@@ -117,10 +117,13 @@ test('FilterEvent is a constructor taking the event type', () => {
 });
 
 /** "bad": fails the way its `mode` option says. */
-const bad = (filter: Filter) => {
-  filter.set_arg({ name: 'mode', type: 2, def: 'none', minmax_enum: 'none|throw|text|init|cfg' });
+const bad = (filter: Filter, host: FilterHost) => {
+  filter.set_arg({ name: 'mode', type: 2, def: 'none', minmax_enum: 'none|throw|text|init|cfg|said' });
   filter.set_cap({ id: 'StreamType', value: 'Visual' });
-  filter.initialize = () => ((filter.mode as number) === 3 ? ZQ_BAD_PARAM : undefined);
+  filter.initialize = () => {
+    if ((filter.mode as number) === 5) host.print(ZQ_LOG_ERROR, 'no such folder');
+    return (filter.mode as number) === 3 || (filter.mode as number) === 5 ? ZQ_BAD_PARAM : undefined;
+  };
   filter.configure_pid = (pid: FilterPid) => {
     if ((filter.mode as number) === 4) return ZQ_EOS;
     pid.send_event(new FilterEventCtor(ZQ_FEVT_PLAY));
@@ -137,6 +140,7 @@ test('callback failures are logged with the filter name and fail the run, never 
     ['throw', /\[bad\] process failed: boom/, 1],
     ['text', /\[bad\] process failed: plain text failure/, 1],
     ['init', /\[bad\] Filter bad failed to initialize: ZQ_BAD_PARAM/, 1],
+    ['said', /^\[bad\] no such folder$/, 1], // said why: one line, not repeated with the bare code
     ['cfg', null, 0], // ZQ_EOS from configure_pid refuses the PID quietly
   ];
   for (const [mode, re, code] of cases) {
@@ -147,6 +151,7 @@ test('callback failures are logged with the filter name and fail the run, never 
       assert.equal(await r.session.run(), code, mode);
       if (re) assert.ok(r.errors().some((e) => re.test(e)), `${mode}: ${r.errors().join(' | ')}`);
       else assert.deepEqual(r.errors(), []);
+      if (mode === 'said') assert.equal(r.errors().length, 1, r.errors().join(' | '));
       if (mode === 'cfg') assert.deepEqual((src.obj as unknown as Src).plays, [], 'refused PID got no PLAY');
     } finally {
       r.restore();

@@ -1,13 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import type { Filter, FilterHost, PropValue } from '#host/api';
 import {
   ZQ_PROP_BOOL, ZQ_PROP_UINT, ZQ_PROP_SINT, ZQ_PROP_FLOAT, ZQ_PROP_DOUBLE, ZQ_PROP_STRING,
   ZQ_PROP_STRING_LIST, ZQ_PROP_VEC2, ZQ_PROP_VEC2I, ZQ_PROP_VEC2I_LIST, ZQ_PROP_FRACTION,
   ZQ_PROP_PIXFMT, ZQ_PROP_PCMFMT, ZQ_LOG_WARNING, ZQ_EOS,
 } from '#host/api';
-import { SessionLog } from '../../../host/session/log.ts';
 import { rig } from './helpers.ts';
 
 /** "opts": one option of every type; records what initialize saw and what update_arg got. */
@@ -100,15 +98,4 @@ test('update_arg: a new value is read for its type and handed to the filter in i
   } finally {
     r.restore();
   }
-});
-
-test('progress lines end in a carriage return and the next line starts afresh', () => {
-  let out = '';
-  const stream = new Writable({ write(chunk, _e, cb) { out += String(chunk); cb(); } }) as unknown as NodeJS.WriteStream;
-  const log = new SessionLog(null, stream);
-  log.write(null, 'avgen', '00:00:01\r');
-  log.write(null, 'avgen', '00:00:02\r');
-  log.write(2, 'avgen', 'late');
-  log.write(4, 'avgen', 'hidden at the default level');
-  assert.equal(out, '[avgen] 00:00:01\r[avgen] 00:00:02\r\n[avgen] Warning: late\n');
 });

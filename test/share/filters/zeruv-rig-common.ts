@@ -12,6 +12,7 @@ import { VirtualClock, host_clock, set_host_clock, type HostClock } from '../../
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '#host/api';
 import type { Filter, FilterHost, FilterPacket, FilterPid, FilterScript } from '#host/api';
 import type { Mixer } from '../../../share/scripts/filters/zeruv/mixer.ts';
+import { cs } from '../../../share/scripts/filters/zeruv/draw-state.ts';
 
 export type RGB = [number, number, number];
 
@@ -44,6 +45,14 @@ export interface MixerSessionOptions {
   cleanup?: () => void;
 }
 
+/** Waits for the mixer's pending module imports; true when there were some. */
+async function settle_imports(mixer: FilterInstance): Promise<boolean> {
+  const mx = (mixer.obj as { _mixer?: Mixer })._mixer;
+  if (!mx || !cs(mx).imports.size) return false;
+  while (cs(mx).imports.size) await Promise.allSettled([...cs(mx).imports]);
+  return true;
+}
+
 export function start_mixer_session(registry: FilterRegistry, o: MixerSessionOptions): MixerSession {
   const clock = o.utc === undefined ? new VirtualClock() : new VirtualClock(o.utc);
   const prev: HostClock = set_host_clock(clock);
@@ -65,6 +74,9 @@ export function start_mixer_session(registry: FilterRegistry, o: MixerSessionOpt
         await session.idle();
         if (cond()) return true;
         if (session.is_finished) return cond();
+        // Virtual time stands still while a scene module loads: how long an import takes depends on
+        // the machine, and must not decide at which virtual time the scene first draws.
+        if (await settle_imports(mixer)) continue;
         await clock.advance(step_us);
         // Let I/O of pipes and sockets come in between steps.
         await new Promise<void>((r) => setImmediate(r));

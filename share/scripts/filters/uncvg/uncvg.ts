@@ -107,11 +107,12 @@ export default function uncvg(filter: Filter, host: FilterHost): void {
     pck.sap = ZQ_FILTER_SAP_1;
     pck.send();
     cts++;
+    // The progress line counts the last frame too, so that it ends at the total.
+    print('Frame done ' + cts + '/' + max_cts + '\r');
     if (cts >= max_cts) {
       pid.eos = true;
       return ZQ_EOS;
     }
-    print('Frame done ' + cts + '/' + max_cts + '\r');
     return ZQ_OK;
   };
 

@@ -82,8 +82,8 @@ test('default stream: properties, 25 frames with cts 0 to 24, key frames without
   assert.equal(hex(rec.packets[0].data), hex(frame(layout(), 0, 25)));
   assert.equal(hex(rec.packets[24].data), hex(frame(layout(), 24, 25)));
   const progress = logs.filter((l) => l.level === null && l.text.startsWith('Frame done')).map((l) => l.text);
-  assert.equal(progress.length, 24, 'no progress line after the last frame');
-  assert.equal(progress[0], 'Frame done 1/25\r');
+  assert.equal(progress.length, 25, 'one progress line per frame');
+  assert.deepEqual([progress[0], progress[24]], ['Frame done 1/25\r', 'Frame done 25/25\r'], 'it ends at the last frame');
 });
 
 test('30000/1001 for one second gives 30 frames 1001 apart', async () => {

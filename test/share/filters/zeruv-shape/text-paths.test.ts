@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import '../../../../share/scripts/filters/zeruv/scenes/shape.ts';
 import { expand_lines, media_time_text } from '../../../../share/scripts/filters/zeruv/scenes/shape-text.ts';
 import { rig, at, run_count, save_png, tsrc_source } from './rig.ts';
@@ -41,16 +42,13 @@ test('text with $time$ is rebuilt each second on the virtual clock, and drawn', 
     const f = await r.frames_after(1);
     save_png(f, 'text-time');
     const i = r.inst('t');
-    // The virtual clock moves while the session loads: the rule is read, not a window of time.
-    const shown = i._lines[0] as string;
-    assert.match(shown, /^Mon, 01 Jan 2024 12:00:0\d GMT$/);
-    const call = i.reload - 1000;
-    assert.ok(call >= Date.parse(shown) && call < Date.parse(shown) + 1000, `rebuilt 1 s after the call (${call - UTC})`);
+    assert.deepEqual(i._lines, ['Mon, 01 Jan 2024 12:00:00 GMT']);
+    assert.ok(i.reload >= UTC + 1000 && i.reload <= UTC + 1100, String(i.reload - UTC));
     assert.ok(run_count(f, 'white', 30, null) + run_count(f, 'white', 25, null) > 10, 'glyphs drawn');
     const first = i.path;
     // Frames are made at 25 fps of virtual time: after 1.2 s the text shows the next seconds.
-    await r.run_until(() => i._lines[0] !== shown, 3_000_000, 20_000);
-    assert.equal(Date.parse(i._lines[0]), Date.parse(shown) + 1000);
+    await r.run_until(() => i._lines[0] !== 'Mon, 01 Jan 2024 12:00:00 GMT', 3_000_000, 20_000);
+    assert.match(i._lines[0], /12:00:0[12] GMT/);
     assert.notEqual(i.path, first, 'path rebuilt');
   } finally {
     await r.close();
@@ -102,20 +100,20 @@ test('a non-empty text wins over the shape type', async () => {
 });
 
 test('custom path code inline: reload from a numeric result, live globals, tx_adjust, failure fallback', async () => {
-  const code = 'this.runs = (this.runs || 0) + 1; this.seen = video_time; this.at = current_utc_clock; this.path.add_rectangle(0, 0, this.width / 2, this.height / 2, true); return 500;';
+  const code = '(this.at = this.at || []).push(current_utc_clock); this.runs = (this.runs || 0) + 1; this.seen = video_time; this.path.add_rectangle(0, 0, this.width / 2, this.height / 2, true); return 500;';
   const r = await rig([...cfg('100x100'), { id: 'c', js: 'shape', shape: code, fill: 'red' }], { opts: 'live=true' });
   try {
     const f = await r.frames_after(1);
     const i = r.inst('c');
     assert.equal(i.runs, 1);
     assert.equal(i.dyn_path, null);
-    // Evaluated again 500 ms after the call that ran it (the rule, not a window of the clock).
-    assert.ok(i.at >= UTC);
-    assert.equal(i.reload, i.at + 500);
+    assert.equal(i.reload, i.at[0] + 500, 'due 500 ms after the call');
     assert.equal(at(f, 50, 50), 'red');
     assert.equal(at(f, 10, 10), 'black', 'half-size rectangle');
     await r.run_until(() => i.runs >= 3, 3_000_000, 20_000);
-    assert.ok(i.runs >= 3 && i.runs <= 4, `evaluated every 500 ms (${i.runs} runs)`);
+    // Each call comes at the first frame after the delay it asked for: 500 ms, plus less than a frame.
+    const gaps = i.at.slice(1).map((t: number, k: number) => t - i.at[k]);
+    assert.ok(gaps.every((g: number) => g > 500 && g <= 540), `gaps ${gaps.join(', ')}`);
     assert.ok(i.seen > 0, 'video_time read at the call');
   } finally {
     await r.close();
@@ -132,6 +130,25 @@ test('custom path code inline: reload from a numeric result, live globals, tx_ad
   } finally {
     await r2.close();
   }
+});
+
+test('a scene module that loads slowly first draws at the same virtual time as one that loads at once', async () => {
+  // However long the machine takes to import a module, virtual time waits for it.
+  const shape_url = pathToFileURL(path.resolve(import.meta.dirname, '../../../../share/scripts/filters/zeruv/scenes/shape.ts')).href;
+  const slow = `await new Promise((r) => setTimeout(r, 300));\nexport { default } from ${JSON.stringify(shape_url)};\n`;
+  const code = 'this.at = this.at ?? current_utc_clock; this.path.add_rectangle(0, 0, this.width, this.height, true);';
+  const first: number[] = [];
+  for (const js of ['shape', 'slow.mjs']) {
+    const r = await rig([...cfg('64x64'), { id: 'c', js, shape: code, fill: 'red' }], { files: { 'slow.mjs': slow }, opts: 'live=true' });
+    try {
+      const f = await r.frames_after(1);
+      assert.equal(at(f, 32, 32), 'red', js);
+      first.push(r.inst('c').at - UTC);
+    } finally {
+      await r.close();
+    }
+  }
+  assert.deepEqual(first, [first[0], first[0]], 'first drawn at the same virtual time');
 });
 
 test('custom path code from a file is evaluated again after the file changes', async () => {

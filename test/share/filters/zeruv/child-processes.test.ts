@@ -13,9 +13,17 @@ const BIN = path.join(ROOT, 'bin/zelq.mjs');
 
 function zelq(args: string[], env: Record<string, string> = {}) {
   const r = spawnSync(process.execPath, [BIN, ...args], {
-    cwd: ROOT, encoding: 'utf8', timeout: 120_000, env: { ...process.env, ...env },
+    cwd: ROOT, encoding: 'utf8', timeout: 300_000, env: { ...process.env, ...env },
   });
   return { code: r.status, out: (r.stdout ?? '') + (r.stderr ?? '') };
+}
+
+/** A loopback port that the system has just handed out as free (other runs on this machine use others). */
+function free_port(): number {
+  const r = spawnSync(process.execPath, ['-e', "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close();})"], { encoding: 'utf8' });
+  const port = Number(r.stdout.trim());
+  assert.ok(port > 0, r.stderr);
+  return port;
 }
 
 /** Frames of a Y4M file. */
@@ -26,22 +34,29 @@ function y4m_frames(file: string): number {
   return n;
 }
 
-function playlist(dir: string, port: string | null): string {
+function playlist(dir: string, port: string | null, loc: Record<string, unknown> = { in: 'avgen:dur=1:sizes=64x48' }): string {
   const file = path.join(dir, `pl-${port ?? 'local'}.json`);
-  const loc: Record<string, unknown> = { in: 'avgen:dur=1:sizes=64x48' };
-  if (port) loc.port = port;
+  if (port && !loc.port) loc.port = port;
   fs.writeFileSync(file, JSON.stringify([{ vsize: '64x48', fps: '25' }, { id: 'q', seq: [{ id: 'c', src: [loc] }] }]));
   return file;
 }
+
+// A child process starts slowly on a loaded machine: offline, the mixer waits ten times lwait for
+// its first input, so lwait (bounded by ltimeout) is set well above any start-up time.
+const PATIENT = 'lwait=20000:ltimeout=20000';
 
 for (const port of ['pipe', 'tcp']) {
   test(`a child process streams to the mixer over ${port === 'pipe' ? 'a named pipe' : 'a loopback socket'}`, () => {
     const dir = scratch();
     const out = path.join(dir, 'mix.y4m');
-    const r = zelq([`zeruv:pl=${playlist(dir, port)}:live=false`, '@', `dst=${out}`, '-logs=info'], { ZELQ_RUNTIME_DIR: '' });
+    // The mixer numbers its own TCP ports from 2000, which another run on this machine may hold:
+    // the socket test names a free port itself, through the location's own input filter.
+    const tcp = port === 'tcp' ? `tcp://127.0.0.1:${free_port()}/` : '';
+    const loc = tcp ? { in: `zelq avgen:dur=1:sizes=64x48 reframer:raw=av @ dst=${tcp}:ext=zsf`, port: `${tcp}:listen` } : undefined;
+    const r = zelq([`zeruv:pl=${playlist(dir, port, loc)}:live=false:${PATIENT}`, '@', `dst=${out}`, '-logs=info'], { ZELQ_RUNTIME_DIR: '' });
     assert.equal(r.code, 0, r.out);
-    assert.match(r.out, /Launch process for zelq,avgen:dur=1:sizes=64x48,reframer:raw=av,@,dst=/);
-    assert.match(r.out, port === 'pipe' ? /dst=pipe:\/\/zpipe_zeruv_1:block_size=10M:ext=zsf OK/ : /dst=tcp:\/\/127.0.0.1:2000\/:ext=zsf OK/);
+    assert.match(r.out, tcp ? /Launch process for zelq,avgen:dur=1:sizes=64x48,reframer:raw=av,@,dst=tcp:\/\/127.0.0.1:\d+\/:ext=zsf OK/
+      : /Launch process for zelq,avgen:dur=1:sizes=64x48,reframer:raw=av,@,dst=pipe:\/\/zpipe_zeruv_1:block_size=10M:ext=zsf OK/);
     assert.match(r.out, /sources are over, quit/);
     assert.equal(y4m_frames(out), 25);
   });

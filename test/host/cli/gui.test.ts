@@ -1,0 +1,87 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..', '..', '..');
+const BIN = join(ROOT, 'bin', 'zelq.mjs');
+
+/** Runs `zelq gui ...` as a user would, with its own configuration folder; a hang ends in status null. */
+function gui(home: string, ...args: string[]) {
+  const r = spawnSync(process.execPath, [BIN, 'gui', ...args], {
+    cwd: ROOT, encoding: 'utf8', timeout: 120_000, env: { ...process.env, ZELQ_HOME: home },
+  });
+  return { code: r.status, out: r.stdout, err: r.stderr };
+}
+
+function png_size(file: string): [number, number] {
+  const b = readFileSync(file);
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+function with_dir(prefix: string, fn: (dir: string) => void): void {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  try {
+    fn(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('zelq gui: an unknown option is one error line and exit 2, not a GUI that runs for ever', () => {
+  with_dir('zelq-gui-', (home) => {
+    for (const bad of ['--snapshto', '--version', '--size=480x240']) {
+      const r = gui(home, bad, join(home, 'q.png'));
+      assert.equal(r.code, 2, `${bad}: ${r.err}`);
+      assert.equal(r.err, `zelq gui: unknown option "${bad}" (zelq gui --help lists the options)\n`);
+    }
+    const v = gui(home, '--size', '0x10', '--snapshot', join(home, 'q.png'));
+    assert.equal(v.code, 2);
+    assert.equal(v.err.trimEnd().split('\n').length, 1, v.err);
+  });
+});
+
+test('zelq gui: the GUI\'s own arguments still reach it, and anything after --', () => {
+  with_dir('zelq-gui-', (home) => {
+    const help = gui(home, '-hh');
+    assert.equal(help.code, 0, help.err);
+    assert.match(help.out, /^ZELQ GUI command-line help$/m);
+    const after = gui(home, '--snapshot', join(home, 'a.png'), '--', '--snapshto', '-hh');
+    assert.equal(after.code, 0, after.err);
+    assert.match(after.out, /^ZELQ GUI command-line help$/m, 'the GUI read the arguments after --');
+    assert.equal(after.err, '');
+  });
+});
+
+test('zelq gui: --size and --Section:key=value last for that run only', () => {
+  with_dir('zelq-gui-', (home) => {
+    const a = join(home, 'a.png');
+    assert.equal(gui(home, '--size', '480x240', '--snapshot', a).code, 0);
+    assert.deepEqual(png_size(a), [480, 240]);
+    assert.equal(gui(home, '--GUI:width=400', '--GUI:height=200', '--snapshot', a).code, 0);
+    assert.deepEqual(png_size(a), [400, 200]);
+    const cfg = join(home, 'zelq.cfg');
+    assert.doesNotMatch(existsSync(cfg) ? readFileSync(cfg, 'utf8') : '', /width|height/, 'nothing stored');
+    assert.equal(gui(home, '--snapshot', a).code, 0);
+    assert.deepEqual(png_size(a), [320, 240], 'the next run has the default size');
+  });
+});
+
+test('the README\'s GUI commands leave the user\'s configuration folder alone', () => {
+  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+  const commands = readme.split('\n')
+    .map((l) => l.replace(/\s+#.*$/, '').trim())
+    .filter((l) => /^(\S+=\S+ )*node bin\/zelq\.mjs gui .*(--snapshot|-hh)/.test(l));
+  assert.ok(commands.length >= 4, commands.join('\n'));
+  with_dir('zelq-user-', (user) => {
+    const env: Record<string, string | undefined> = { ...process.env, HOME: user };
+    delete env.ZELQ_HOME;
+    for (const c of commands) {
+      const r = spawnSync('bash', ['-c', c], { cwd: ROOT, encoding: 'utf8', timeout: 120_000, env });
+      assert.equal(r.status, 0, `${c}\n${r.stderr}`);
+    }
+    assert.deepEqual(readdirSync(user), [], 'nothing written under the home folder');
+  });
+});
