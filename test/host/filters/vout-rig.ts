@@ -14,6 +14,7 @@ import { builtin as vout } from '../../../host/filters/vout.ts';
 import { builtin as aout } from '../../../host/filters/aout.ts';
 import { builtin as vconv } from '../../../host/filters/video-converter.ts';
 import { builtin as aconv } from '../../../host/filters/audio-converter.ts';
+import { builtin as login } from '../../../host/filters/login.ts';
 import { vout_control, type VoutControl } from '../../../host/filters/vout.ts';
 import { aout_control, type AoutControl } from '../../../host/filters/aout.ts';
 import { wav_header } from '../../../host/filters/wav-format.ts';
@@ -89,6 +90,8 @@ export interface RigOptions {
   extra?: string[];
   scripts?: Record<string, FilterScript>;
   config?: Array<[string, string, string]>;
+  /** A filter put between the video source and the output. */
+  gate?: string;
   /** No video output at all (the controller is then loaded by the test). */
   no_vout?: boolean;
 }
@@ -121,7 +124,7 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
   const log = new SessionLog((r) => logs.push(r));
   log.level = 4;
   const registry = new FilterRegistry();
-  for (const b of [y4mr, wavr, vout, aout, vconv, aconv]) registry.register_builtin(b);
+  for (const b of [y4mr, wavr, vout, aout, vconv, aconv, login]) registry.register_builtin(b);
   for (const [k, v] of Object.entries(o.scripts ?? {})) registry.register(k, v);
   // Keeps the session alive while the test drives it (a paused output alone waits for nothing).
   let keep_going = true;
@@ -151,6 +154,7 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
     make_counter_y4m(path.join(dir, 'v.y4m'), video);
     session.create_filter(`src=${path.join(dir, 'v.y4m')}`);
   }
+  if (o.gate) session.create_filter(o.gate);
   const v = o.no_vout ? session.create_filter('keep') : session.create_filter(o.vout ? `vout:${o.vout}` : 'vout');
   if (!o.no_vout) spy_texts(v, texts);
   let a: FilterInstance | null = null;
@@ -237,4 +241,15 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
     },
   };
   return rig;
+}
+
+/** Runs `body` on a rig that has played 100 ms, restoring it whatever happens. */
+export async function with_vout_rig(opts: RigOptions, body: (r: VoutRig) => Promise<void>): Promise<void> {
+  const r = await vout_rig(opts);
+  try {
+    await r.advance(100);
+    await body(r);
+  } finally {
+    r.restore();
+  }
 }

@@ -1,10 +1,13 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import type { Filter, FilterEvent, FilterPid } from '#host/api';
 import {
   ZQ_KEY_MOD_SHIFT as SHIFT, ZQ_KEY_MOD_CTRL as CTRL, ZQ_FEVT_PLAY, ZQ_FEVT_QUALITY_SWITCH, ZQ_EOS, ZQ_FILTER_SAP_1,
 } from '#host/api';
-import { vout_rig, type VoutRig } from '../../host/filters/vout-rig.ts';
+import { vout_rig, with_vout_rig as with_rig, type VoutRig } from '../../host/filters/vout-rig.ts';
 import { key_of } from '../../../host/filters/vout-events.ts';
 
 /** A video source of 2x2 RGBA frames at 25 fps with a Duration and an InteractiveScene value. */
@@ -44,16 +47,6 @@ function scene_source(scene: number, seconds = 4) {
 const overlay_shown = (r: VoutRig) => (r.vout.obj as Record<string, unknown>).oldata instanceof Uint8Array;
 const key = (name: string, mods = 0) => ({ kind: 'key' as const, keycode: key_of(name), keymods: mods });
 
-/** Runs `body` on a rig, restoring it whatever happens. */
-async function with_rig(opts: Parameters<typeof vout_rig>[0], body: (r: VoutRig) => Promise<void>): Promise<void> {
-  const r = await vout_rig(opts);
-  try {
-    await r.advance(100);
-    await body(r);
-  } finally {
-    r.restore();
-  }
-}
 
 /** The option texts sent since `from` (an index into all updates), as "filter:name=text". */
 function sent(r: VoutRig, names: string[]): string[] {
@@ -269,4 +262,47 @@ describe('controller: codec notices, coverage mode', () => {
       assert.deepEqual(seen.map((e) => e.up), [true, false]);
       assert.equal(r.vout.obj.olwnd, '0x-270x450x60', 'the play bar, rebuilt for 900x600');
     }));
+});
+
+describe('controller: bad input', () => {
+  test('no window size yet (owsize null): nothing is shown, keys still answer', () =>
+    with_rig({ video: 4 }, async (r) => {
+      (r.vout.obj as Record<string, unknown>).owsize = null;
+      assert.equal(r.answer(key('P')), true);
+      await r.advance(600);
+      assert.ok(!overlay_shown(r));
+      assert.equal(r.vc.window_image(), null);
+      assert.deepEqual(r.errors(), []);
+    }));
+
+  test('events of another window are answered true and not acted on', () =>
+    with_rig({ video: 4 }, async (r) => {
+      assert.equal(r.answer(key('B'), 9), true);
+      assert.equal(r.answer({ kind: 'down', x: 1, y: 1 }, 9), true);
+      await r.advance(10);
+      assert.deepEqual(sent(r, ['speed']), []);
+    }));
+
+  const modules: Array<[string, string, RegExp]> = [
+    ['a controller whose top level throws', 'export default function () { throw new Error("boom"); }', /controller .* failed: boom/],
+    ['a controller whose event handler throws', 'export default function (s) { s.session.set_event_fun(() => { throw new Error("bad"); }); }', /event handler failed: bad/],
+    ['a controller module without a default export', 'export const x = 1;', /has no default export/],
+  ];
+  for (const [name, code, re] of modules) {
+    test(`${name}: logged, play goes on`, async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-ctl-'));
+      const file = path.join(dir, 'ctl.mjs');
+      fs.writeFileSync(file, code);
+      try {
+        await with_rig({ video: 2, vout: `js=${file}` }, async (r) => {
+          await r.act({ kind: 'codec_slow' });
+          await r.advance(1000);
+          assert.ok(r.errors().some((e) => re.test(e)), r.errors().join('\n'));
+          assert.ok(r.vc.shown.length >= 25, 'frames still shown');
+        });
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });
