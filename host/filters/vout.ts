@@ -433,9 +433,10 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   filter.process = () => {
     const now = now_us();
-    run_actions(now);
     let wait = play_frames();
     const playing = (input.pid !== null && !ended) || (input.pid === null && others_playing());
+    // Snapshots due now show the window as it was before this instant's events: what an event does
+    // (an overlay the controller draws in a task of its own) shows in the snapshot after it.
     if (snap_pattern) {
       if (!playing) next_period_us = Infinity;
       else if (next_period_us === Infinity || now >= next_period_us) {
@@ -447,6 +448,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
         snap(now);
         while (snap_due.length && snap_due[0] <= now) snap_due.shift();
       }
+    }
+    run_actions(now);
+    if (snap_pattern) {
       const next = Math.min(next_period_us, snap_due.length ? snap_due[0] : Infinity);
       if (next < Infinity) wait = Math.min(wait, next - now);
     }
@@ -463,7 +467,6 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     frame_pck?.discard();
     frame_pck = null;
   };
-
 };
 
 export const builtin: BuiltinFilter = { name: 'vout', script };

@@ -21,6 +21,9 @@ import { wav_header } from '../../../host/filters/wav-format.ts';
 import { key_of, action_events, type WindowAction } from '../../../host/filters/vout-events.ts';
 import { FilterEvent } from '../../../host/session/event.ts';
 import type { FilterInstance } from '../../../host/session/filter-instance.ts';
+import { builtin as reframer } from '../../../host/filters/reframer.ts';
+import avgen from '../../../share/scripts/filters/avgen/avgen.ts';
+import { AVGEN_DIR } from '../../share/filters/avgen/rig.ts';
 import type { FilterScript, PlayerSession } from '#host/api';
 import { tmpdir } from './fixtures.ts';
 
@@ -90,6 +93,8 @@ export interface RigOptions {
   extra?: string[];
   scripts?: Record<string, FilterScript>;
   config?: Array<[string, string, string]>;
+  /** A source filter made first, in place of the files ("avgen:..."). */
+  source?: string;
   /** A filter put between the video source and the output. */
   gate?: string;
   /** No video output at all (the controller is then loaded by the test). */
@@ -126,6 +131,8 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
   const registry = new FilterRegistry();
   for (const b of [y4mr, wavr, vout, aout, vconv, aconv, login]) registry.register_builtin(b);
   for (const [k, v] of Object.entries(o.scripts ?? {})) registry.register(k, v);
+  registry.register('avgen', avgen, { kind: 'script', jspath: AVGEN_DIR });
+  registry.register_builtin(reframer);
   // Keeps the session alive while the test drives it (a paused output alone waits for nothing).
   let keep_going = true;
   registry.register('keep', (filter) => {
@@ -150,6 +157,7 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
   };
   const video = o.video ?? 4;
   const audio = o.audio ?? 0;
+  if (o.source) session.create_filter(o.source);
   if (video > 0) {
     make_counter_y4m(path.join(dir, 'v.y4m'), video);
     session.create_filter(`src=${path.join(dir, 'v.y4m')}`);

@@ -306,3 +306,22 @@ describe('controller: bad input', () => {
     });
   }
 });
+
+describe('controller: a source without a duration (avgen)', () => {
+  test('seek keys and bar clicks send nothing; the play bar shows the time without a bar', () =>
+    with_rig({ video: 0, source: 'avgen:sizes=64x36', aout: true }, async (r) => {
+      await r.advance(300);
+      assert.ok(r.vc.shown.length > 5 && r.ac!.played.length > 0, 'video and audio both play');
+      for (const [k, m] of [['RIGHT', 0], ['UP', CTRL], ['LEFT', SHIFT]] as const) assert.equal(r.answer(key(k, m)), true);
+      await r.key('P');
+      await r.advance(600);
+      assert.ok(r.texts.some((t) => /^ 00:0\d$/.test(t[0])), 'the label');
+      await r.click(640 - 45, 690);
+      await r.advance(100);
+      assert.deepEqual(sent(r, ['start']), []);
+      const img = r.vc.window_image()!;
+      const at = (x: number, y: number) => img.data[(y * 1280 + x) * 4];
+      assert.ok(at(400, 690) < 80, 'no bar');
+      assert.ok(overlay_shown(r), 'the click was used by the bar overlay, which stays');
+    }));
+});
