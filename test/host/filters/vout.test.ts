@@ -171,16 +171,16 @@ describe('video output: window image, overlay and snapshots', () => {
     assert.deepEqual(px(img, 4, 1, 1), RED, 'left of the overlay');
   });
 
-  test('a 4:2:0 frame converts as the host\'s general converter does (within one level)', () => {
-    const w = 6;
-    const h = 4;
-    const lay = plane_layout('yuv', w, h);
-    const data = pattern(lay.size, 7);
-    const planes = lay.planes.map((p) => ({ data: data.subarray(p.offset, p.offset + p.size), stride: p.stride, row_bytes: p.stride, rows: p.height }));
-    const fast = frame_rgba('yuv', w, h, planes)!;
-    const ref = frame_to_rgba('yuv', w, h, planes)!;
-    assert.equal(fast.length, ref.length);
-    for (let i = 0; i < ref.length; i++) assert.ok(Math.abs(fast[i] - ref[i]) <= 1, `byte ${i}: ${fast[i]} vs ${ref[i]}`);
+  test('a 4:2:0 frame converts as the host\'s general converter does (within one level), odd sizes too', () => {
+    for (const [w, h] of [[6, 4], [5, 3]]) {
+      const lay = plane_layout('yuv', w, h);
+      const data = pattern(lay.size, 7);
+      const planes = lay.planes.map((p) => ({ data: data.subarray(p.offset, p.offset + p.size), stride: p.stride, row_bytes: p.stride, rows: p.height }));
+      const fast = frame_rgba('yuv', w, h, planes)!;
+      const ref = frame_to_rgba('yuv', w, h, planes)!;
+      assert.equal(fast.length, ref.length);
+      for (let i = 0; i < ref.length; i++) assert.ok(Math.abs(fast[i] - ref[i]) <= 1, `${w}x${h} byte ${i}: ${fast[i]} vs ${ref[i]}`);
+    }
   });
 
   test('snap writes the window image as PNG: first frame, every second, after an event, at the end', async () => {
