@@ -1,3 +1,4 @@
+// `zelq play` as a user runs it: whole processes on small files, their window images and exit codes.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';

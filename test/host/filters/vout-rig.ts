@@ -76,6 +76,8 @@ export interface VoutRig {
   click(x: number, y: number): Promise<void>;
   /** Option updates the controller sent, as "name=text", in order (from the debug log). */
   updates(filter?: string): string[];
+  /** The same for the options named, as "filter:name=text". */
+  sent(names: string[]): string[];
   lines(): string[];
   errors(): string[];
   finish(): Promise<number>;
@@ -99,6 +101,16 @@ export interface RigOptions {
   gate?: string;
   /** No video output at all (the controller is then loaded by the test). */
   no_vout?: boolean;
+}
+
+/** Option updates in the debug log: which filter, which option, the text. */
+function option_updates(logs: LogRecord[]): Array<{ source: string; name: string; text: string }> {
+  const out: Array<{ source: string; name: string; text: string }> = [];
+  for (const l of logs) {
+    const m = /^Option (\S+) updated to "(.*)"$/s.exec(l.text);
+    if (m) out.push({ source: l.source, name: m[1], text: m[2] });
+  }
+  return out;
 }
 
 /** Records the texts the filter's scripts set, through its rasteriser. */
@@ -218,12 +230,10 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
       await rig.act({ kind: 'up', x, y });
     },
     updates(filter?: string) {
-      const out: string[] = [];
-      for (const l of logs) {
-        const m = /^Option (\S+) updated to "(.*)"$/s.exec(l.text);
-        if (m && (!filter || l.source === filter)) out.push(`${m[1]}=${m[2]}`);
-      }
-      return out;
+      return option_updates(logs).filter((u) => !filter || u.source === filter).map((u) => `${u.name}=${u.text}`);
+    },
+    sent(names: string[]) {
+      return option_updates(logs).filter((u) => names.includes(u.name)).map((u) => `${u.source}:${u.name}=${u.text}`);
     },
     lines() {
       return logs.map((l) => l.text);

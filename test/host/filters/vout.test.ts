@@ -1,3 +1,5 @@
+// The video and audio outputs in a real session on the virtual clock: pacing, seeking, dropping, the
+// window image with its overlay, snapshots, and injected window events.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';

@@ -1,3 +1,5 @@
+// The video-output controller's login prompt, in a real session: typing, queued requests, what is
+// drawn, resizes during the prompt, a request before any output, and the login gate's path.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';

@@ -1,3 +1,5 @@
+// The video-output controller's overlays: label and rate texts, sizes and places on the window, the
+// statistics and the filter graph, and the redraw task. Window images land in out/vout/.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';

@@ -1,3 +1,5 @@
+// The video-output controller in a real session (Y4M, WAV and avgen into vout and aout, virtual clock,
+// injected events): keys, seeks, the play bar's clicks, codec notices, coverage mode, bad input.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
@@ -48,15 +50,6 @@ const overlay_shown = (r: VoutRig) => (r.vout.obj as Record<string, unknown>).ol
 const key = (name: string, mods = 0) => ({ kind: 'key' as const, keycode: key_of(name), keymods: mods });
 
 
-/** The option texts sent since `from` (an index into all updates), as "filter:name=text". */
-function sent(r: VoutRig, names: string[]): string[] {
-  const out: string[] = [];
-  for (const l of r.logs) {
-    const m = /^Option (\S+) updated to "(.*)"$/s.exec(l.text);
-    if (m && names.includes(m[1])) out.push(`${l.source}:${m[1]}=${m[2]}`);
-  }
-  return out;
-}
 
 describe('controller: speed, pause and step keys', () => {
   const cases: Array<[string, Array<[string, number]>, string[]]> = [
@@ -75,7 +68,7 @@ describe('controller: speed, pause and step keys', () => {
       with_rig({ video: 4, audio: 4 }, async (r) => {
         for (const [k, m] of keys) assert.equal(r.answer(key(k, m)), true);
         await r.advance(10);
-        assert.deepEqual(sent(r, ['speed', 'drop', 'step']), want);
+        assert.deepEqual(r.sent(['speed', 'drop', 'step']), want);
       }));
   }
 
@@ -110,7 +103,7 @@ describe('controller: seeking', () => {
         assert.equal(r.answer(key(k, mods)), true);
         await r.advance(10);
         const want = target === null ? [] : [`vout:start=${target}`, `aout:start=${target}`];
-        const got = sent(r, ['start']).map((s) => s.replace(/=(.*)$/, (_m, v: string) => '=' + Math.round(Number(v) * 1e6) / 1e6));
+        const got = r.sent(['start']).map((s) => s.replace(/=(.*)$/, (_m, v: string) => '=' + Math.round(Number(v) * 1e6) / 1e6));
         assert.deepEqual(got, want);
       }));
   }
@@ -133,7 +126,7 @@ describe('controller: rotation, flip, full screen, interactive scenes, audio-onl
         assert.equal(r.answer(key('M')), true);
         await r.advance(10);
       }
-      assert.deepEqual(sent(r, ['vrot', 'vflip']), [
+      assert.deepEqual(r.sent(['vrot', 'vflip']), [
         'vout:vrot=90', 'vout:vflip=v', 'vout:vrot=180', 'vout:vflip=h', 'vout:vrot=270', 'vout:vflip=vh', 'vout:vrot=0', 'vout:vflip=no',
       ]);
     }));
@@ -143,7 +136,7 @@ describe('controller: rotation, flip, full screen, interactive scenes, audio-onl
       r.answer(key('F'));
       r.answer(key('F'));
       await r.advance(10);
-      assert.deepEqual(sent(r, ['fullscreen']), ['vout:fullscreen=true', 'vout:fullscreen=false']);
+      assert.deepEqual(r.sent(['fullscreen']), ['vout:fullscreen=true', 'vout:fullscreen=false']);
     }));
 
   const scenes: Array<[number, Record<string, boolean>]> = [
@@ -173,7 +166,7 @@ describe('controller: rotation, flip, full screen, interactive scenes, audio-onl
       const ts = r.aout!.sf.last_ts_drop!;
       assert.equal(r.answer(key('RIGHT', SHIFT)), true);
       await r.advance(10);
-      const target = Number(sent(r, ['start']).find((s) => s.startsWith('aout'))!.split('=')[1]);
+      const target = Number(r.sent(['start']).find((s) => s.startsWith('aout'))!.split('=')[1]);
       assert.ok(Math.abs(target - (ts.n / ts.d - 0.2 + 2)) < 1e-9, `target ${target}`);
     }));
 });
@@ -219,7 +212,7 @@ describe('controller: mouse and the play bar', () => {
       // Back to elapsed time: the centre of a bar laid out for " 00:01".
       await r.click(640 - 45, 690);
       await r.advance(200);
-      assert.deepEqual(sent(r, ['start']), ['vout:start=5', 'aout:start=5']);
+      assert.deepEqual(r.sent(['start']), ['vout:start=5', 'aout:start=5']);
       assert.ok(r.vc.shown.includes(5), 'the source sends from half the duration');
       assert.ok(overlay_shown(r), 'the bar stays');
     }));
@@ -258,7 +251,7 @@ describe('controller: codec notices, coverage mode', () => {
       await r.act({ kind: 'size', width: 900, height: 600 });
       await r.advance(600);
       assert.ok(r.lines().includes('coverage tests'));
-      assert.deepEqual(sent(r, ['speed']), ['aout:speed=1']);
+      assert.deepEqual(r.sent(['speed']), ['aout:speed=1']);
       assert.deepEqual(seen.map((e) => e.up), [true, false]);
       assert.equal(r.vout.obj.olwnd, '0x-270x450x60', 'the play bar, rebuilt for 900x600');
     }));
@@ -280,7 +273,7 @@ describe('controller: bad input', () => {
       assert.equal(r.answer(key('B'), 9), true);
       assert.equal(r.answer({ kind: 'down', x: 1, y: 1 }, 9), true);
       await r.advance(10);
-      assert.deepEqual(sent(r, ['speed']), []);
+      assert.deepEqual(r.sent(['speed']), []);
     }));
 
   const modules: Array<[string, string, RegExp]> = [
@@ -318,7 +311,7 @@ describe('controller: a source without a duration (avgen)', () => {
       assert.ok(r.texts.some((t) => /^ 00:0\d$/.test(t[0])), 'the label');
       await r.click(640 - 45, 690);
       await r.advance(100);
-      assert.deepEqual(sent(r, ['start']), []);
+      assert.deepEqual(r.sent(['start']), []);
       const img = r.vc.window_image()!;
       const at = (x: number, y: number) => img.data[(y * 1280 + x) * 4];
       assert.ok(at(400, 690) < 80, 'no bar');
