@@ -1,7 +1,8 @@
 // What the playback scripts see of the native components that load them: the SVG scene document of
-// the subtitle decoders, the TTML document of a sample, and the DASH client's script hook. Each script's
-// default export runs its top level on the scope its component gives it; the scope holds the host
-// objects, the layout variables the decoder may set, and the entry points the script assigns.
+// the subtitle decoders, the TTML document of a sample, the DASH client's script hook, and the scope
+// the video output gives its controller. Each script's default export runs its top level on the scope
+// its component gives it; the scope holds the host objects, the layout variables the decoder may set,
+// and the entry points the script assigns.
 
 import type { PlayerSession, SessionFilterView, FilterEventConstructor } from './session.ts';
 import type { SysObject } from './sys.ts';

@@ -1,5 +1,6 @@
 // The zelq command line: `zelq gui ...` starts the GUI, `zelq subtitle ...` renders subtitles to a
-// picture, anything else is a filter chain (see the README's command-line section).
+// picture, `zelq play URL` plays a file through the video and audio outputs, anything else is a
+// filter chain (see the README's command-line section).
 
 const argv = process.argv.slice(2);
 
@@ -8,6 +9,7 @@ type Command = (args: string[]) => Promise<number>;
 const commands: Record<string, () => Promise<{ run: Command }>> = {
   gui: () => import('./gui.ts'),
   subtitle: () => import('./subtitle.ts'),
+  play: () => import('./play.ts'),
 };
 
 async function main(): Promise<number> {

@@ -65,8 +65,8 @@ export function declare_play_options(filter: Filter): void {
   filter.set_arg({ name: 'speed', type: ZQ_PROP_DOUBLE, def: '1', desc: 'playback speed (0 pauses)' });
   filter.set_arg({ name: 'start', type: ZQ_PROP_DOUBLE, def: '0', desc: 'start position in seconds; changing it while playing seeks there' });
   filter.set_arg({ name: 'media_offset', type: ZQ_PROP_DOUBLE, def: '0', desc: 'media time (s) of the start of the media, subtracted from time stamps shown to the user', hint: 'expert' });
-  filter.set_arg({ name: 'buffer', type: ZQ_PROP_UINT, def: '1000', desc: 'buffer to fill before playing, in ms', hint: 'advanced' });
-  filter.set_arg({ name: 'rebuffer', type: ZQ_PROP_UINT, def: '0', desc: 'rebuffering threshold in ms (0: never rebuffer)', hint: 'advanced' });
+  filter.set_arg({ name: 'buffer', type: ZQ_PROP_UINT, def: '1000', desc: 'playout buffer in ms, against which the statistics show the input\'s fill', hint: 'advanced' });
+  filter.set_arg({ name: 'rebuffer', type: ZQ_PROP_UINT, def: '0', desc: 'rebuffering threshold in ms (0: none; above 0 the statistics show the fill as a share of buffer)', hint: 'advanced' });
 }
 
 export class PacedInput {

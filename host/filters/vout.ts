@@ -22,7 +22,7 @@ import { REPO_ROOT } from '../session/registry.ts';
 import { error_text } from '../session/log.ts';
 import { host_clock } from '../sys/clock.ts';
 import { video_format, packet_planes, type VideoFormat } from './frame-planes.ts';
-import { frame_to_rgba } from './frame-to-rgba.ts';
+import { frame_rgba } from './vout-frame.ts';
 import { encode_png, sequence_name } from './png-writer.ts';
 import { local_path } from './location.ts';
 import { PacedInput, declare_play_options } from './play-clock.ts';
@@ -111,7 +111,8 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let fmt: VideoFormat | null = null;
   /** A copy of the frame on show (the producer may want its own buffer back). */
   let frame_pck: FilterPacket | null = null;
-  let frame_rgba: RgbaFrame | null = null;
+  let shown_rgba: RgbaFrame | null = null;
+  let rgba_buffer: Uint8Array | null = null;
   let step_pending = false;
   let held = false;
   let ended = false;
@@ -223,11 +224,14 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   }
 
   function current_frame(): RgbaFrame | null {
-    if (frame_rgba || !frame_pck || !fmt) return frame_rgba;
+    if (shown_rgba || !frame_pck || !fmt) return shown_rgba;
     const planes = packet_planes(frame_pck, fmt);
-    const rgba = typeof planes === 'string' ? null : frame_to_rgba(fmt.pf.name, fmt.width, fmt.height, planes);
-    if (rgba) frame_rgba = { data: rgba, width: fmt.width, height: fmt.height };
-    return frame_rgba;
+    const rgba = typeof planes === 'string' ? null : frame_rgba(fmt.pf.name, fmt.width, fmt.height, planes, rgba_buffer);
+    if (rgba) {
+      rgba_buffer = rgba;
+      shown_rgba = { data: rgba, width: fmt.width, height: fmt.height };
+    }
+    return shown_rgba;
   }
 
   function window_image(): RgbaFrame | null {
@@ -268,7 +272,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   function show(pck: FilterPacket, t: number): void {
     frame_pck = pck.clone(frame_pck);
-    frame_rgba = null;
+    shown_rgba = null;
     shown.push(t);
     if (shown.length === 1 && snap_pattern) snap_due.unshift(now_us());
   }
@@ -391,7 +395,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       return ZQ_NOT_SUPPORTED;
     }
     fmt = f;
-    frame_rgba = null;
+    shown_rgba = null;
     if (!input.pid) input.take(pid, typeof filter.start === 'number' ? filter.start : 0);
     return ZQ_OK;
   };
@@ -429,20 +433,24 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   filter.process = () => {
     const now = now_us();
-    run_actions(now);
     let wait = play_frames();
     const playing = (input.pid !== null && !ended) || (input.pid === null && others_playing());
+    // Snapshots due now show the window as it was before this instant's events: what an event does
+    // (an overlay the controller draws in a task of its own) shows in the snapshot after it.
     if (snap_pattern) {
       if (!playing) next_period_us = Infinity;
       else if (next_period_us === Infinity || now >= next_period_us) {
+        if (next_period_us !== Infinity) snap_due.push(now);
         next_period_us = start_us + (Math.floor((now - start_us) / SNAP_PERIOD_US) + 1) * SNAP_PERIOD_US;
-        if (now > start_us) snap_due.push(now);
       }
       snap_due.sort((a, b) => a - b);
       if (snap_due.length && snap_due[0] <= now) {
         snap(now);
         while (snap_due.length && snap_due[0] <= now) snap_due.shift();
       }
+    }
+    run_actions(now);
+    if (snap_pattern) {
       const next = Math.min(next_period_us, snap_due.length ? snap_due[0] : Infinity);
       if (next < Infinity) wait = Math.min(wait, next - now);
     }
@@ -459,7 +467,6 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     frame_pck?.discard();
     frame_pck = null;
   };
-
 };
 
 export const builtin: BuiltinFilter = { name: 'vout', script };

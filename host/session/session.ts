@@ -23,7 +23,9 @@
 //   during the call replaces this repetition. A source that has made no PID yet is asked again
 //   every millisecond; a filter without `process` is never called for it.
 //
-// The session ends when no filter is due, no timer waits and no posted task is pending.
+// The session ends when no filter is due, no timer waits and no posted task is pending. When only
+// posted tasks wait for their timers (a controller's redraw repeats for ever), they run once more at
+// once with `last_task` set, and are to end then.
 import type { FilterEvent, FilterPacket, FrameInterface, PropValue, FilterSession as ApiSession } from '../api/session.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP } from '../api/constants.ts';
 import { host_clock } from '../sys/clock.ts';

@@ -14,12 +14,16 @@ import { builtin as vout } from '../../../host/filters/vout.ts';
 import { builtin as aout } from '../../../host/filters/aout.ts';
 import { builtin as vconv } from '../../../host/filters/video-converter.ts';
 import { builtin as aconv } from '../../../host/filters/audio-converter.ts';
+import { builtin as login } from '../../../host/filters/login.ts';
 import { vout_control, type VoutControl } from '../../../host/filters/vout.ts';
 import { aout_control, type AoutControl } from '../../../host/filters/aout.ts';
 import { wav_header } from '../../../host/filters/wav-format.ts';
 import { key_of, action_events, type WindowAction } from '../../../host/filters/vout-events.ts';
 import { FilterEvent } from '../../../host/session/event.ts';
 import type { FilterInstance } from '../../../host/session/filter-instance.ts';
+import { builtin as reframer } from '../../../host/filters/reframer.ts';
+import avgen from '../../../share/scripts/filters/avgen/avgen.ts';
+import { AVGEN_DIR } from '../../share/filters/avgen/rig.ts';
 import type { FilterScript, PlayerSession } from '#host/api';
 import { tmpdir } from './fixtures.ts';
 
@@ -72,6 +76,8 @@ export interface VoutRig {
   click(x: number, y: number): Promise<void>;
   /** Option updates the controller sent, as "name=text", in order (from the debug log). */
   updates(filter?: string): string[];
+  /** The same for the options named, as "filter:name=text". */
+  sent(names: string[]): string[];
   lines(): string[];
   errors(): string[];
   finish(): Promise<number>;
@@ -89,8 +95,22 @@ export interface RigOptions {
   extra?: string[];
   scripts?: Record<string, FilterScript>;
   config?: Array<[string, string, string]>;
+  /** A source filter made first, in place of the files ("avgen:..."). */
+  source?: string;
+  /** A filter put between the video source and the output. */
+  gate?: string;
   /** No video output at all (the controller is then loaded by the test). */
   no_vout?: boolean;
+}
+
+/** Option updates in the debug log: which filter, which option, the text. */
+function option_updates(logs: LogRecord[]): Array<{ source: string; name: string; text: string }> {
+  const out: Array<{ source: string; name: string; text: string }> = [];
+  for (const l of logs) {
+    const m = /^Option (\S+) updated to "(.*)"$/s.exec(l.text);
+    if (m) out.push({ source: l.source, name: m[1], text: m[2] });
+  }
+  return out;
 }
 
 /** Records the texts the filter's scripts set, through its rasteriser. */
@@ -121,8 +141,10 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
   const log = new SessionLog((r) => logs.push(r));
   log.level = 4;
   const registry = new FilterRegistry();
-  for (const b of [y4mr, wavr, vout, aout, vconv, aconv]) registry.register_builtin(b);
+  for (const b of [y4mr, wavr, vout, aout, vconv, aconv, login]) registry.register_builtin(b);
   for (const [k, v] of Object.entries(o.scripts ?? {})) registry.register(k, v);
+  registry.register('avgen', avgen, { kind: 'script', jspath: AVGEN_DIR });
+  registry.register_builtin(reframer);
   // Keeps the session alive while the test drives it (a paused output alone waits for nothing).
   let keep_going = true;
   registry.register('keep', (filter) => {
@@ -147,10 +169,12 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
   };
   const video = o.video ?? 4;
   const audio = o.audio ?? 0;
+  if (o.source) session.create_filter(o.source);
   if (video > 0) {
     make_counter_y4m(path.join(dir, 'v.y4m'), video);
     session.create_filter(`src=${path.join(dir, 'v.y4m')}`);
   }
+  if (o.gate) session.create_filter(o.gate);
   const v = o.no_vout ? session.create_filter('keep') : session.create_filter(o.vout ? `vout:${o.vout}` : 'vout');
   if (!o.no_vout) spy_texts(v, texts);
   let a: FilterInstance | null = null;
@@ -206,12 +230,10 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
       await rig.act({ kind: 'up', x, y });
     },
     updates(filter?: string) {
-      const out: string[] = [];
-      for (const l of logs) {
-        const m = /^Option (\S+) updated to "(.*)"$/s.exec(l.text);
-        if (m && (!filter || l.source === filter)) out.push(`${m[1]}=${m[2]}`);
-      }
-      return out;
+      return option_updates(logs).filter((u) => !filter || u.source === filter).map((u) => `${u.name}=${u.text}`);
+    },
+    sent(names: string[]) {
+      return option_updates(logs).filter((u) => names.includes(u.name)).map((u) => `${u.source}:${u.name}=${u.text}`);
     },
     lines() {
       return logs.map((l) => l.text);
@@ -237,4 +259,15 @@ export async function vout_rig(o: RigOptions = {}): Promise<VoutRig> {
     },
   };
   return rig;
+}
+
+/** Runs `body` on a rig that has played 100 ms, restoring it whatever happens. */
+export async function with_vout_rig(opts: RigOptions, body: (r: VoutRig) => Promise<void>): Promise<void> {
+  const r = await vout_rig(opts);
+  try {
+    await r.advance(100);
+    await body(r);
+  } finally {
+    r.restore();
+  }
 }

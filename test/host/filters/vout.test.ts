@@ -1,3 +1,5 @@
+// The video and audio outputs in a real session on the virtual clock: pacing, seeking, dropping, the
+// window image with its overlay, snapshots, and injected window events.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
@@ -10,7 +12,10 @@ import {
   ZQ_FILTER_SAP_1,
 } from '#host/api';
 import { vout_rig } from './vout-rig.ts';
-import { tmpdir } from './fixtures.ts';
+import { tmpdir, pattern } from './fixtures.ts';
+import { plane_layout } from '../../../host/sys/pixfmt.ts';
+import { frame_rgba } from '../../../host/filters/vout-frame.ts';
+import { frame_to_rgba } from '../../../host/filters/frame-to-rgba.ts';
 import { parse_event_script, EventScriptError } from '../../../host/filters/vout-events.ts';
 import { compose_window } from '../../../host/filters/vout-window.ts';
 
@@ -166,6 +171,18 @@ describe('video output: window image, overlay and snapshots', () => {
     assert.deepEqual(px(img, 4, 2, 0), [255, 255, 255, 255], 'the overlay top row covers x 2-3, y 0 (one up)');
     assert.deepEqual(px(img, 4, 2, 1), [128, 255, 128, 255], 'half white over green');
     assert.deepEqual(px(img, 4, 1, 1), RED, 'left of the overlay');
+  });
+
+  test('a 4:2:0 frame converts as the host\'s general converter does (within one level), odd sizes too', () => {
+    for (const [w, h] of [[6, 4], [5, 3]]) {
+      const lay = plane_layout('yuv', w, h);
+      const data = pattern(lay.size, 7);
+      const planes = lay.planes.map((p) => ({ data: data.subarray(p.offset, p.offset + p.size), stride: p.stride, row_bytes: p.stride, rows: p.height }));
+      const fast = frame_rgba('yuv', w, h, planes)!;
+      const ref = frame_to_rgba('yuv', w, h, planes)!;
+      assert.equal(fast.length, ref.length);
+      for (let i = 0; i < ref.length; i++) assert.ok(Math.abs(fast[i] - ref[i]) <= 1, `${w}x${h} byte ${i}: ${fast[i]} vs ${ref[i]}`);
+    }
   });
 
   test('snap writes the window image as PNG: first frame, every second, after an event, at the end', async () => {

@@ -1,3 +1,5 @@
+// What the session offers a player: its filters seen from a script, option updates, the lock, events
+// fired at a filter, the last run of repeating tasks, and login requests answered once.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Filter, FilterEvent, FilterPid, LoginAnswer, PlayerSession, SessionFilterView } from '#host/api';

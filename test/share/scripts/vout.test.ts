@@ -1,10 +1,15 @@
+// The video-output controller in a real session (Y4M, WAV and avgen into vout and aout, virtual clock,
+// injected events): keys, seeks, the play bar's clicks, codec notices, coverage mode, bad input.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import type { Filter, FilterEvent, FilterPid } from '#host/api';
 import {
   ZQ_KEY_MOD_SHIFT as SHIFT, ZQ_KEY_MOD_CTRL as CTRL, ZQ_FEVT_PLAY, ZQ_FEVT_QUALITY_SWITCH, ZQ_EOS, ZQ_FILTER_SAP_1,
 } from '#host/api';
-import { vout_rig, type VoutRig } from '../../host/filters/vout-rig.ts';
+import { vout_rig, with_vout_rig as with_rig, type VoutRig } from '../../host/filters/vout-rig.ts';
 import { key_of } from '../../../host/filters/vout-events.ts';
 
 /** A video source of 2x2 RGBA frames at 25 fps with a Duration and an InteractiveScene value. */
@@ -44,26 +49,7 @@ function scene_source(scene: number, seconds = 4) {
 const overlay_shown = (r: VoutRig) => (r.vout.obj as Record<string, unknown>).oldata instanceof Uint8Array;
 const key = (name: string, mods = 0) => ({ kind: 'key' as const, keycode: key_of(name), keymods: mods });
 
-/** Runs `body` on a rig, restoring it whatever happens. */
-async function with_rig(opts: Parameters<typeof vout_rig>[0], body: (r: VoutRig) => Promise<void>): Promise<void> {
-  const r = await vout_rig(opts);
-  try {
-    await r.advance(100);
-    await body(r);
-  } finally {
-    r.restore();
-  }
-}
 
-/** The option texts sent since `from` (an index into all updates), as "filter:name=text". */
-function sent(r: VoutRig, names: string[]): string[] {
-  const out: string[] = [];
-  for (const l of r.logs) {
-    const m = /^Option (\S+) updated to "(.*)"$/s.exec(l.text);
-    if (m && names.includes(m[1])) out.push(`${l.source}:${m[1]}=${m[2]}`);
-  }
-  return out;
-}
 
 describe('controller: speed, pause and step keys', () => {
   const cases: Array<[string, Array<[string, number]>, string[]]> = [
@@ -82,7 +68,7 @@ describe('controller: speed, pause and step keys', () => {
       with_rig({ video: 4, audio: 4 }, async (r) => {
         for (const [k, m] of keys) assert.equal(r.answer(key(k, m)), true);
         await r.advance(10);
-        assert.deepEqual(sent(r, ['speed', 'drop', 'step']), want);
+        assert.deepEqual(r.sent(['speed', 'drop', 'step']), want);
       }));
   }
 
@@ -117,7 +103,7 @@ describe('controller: seeking', () => {
         assert.equal(r.answer(key(k, mods)), true);
         await r.advance(10);
         const want = target === null ? [] : [`vout:start=${target}`, `aout:start=${target}`];
-        const got = sent(r, ['start']).map((s) => s.replace(/=(.*)$/, (_m, v: string) => '=' + Math.round(Number(v) * 1e6) / 1e6));
+        const got = r.sent(['start']).map((s) => s.replace(/=(.*)$/, (_m, v: string) => '=' + Math.round(Number(v) * 1e6) / 1e6));
         assert.deepEqual(got, want);
       }));
   }
@@ -140,7 +126,7 @@ describe('controller: rotation, flip, full screen, interactive scenes, audio-onl
         assert.equal(r.answer(key('M')), true);
         await r.advance(10);
       }
-      assert.deepEqual(sent(r, ['vrot', 'vflip']), [
+      assert.deepEqual(r.sent(['vrot', 'vflip']), [
         'vout:vrot=90', 'vout:vflip=v', 'vout:vrot=180', 'vout:vflip=h', 'vout:vrot=270', 'vout:vflip=vh', 'vout:vrot=0', 'vout:vflip=no',
       ]);
     }));
@@ -150,7 +136,7 @@ describe('controller: rotation, flip, full screen, interactive scenes, audio-onl
       r.answer(key('F'));
       r.answer(key('F'));
       await r.advance(10);
-      assert.deepEqual(sent(r, ['fullscreen']), ['vout:fullscreen=true', 'vout:fullscreen=false']);
+      assert.deepEqual(r.sent(['fullscreen']), ['vout:fullscreen=true', 'vout:fullscreen=false']);
     }));
 
   const scenes: Array<[number, Record<string, boolean>]> = [
@@ -180,7 +166,7 @@ describe('controller: rotation, flip, full screen, interactive scenes, audio-onl
       const ts = r.aout!.sf.last_ts_drop!;
       assert.equal(r.answer(key('RIGHT', SHIFT)), true);
       await r.advance(10);
-      const target = Number(sent(r, ['start']).find((s) => s.startsWith('aout'))!.split('=')[1]);
+      const target = Number(r.sent(['start']).find((s) => s.startsWith('aout'))!.split('=')[1]);
       assert.ok(Math.abs(target - (ts.n / ts.d - 0.2 + 2)) < 1e-9, `target ${target}`);
     }));
 });
@@ -226,7 +212,7 @@ describe('controller: mouse and the play bar', () => {
       // Back to elapsed time: the centre of a bar laid out for " 00:01".
       await r.click(640 - 45, 690);
       await r.advance(200);
-      assert.deepEqual(sent(r, ['start']), ['vout:start=5', 'aout:start=5']);
+      assert.deepEqual(r.sent(['start']), ['vout:start=5', 'aout:start=5']);
       assert.ok(r.vc.shown.includes(5), 'the source sends from half the duration');
       assert.ok(overlay_shown(r), 'the bar stays');
     }));
@@ -265,8 +251,70 @@ describe('controller: codec notices, coverage mode', () => {
       await r.act({ kind: 'size', width: 900, height: 600 });
       await r.advance(600);
       assert.ok(r.lines().includes('coverage tests'));
-      assert.deepEqual(sent(r, ['speed']), ['aout:speed=1']);
+      assert.deepEqual(r.sent(['speed']), ['aout:speed=1']);
       assert.deepEqual(seen.map((e) => e.up), [true, false]);
       assert.equal(r.vout.obj.olwnd, '0x-270x450x60', 'the play bar, rebuilt for 900x600');
+    }));
+});
+
+describe('controller: bad input', () => {
+  test('no window size yet (owsize null): nothing is shown, keys still answer', () =>
+    with_rig({ video: 4 }, async (r) => {
+      (r.vout.obj as Record<string, unknown>).owsize = null;
+      assert.equal(r.answer(key('P')), true);
+      await r.advance(600);
+      assert.ok(!overlay_shown(r));
+      assert.equal(r.vc.window_image(), null);
+      assert.deepEqual(r.errors(), []);
+    }));
+
+  test('events of another window are answered true and not acted on', () =>
+    with_rig({ video: 4 }, async (r) => {
+      assert.equal(r.answer(key('B'), 9), true);
+      assert.equal(r.answer({ kind: 'down', x: 1, y: 1 }, 9), true);
+      await r.advance(10);
+      assert.deepEqual(r.sent(['speed']), []);
+    }));
+
+  const modules: Array<[string, string, RegExp]> = [
+    ['a controller whose top level throws', 'export default function () { throw new Error("boom"); }', /controller .* failed: boom/],
+    ['a controller whose event handler throws', 'export default function (s) { s.session.set_event_fun(() => { throw new Error("bad"); }); }', /event handler failed: bad/],
+    ['a controller module without a default export', 'export const x = 1;', /has no default export/],
+  ];
+  for (const [name, code, re] of modules) {
+    test(`${name}: logged, play goes on`, async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-ctl-'));
+      const file = path.join(dir, 'ctl.mjs');
+      fs.writeFileSync(file, code);
+      try {
+        await with_rig({ video: 2, vout: `js=${file}` }, async (r) => {
+          await r.act({ kind: 'codec_slow' });
+          await r.advance(1000);
+          assert.ok(r.errors().some((e) => re.test(e)), r.errors().join('\n'));
+          assert.ok(r.vc.shown.length >= 25, 'frames still shown');
+        });
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+describe('controller: a source without a duration (avgen)', () => {
+  test('seek keys and bar clicks send nothing; the play bar shows the time without a bar', () =>
+    with_rig({ video: 0, source: 'avgen:sizes=64x36', aout: true }, async (r) => {
+      await r.advance(300);
+      assert.ok(r.vc.shown.length > 5 && r.ac!.played.length > 0, 'video and audio both play');
+      for (const [k, m] of [['RIGHT', 0], ['UP', CTRL], ['LEFT', SHIFT]] as const) assert.equal(r.answer(key(k, m)), true);
+      await r.key('P');
+      await r.advance(600);
+      assert.ok(r.texts.some((t) => /^ 00:0\d$/.test(t[0])), 'the label');
+      await r.click(640 - 45, 690);
+      await r.advance(100);
+      assert.deepEqual(r.sent(['start']), []);
+      const img = r.vc.window_image()!;
+      const at = (x: number, y: number) => img.data[(y * 1280 + x) * 4];
+      assert.ok(at(400, 690) < 80, 'no bar');
+      assert.ok(overlay_shown(r), 'the click was used by the bar overlay, which stays');
     }));
 });
