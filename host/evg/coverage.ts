@@ -22,6 +22,7 @@ export interface Coverage {
   /** set when the path is an axis-aligned rectangle falling on whole pixels: every value is 255 */
   full_rect: boolean;
 }
+// A coverage may be handed out again for the same path and map: its users only read it.
 
 /**
  * Scratch canvases by size, in steps of 128 pixels. Reading pixels back costs in proportion to the
@@ -144,6 +145,33 @@ export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean,
     const ya = m[4] * r.y0 + m[5], yb = m[4] * r.y1 + m[5];
     return rect_coverage(Math.min(xa, xb), Math.min(ya, yb), Math.max(xa, xb), Math.max(ya, yb), clip);
   }
+  // Keyed by the map without its translation: a path moved by whole pixels has the same
+  // coverage, moved, as long as no clip cuts it.
+  const key = `${m[0]},${m[1]},${m[3]},${m[4]},${m[6]},${m[7]},${m[8]}|${even_odd}|${anti_alias}`;
+  const memo = path.coverage_memo;
+  if (memo && memo.key === key && memo.ops === path.ops && memo.pts === path.pts && memo.nops === path.ops.length && memo.npts === path.pts.length) {
+    const dx = m[2] - memo.tx;
+    const dy = m[5] - memo.ty;
+    const same_clip = clip.x0 === memo.clip.x0 && clip.y0 === memo.clip.y0 && clip.x1 === memo.clip.x1 && clip.y1 === memo.clip.y1;
+    if (dx === 0 && dy === 0 && same_clip) return memo.cov;
+    const c = memo.cov;
+    if (c && memo.whole && m[6] === 0 && m[7] === 0 && Number.isInteger(dx) && Number.isInteger(dy) && c.x0 + dx >= clip.x0 && c.y0 + dy >= clip.y0
+      && c.x0 + dx + c.w <= clip.x1 && c.y0 + dy + c.h <= clip.y1) {
+      return { ...c, x0: c.x0 + dx, y0: c.y0 + dy };
+    }
+  }
+  const cov = skia_path_coverage(path, m, clip, even_odd, anti_alias);
+  // whole: nothing of the path was cut by the clip (its device box lies inside)
+  const db = cov ? device_box(path, m) : null;
+  const whole = !!db && db.x0 >= clip.x0 && db.y0 >= clip.y0 && db.x1 <= clip.x1 && db.y1 <= clip.y1;
+  path.coverage_memo = {
+    key, tx: m[2], ty: m[5], clip: { ...clip }, whole, ops: path.ops, pts: path.pts, nops: path.ops.length, npts: path.pts.length, cov,
+  };
+  return cov;
+}
+
+/** path_coverage of a path that is not an axis-aligned rectangle: rasterised by Skia. */
+function skia_path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean, anti_alias: boolean): Coverage | null {
   const db = device_box(path, m);
   if (!db) return null;
   const box = intersect(db, clip);
