@@ -215,6 +215,11 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
   }
   // Unscaled, on whole samples, inside the source: rows are copies.
   const copy = !hfrac && sstep === 1 && dstep === 1 && n > 1 && ca[n - 1] - ca[0] === n - 1;
+  // Every column halfway between two samples a constant step apart (a downscale by a whole
+  // factor): the mean of two samples, with no table and no multiply.
+  let halves = n > 1;
+  const k = n > 1 ? ca[1] - ca[0] : 0;
+  for (let t = 0; t < n && halves; t++) halves = cf[t] === ONE >> 1 && ca[t] === ca[0] + t * k && cb[t] === ca[t] + sstep;
   const rows = axis_taps(j1 - j0 + 1, j0, g[4], g[5], vs, sc.vs, H, sh - 1, src.height, nearest);
   for (let j = j0; j <= j1; j++) {
     const r = j - j0;
@@ -225,6 +230,9 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
     const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box, lut);
     if (whole && copy && fy === 0) {
       d.set(s.subarray(r0 + ca[0], r0 + ca[0] + n), o);
+    } else if (whole && halves && (fy === 0 || fy === ONE >> 1)) {
+      if (fy === 0) mean2_row(d, o, dstep, s, r0 + ca[0], sstep, k, n);
+      else mean4_row(d, o, dstep, s, r0 + ca[0], r1 + ca[0], sstep, k, n);
     } else if (fy === 0 && !hfrac) {
       nearest_row(d, o, dstep, s, r0, ca, n, whole ? null : wrow);
     } else {
@@ -342,6 +350,16 @@ function bilinear_row(d: Uint8Array, o: number, step: number, s: Uint8Array, r0:
   if (wt) bilinear_blend(d, o, step, s, r0, r1, ca, cb, cf, fy, n, wt);
   else if (fy === 0) lerp_store(d, o, step, s, r0, ca, cb, cf, n);
   else bilinear_store(d, o, step, s, r0, r1, ca, cb, cf, fy, n);
+}
+
+/** Means of sample pairs (p, p + step), p moving by k: a row halved along x, stored. */
+function mean2_row(d: Uint8Array, o: number, dstep: number, s: Uint8Array, p: number, step: number, k: number, n: number): void {
+  for (let t = 0; t < n; t++, o += dstep, p += k) d[o] = (s[p] + s[p + step] + 1) >> 1;
+}
+
+/** Means of 2x2 samples from rows p and q: a row halved along both axes, stored. */
+function mean4_row(d: Uint8Array, o: number, dstep: number, s: Uint8Array, p: number, q: number, step: number, k: number, n: number): void {
+  for (let t = 0; t < n; t++, o += dstep, p += k, q += k) d[o] = (s[p] + s[p + step] + s[q] + s[q + step] + 2) >> 2;
 }
 
 /** One row filtered along x only (the source row falls on a destination row), stored. */

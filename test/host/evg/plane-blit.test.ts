@@ -47,6 +47,8 @@ const DRAWS: [string, Draw, number[]][] = [
     c.blit(t, { x: 3, y: 1, w: 51, h: 33 });
   }, [6, 5, 54, 34]],
   ['unscaled blit of a part at an odd place', (c, t) => c.blit(t, { x: 9, y: 7, w: 20, h: 13 }, { x: 3, y: 1, w: 20, h: 13 }), [9, 7, 29, 20]],
+  ['blit halved along both axes', (c, t) => c.blit(t, { x: 6, y: 4, w: 16, h: 10 }, { x: 0, y: 0, w: 32, h: 20 }), [6, 4, 22, 14]],
+  ['blit halved along x', (c, t) => c.blit(t, { x: 30, y: 8, w: 16, h: 20 }, { x: 0, y: 0, w: 32, h: 20 }), [30, 8, 46, 28]],
   ['nearest blit', (c, t) => {
     t.filtering = ZQ_TEXTURE_FILTER_HIGH_SPEED;
     c.blit(t, { x: 4, y: 2, w: 60, h: 40 });
