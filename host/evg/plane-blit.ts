@@ -193,6 +193,10 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
         const_cov_row(d, dbase + j * dstride, dstep, tap.constant, cov.data, (j - cov.y0) * cov.w + (i0 - cov.x0), n, lut);
         continue;
       }
+      if (cov && lut && hs === 1 && vs === 1) {
+        const_cov_row4(d, dbase + j * dstride, dstep, tap.constant, cov, aw, i0, j, n, W, H, lut);
+        continue;
+      }
       const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box, lut);
       const_row(d, dbase + j * dstride, dstep, tap.constant, n, whole ? null : wrow);
     }
@@ -292,20 +296,49 @@ function row_weights(out: Int32Array, cx: Int32Array, cols_whole: boolean, cov: 
       t = hi - 1;
       continue;
     }
-    const xa = (i0 + t) << hs;
-    const xb = Math.min((i0 + t + 1) << hs, W);
-    const cx0 = Math.max(xa, cov.x0), cx1 = Math.min(xb, cov.x0 + cw);
-    let sum = 0;
-    for (let y = cy0; y < cy1; y++) {
-      const ro = (y - cov.y0) * cw - cov.x0;
-      for (let x = cx0; x < cx1; x++) sum += data[ro + x];
-    }
-    const npx = (xb - xa) * (yb - ya);
-    const wv = Math.round((sum * aw) / (255 * npx));
+    const wv = block_weight(cov, aw, i0 + t, j, hs, vs, W, H);
     out[t] = wv;
     if (wv !== ONE) whole = false;
   }
   return whole;
+}
+
+/** Weight (1/2048) of sample (i, j) of a component: the mean coverage of its block's frame pixels, times aw. */
+function block_weight(cov: Coverage, aw: number, i: number, j: number, hs: number, vs: number, W: number, H: number): number {
+  const ya = j << vs;
+  const yb = Math.min((j + 1) << vs, H);
+  const xa = i << hs;
+  const xb = Math.min((i + 1) << hs, W);
+  const cy0 = Math.max(ya, cov.y0), cy1 = Math.min(yb, cov.y0 + cov.h);
+  const cx0 = Math.max(xa, cov.x0), cx1 = Math.min(xb, cov.x0 + cov.w);
+  let sum = 0;
+  for (let y = cy0; y < cy1; y++) {
+    const ro = (y - cov.y0) * cov.w - cov.x0;
+    for (let x = cx0; x < cx1; x++) sum += cov.data[ro + x];
+  }
+  return Math.round((sum * aw) / (255 * (xb - xa) * (yb - ya)));
+}
+
+/**
+ * A constant laid over one row of 2x2-block samples through the coverage: blocks wholly inside it
+ * in one pass (the sum of four values through a table, blocks of zeros skipped), the others one
+ * by one.
+ */
+function const_cov_row4(d: Uint8Array, o: number, step: number, v: number, cov: Coverage, aw: number,
+  i0: number, j: number, n: number, W: number, H: number, lut: Int32Array): void {
+  const ya = j << 1;
+  const full_rows = ya >= cov.y0 && ya + 2 <= cov.y0 + cov.h && ya + 2 <= H;
+  const lo = full_rows ? Math.max(0, Math.ceil(cov.x0 / 2) - i0) : n;
+  const hi = full_rows ? Math.max(lo, Math.min(n, (Math.min(cov.x0 + cov.w, W) >> 1) - i0)) : n;
+  for (let t = 0; t < lo; t++) blend(d, o + t * step, v, block_weight(cov, aw, i0 + t, j, 1, 1, W, H));
+  const data = cov.data;
+  let r0 = (ya - cov.y0) * cov.w + ((i0 + lo) << 1) - cov.x0;
+  let r1 = r0 + cov.w;
+  for (let t = lo, q = o + lo * step; t < hi; t++, q += step, r0 += 2, r1 += 2) {
+    const sum = data[r0] + data[r0 + 1] + data[r1] + data[r1 + 1];
+    if (sum !== 0) blend(d, q, v, lut[sum]);
+  }
+  for (let t = hi; t < n; t++) blend(d, o + t * step, v, block_weight(cov, aw, i0 + t, j, 1, 1, W, H));
 }
 
 /** Weights (1/2048) of sums of `npx` coverage values, times the alpha weight aw. */
