@@ -20,7 +20,7 @@ import { proj, proj_affine, proj_inv, proj_mul, rgb_to_family, type Proj, type R
 import { make_surface, type Surface } from './surface.ts';
 import { Texture } from './texture.ts';
 import { mix_words, pack_color, packed_constant, type PackedShader } from './packed-sampler.ts';
-import { plane_draw } from './plane-blit.ts';
+import { plane_draw, plane_fill } from './plane-blit.ts';
 
 /** 8-bit alpha codes as normalised values (255 exactly 1). */
 const ALPHA8 = Float32Array.from({ length: 256 }, (_, i) => i / 255);
@@ -322,6 +322,13 @@ export class Canvas {
       this.surf.fill_rect(cov.x0, cov.y0, cov.x0 + cov.w, cov.y0 + cov.h, c, c[3], false);
       this._version++;
       return;
+    }
+    if (st instanceof SolidBrush && this._mask_mode === ZQ_EVGMASK_NONE) {
+      const c = st.constant(fam);
+      if (plane_fill(this.surf, cov, c, c[3])) {
+        this._version++;
+        return;
+      }
     }
     if (st instanceof SolidBrush && this._mask_mode === ZQ_EVGMASK_NONE && this.surf.takes_words) {
       this.render_words(cov, packed_constant(pack_color(st.constant(fam))));

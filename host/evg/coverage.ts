@@ -22,6 +22,7 @@ export interface Coverage {
   /** set when the path is an axis-aligned rectangle falling on whole pixels: every value is 255 */
   full_rect: boolean;
 }
+// A coverage may be handed out again for the same path and map: its users only read it.
 
 /**
  * Scratch canvases by size, in steps of 128 pixels. Reading pixels back costs in proportion to the
@@ -148,6 +149,51 @@ export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean,
   if (!db) return null;
   const box = intersect(db, clip);
   if (!box) return null;
+  // Kept by the map without its translation: a path moved by whole pixels has the same coverage,
+  // moved. A path that the clip cuts (a banner scrolling out of the frame) is rasterised whole
+  // when that costs at most a few times more, so that the moves keep reusing it.
+  const key = `${m[0]},${m[1]},${m[3]},${m[4]},${m[6]},${m[7]},${m[8]}|${even_odd}|${anti_alias}`;
+  const memo = path.coverage_memo;
+  if (memo && memo.key === key && memo.ops === path.ops && memo.pts === path.pts && memo.nops === path.ops.length && memo.npts === path.pts.length) {
+    const dx = m[2] - memo.tx;
+    const dy = m[5] - memo.ty;
+    const same_clip = clip.x0 === memo.clip.x0 && clip.y0 === memo.clip.y0 && clip.x1 === memo.clip.x1 && clip.y1 === memo.clip.y1;
+    if (dx === 0 && dy === 0 && (same_clip || memo.whole)) return memo.whole ? crop(memo.cov, 0, 0, clip) : memo.cov;
+    if (memo.whole && m[6] === 0 && m[7] === 0 && Number.isInteger(dx) && Number.isInteger(dy)) return crop(memo.cov, dx, dy, clip);
+  }
+  const area = (db.x1 - db.x0) * (db.y1 - db.y0);
+  const whole = area <= Math.min(MAX_WHOLE_PIXELS, WHOLE_FACTOR * (box.x1 - box.x0) * (box.y1 - box.y0));
+  const cov = skia_path_coverage(path, m, whole ? db : box, even_odd, anti_alias);
+  path.coverage_memo = {
+    key, tx: m[2], ty: m[5], clip: { ...clip }, whole, ops: path.ops, pts: path.pts, nops: path.ops.length, npts: path.pts.length, cov,
+  };
+  return whole ? crop(cov, 0, 0, clip) : cov;
+}
+
+/** A path cut by the clip is rasterised whole up to this many times the pixels shown ... */
+const WHOLE_FACTOR = 4;
+/** ... and this many pixels. */
+const MAX_WHOLE_PIXELS = 1 << 22;
+
+/** Coverage `c` moved by (dx, dy) and cut to `clip`: the same data when nothing is cut, else a copy of the rows kept. */
+function crop(c: Coverage | null, dx: number, dy: number, clip: Box): Coverage | null {
+  if (!c) return null;
+  const x0 = c.x0 + dx, y0 = c.y0 + dy;
+  const b = intersect({ x0, y0, x1: x0 + c.w, y1: y0 + c.h }, clip);
+  if (!b) return null;
+  if (b.x0 === x0 && b.y0 === y0 && b.x1 === x0 + c.w && b.y1 === y0 + c.h) return dx || dy ? { ...c, x0, y0 } : c;
+  const w = b.x1 - b.x0;
+  const h = b.y1 - b.y0;
+  const data = new Uint8Array(w * h);
+  for (let j = 0; j < h; j++) {
+    const from = (b.y0 - y0 + j) * c.w + (b.x0 - x0);
+    data.set(c.data.subarray(from, from + w), j * w);
+  }
+  return { x0: b.x0, y0: b.y0, w, h, data, full_rect: false };
+}
+
+/** Coverage of a path that is not an axis-aligned rectangle over the device box `box`: rasterised by Skia. */
+function skia_path_coverage(path: Path, m: Proj, box: Box, even_odd: boolean, anti_alias: boolean): Coverage | null {
   const w = box.x1 - box.x0;
   const h = box.y1 - box.y0;
   const ctx = scratch_ctx(w, h);

@@ -1,6 +1,7 @@
 // Vector paths in local coordinates (y up). Contours of lines, quadratic and cubic curves. The fill
 // rule is even-odd, or non-zero winding when `zero_fill` is set (glyph outlines and pen outlines
 // come back with it set, since their contours overlap).
+import type { Box, Coverage } from './coverage.ts';
 import { Path2D } from '@napi-rs/canvas';
 import type { EvgPen, EvgRect } from '../api/evg.ts';
 import { Matrix2D } from './matrix2d.ts';
@@ -33,11 +34,21 @@ export class Path {
   private flat_cache: Polyline[] | null = null;
   /** the Skia form in the path's own coordinates, with the arrays and lengths it was made from */
   private skia_cache: { ops: number[]; pts: number[]; nops: number; npts: number; path: Path2D } | null = null;
+  /**
+   * The last coverage made of this path, with what it was made under: a text drawn again at the
+   * same place (a date line that changes once a second) is not rasterised again. Dropped when the
+   * path changes.
+   */
+  coverage_memo: {
+    key: string; tx: number; ty: number; clip: Box; whole: boolean;
+    ops: number[]; pts: number[]; nops: number; npts: number; cov: Coverage | null;
+  } | null = null;
   [field: string]: any;
 
   private changed(): void {
     this.flat_cache = null;
     this.skia_cache = null;
+    this.coverage_memo = null;
     this.mesh = null;
   }
 

@@ -82,6 +82,29 @@ export function plane_draw(job: PlaneJob): boolean {
   return true;
 }
 
+/**
+ * Fills the covered pixels with one colour (normalised, frame family) laid over with alpha, on
+ * the frame's planes; false when the fill needs the float path (other depths, packed 4:2:2, a
+ * translucent fill over a frame with alpha).
+ */
+export function plane_fill(dst: Surface, cov: Coverage, col: ArrayLike<number>, alpha: number): boolean {
+  const dl = dst.layout;
+  if (dl.bits !== 8 || !dl.channels.every((c) => !c || c.shift === 0)) return false;
+  const a = Math.max(0, Math.min(1, alpha));
+  if (dl.channels[3] && (a < 1 || !cov.full_rect)) return false;
+  const aw = Math.round(a * ONE);
+  if (aw === 0) return true;
+  const box = { x0: cov.x0, y0: cov.y0, x1: cov.x0 + cov.w, y1: cov.y0 + cov.h };
+  const job: ComponentJob = { dst, box, nearest: false, src: null, g: null };
+  dl.channels.forEach((dc, k) => {
+    if (!dc) return;
+    const v = k === 3 ? 1 : col[k];
+    const q = v <= 0 ? 0 : v >= 1 ? 255 : Math.round(v * 255);
+    draw_component(job, { dc, sc: null, constant: q }, cov.full_rect ? null : cov, aw);
+  });
+  return true;
+}
+
 /** Source sample coordinate (centres on whole numbers) of destination sample i of a component. */
 function sample_coord(scale: number, offset: number, i: number, dshift: number, sshift: number, full: number): number {
   const a = i << dshift;
@@ -138,7 +161,10 @@ function edge_share(i: number, shift: number, full: number, lo: number, hi: numb
   return inside >= b - a ? ONE : Math.round((inside / (b - a)) * ONE);
 }
 
-function draw_component(job: PlaneJob, tap: Tap, cov: Coverage | null, aw: number): void {
+/** What drawing one component needs: a source and its map, or none for a constant. */
+type ComponentJob = Pick<PlaneJob, 'dst' | 'box' | 'nearest'> & { src: Surface | null; g: Proj | null };
+
+function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: number): void {
   const { src, dst, g, box, nearest } = job;
   const { dc, sc } = tap;
   const W = dst.width, H = dst.height;
@@ -158,13 +184,25 @@ function draw_component(job: PlaneJob, tap: Tap, cov: Coverage | null, aw: numbe
     if (cx[t] !== ONE) cols_whole = false;
   }
   const wrow = new Int32Array(n);
+  // coverage sums of a sample's block (one value, or a 2x2 block) -> weight
+  const lut = cov && hs === vs && hs <= 1 ? weight_table(aw, 1 << (hs + vs)) : null;
   if (!sc) {
     for (let j = j0; j <= j1; j++) {
-      const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box);
+      if (cov && lut && hs === 0 && vs === 0) {
+        // one coverage value a sample, most of them 0 in a text: one pass
+        const_cov_row(d, dbase + j * dstride, dstep, tap.constant, cov.data, (j - cov.y0) * cov.w + (i0 - cov.x0), n, lut);
+        continue;
+      }
+      if (cov && lut && hs === 1 && vs === 1) {
+        const_cov_row4(d, dbase + j * dstride, dstep, tap.constant, cov, aw, i0, j, n, W, H, lut);
+        continue;
+      }
+      const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box, lut);
       const_row(d, dbase + j * dstride, dstep, tap.constant, n, whole ? null : wrow);
     }
     return;
   }
+  if (!src || !g) return;
   const s = src.data;
   const sstep = sc.step;
   const sbase = src.offsets[sc.plane] + sc.offs[0];
@@ -181,6 +219,11 @@ function draw_component(job: PlaneJob, tap: Tap, cov: Coverage | null, aw: numbe
   }
   // Unscaled, on whole samples, inside the source: rows are copies.
   const copy = !hfrac && sstep === 1 && dstep === 1 && n > 1 && ca[n - 1] - ca[0] === n - 1;
+  // Every column halfway between two samples a constant step apart (a downscale by a whole
+  // factor): the mean of two samples, with no table and no multiply.
+  let halves = n > 1;
+  const k = n > 1 ? ca[1] - ca[0] : 0;
+  for (let t = 0; t < n && halves; t++) halves = cf[t] === ONE >> 1 && ca[t] === ca[0] + t * k && cb[t] === ca[t] + sstep;
   const rows = axis_taps(j1 - j0 + 1, j0, g[4], g[5], vs, sc.vs, H, sh - 1, src.height, nearest);
   for (let j = j0; j <= j1; j++) {
     const r = j - j0;
@@ -188,9 +231,12 @@ function draw_component(job: PlaneJob, tap: Tap, cov: Coverage | null, aw: numbe
     const r1 = sbase + rows.b[r] * sstride;
     const fy = rows.f[r];
     const o = dbase + j * dstride;
-    const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box);
+    const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box, lut);
     if (whole && copy && fy === 0) {
       d.set(s.subarray(r0 + ca[0], r0 + ca[0] + n), o);
+    } else if (whole && halves && (fy === 0 || fy === ONE >> 1)) {
+      if (fy === 0) mean2_row(d, o, dstep, s, r0 + ca[0], sstep, k, n);
+      else mean4_row(d, o, dstep, s, r0 + ca[0], r1 + ca[0], sstep, k, n);
     } else if (fy === 0 && !hfrac) {
       nearest_row(d, o, dstep, s, r0, ca, n, whole ? null : wrow);
     } else {
@@ -205,7 +251,7 @@ function draw_component(job: PlaneJob, tap: Tap, cov: Coverage | null, aw: numbe
  * true when every sample is whole (the row is a plain store).
  */
 function row_weights(out: Int32Array, cx: Int32Array, cols_whole: boolean, cov: Coverage | null, aw: number,
-  i0: number, j: number, hs: number, vs: number, W: number, H: number, box: Box): boolean {
+  i0: number, j: number, hs: number, vs: number, W: number, H: number, box: Box, lut: Int32Array | null): boolean {
   const n = out.length;
   if (!cov) {
     const cy = edge_share(j, vs, H, box.y0, box.y1);
@@ -220,27 +266,99 @@ function row_weights(out: Int32Array, cx: Int32Array, cols_whole: boolean, cov: 
   const data = cov.data;
   const cw = cov.w;
   let whole = aw === ONE;
-  for (let t = 0; t < n; t++) {
-    const xa = (i0 + t) << hs;
-    const xb = Math.min((i0 + t + 1) << hs, W);
-    const cx0 = Math.max(xa, cov.x0), cx1 = Math.min(xb, cov.x0 + cw);
-    let sum = 0;
-    for (let y = cy0; y < cy1; y++) {
-      const ro = (y - cov.y0) * cw - cov.x0;
-      for (let x = cx0; x < cx1; x++) sum += data[ro + x];
+  if (hs === 0 && vs === 0 && lut) {
+    // one coverage value a sample: through a table of its weight
+    const ro = (j - cov.y0) * cw + (i0 - cov.x0);
+    for (let t = 0; t < n; t++) {
+      const wv = lut![data[ro + t]];
+      out[t] = wv;
+      if (wv !== ONE) whole = false;
     }
-    const npx = (xb - xa) * (yb - ya);
-    const wv = Math.round((sum * aw) / (255 * npx));
+    return whole;
+  }
+  // 2x2 blocks with all four pixels inside the coverage and the frame: the sum of four values
+  // through a table; the blocks cut by an edge are summed one by one
+  let lo = n;
+  let hi = n;
+  if (hs === 1 && vs === 1 && lut && cy1 - cy0 === 2 && yb - ya === 2) {
+    lo = Math.max(0, Math.ceil(cov.x0 / 2) - i0);
+    hi = Math.max(lo, Math.min(n, (Math.min(cov.x0 + cw, W) >> 1) - i0));
+    let r0 = (cy0 - cov.y0) * cw + ((i0 + lo) << 1) - cov.x0;
+    let r1 = r0 + cw;
+    for (let t = lo; t < hi; t++, r0 += 2, r1 += 2) {
+      const wv = lut[data[r0] + data[r0 + 1] + data[r1] + data[r1 + 1]];
+      out[t] = wv;
+      if (wv !== ONE) whole = false;
+    }
+  }
+  for (let t = 0; t < n; t++) {
+    if (t === lo && hi > lo) {
+      t = hi - 1;
+      continue;
+    }
+    const wv = block_weight(cov, aw, i0 + t, j, hs, vs, W, H);
     out[t] = wv;
     if (wv !== ONE) whole = false;
   }
   return whole;
 }
 
+/** Weight (1/2048) of sample (i, j) of a component: the mean coverage of its block's frame pixels, times aw. */
+function block_weight(cov: Coverage, aw: number, i: number, j: number, hs: number, vs: number, W: number, H: number): number {
+  const ya = j << vs;
+  const yb = Math.min((j + 1) << vs, H);
+  const xa = i << hs;
+  const xb = Math.min((i + 1) << hs, W);
+  const cy0 = Math.max(ya, cov.y0), cy1 = Math.min(yb, cov.y0 + cov.h);
+  const cx0 = Math.max(xa, cov.x0), cx1 = Math.min(xb, cov.x0 + cov.w);
+  let sum = 0;
+  for (let y = cy0; y < cy1; y++) {
+    const ro = (y - cov.y0) * cov.w - cov.x0;
+    for (let x = cx0; x < cx1; x++) sum += cov.data[ro + x];
+  }
+  return Math.round((sum * aw) / (255 * (xb - xa) * (yb - ya)));
+}
+
+/**
+ * A constant laid over one row of 2x2-block samples through the coverage: blocks wholly inside it
+ * in one pass (the sum of four values through a table, blocks of zeros skipped), the others one
+ * by one.
+ */
+function const_cov_row4(d: Uint8Array, o: number, step: number, v: number, cov: Coverage, aw: number,
+  i0: number, j: number, n: number, W: number, H: number, lut: Int32Array): void {
+  const ya = j << 1;
+  const full_rows = ya >= cov.y0 && ya + 2 <= cov.y0 + cov.h && ya + 2 <= H;
+  const lo = full_rows ? Math.max(0, Math.ceil(cov.x0 / 2) - i0) : n;
+  const hi = full_rows ? Math.max(lo, Math.min(n, (Math.min(cov.x0 + cov.w, W) >> 1) - i0)) : n;
+  for (let t = 0; t < lo; t++) blend(d, o + t * step, v, block_weight(cov, aw, i0 + t, j, 1, 1, W, H));
+  const data = cov.data;
+  let r0 = (ya - cov.y0) * cov.w + ((i0 + lo) << 1) - cov.x0;
+  let r1 = r0 + cov.w;
+  for (let t = lo, q = o + lo * step; t < hi; t++, q += step, r0 += 2, r1 += 2) {
+    const sum = data[r0] + data[r0 + 1] + data[r1] + data[r1 + 1];
+    if (sum !== 0) blend(d, q, v, lut[sum]);
+  }
+  for (let t = hi; t < n; t++) blend(d, o + t * step, v, block_weight(cov, aw, i0 + t, j, 1, 1, W, H));
+}
+
+/** Weights (1/2048) of sums of `npx` coverage values, times the alpha weight aw. */
+function weight_table(aw: number, npx: number): Int32Array {
+  const t = new Int32Array(255 * npx + 1);
+  for (let v = 0; v < t.length; v++) t[v] = Math.round((v * aw) / (255 * npx));
+  return t;
+}
+
 /** Lays `v` over the sample at o with weight w (1/2048). */
 function blend(d: Uint8Array, o: number, v: number, w: number): void {
   if (w >= ONE) d[o] = v;
   else if (w > 0) d[o] = (v * w + d[o] * (ONE - w) + (ONE >> 1)) >> FB;
+}
+
+function const_cov_row(d: Uint8Array, o: number, step: number, v: number, cov: Uint8Array, ro: number, n: number, lut: Int32Array): void {
+  for (let t = 0; t < n; t++, o += step) {
+    const c = cov[ro + t];
+    if (c !== 0) blend(d, o, v, lut[c]);
+  }
 }
 
 function const_row(d: Uint8Array, o: number, step: number, v: number, n: number, wt: Int32Array | null): void {
@@ -265,6 +383,16 @@ function bilinear_row(d: Uint8Array, o: number, step: number, s: Uint8Array, r0:
   if (wt) bilinear_blend(d, o, step, s, r0, r1, ca, cb, cf, fy, n, wt);
   else if (fy === 0) lerp_store(d, o, step, s, r0, ca, cb, cf, n);
   else bilinear_store(d, o, step, s, r0, r1, ca, cb, cf, fy, n);
+}
+
+/** Means of sample pairs (p, p + step), p moving by k: a row halved along x, stored. */
+function mean2_row(d: Uint8Array, o: number, dstep: number, s: Uint8Array, p: number, step: number, k: number, n: number): void {
+  for (let t = 0; t < n; t++, o += dstep, p += k) d[o] = (s[p] + s[p + step] + 1) >> 1;
+}
+
+/** Means of 2x2 samples from rows p and q: a row halved along both axes, stored. */
+function mean4_row(d: Uint8Array, o: number, dstep: number, s: Uint8Array, p: number, q: number, step: number, k: number, n: number): void {
+  for (let t = 0; t < n; t++, o += dstep, p += k, q += k) d[o] = (s[p] + s[p + step] + s[q] + s[q + step] + 2) >> 2;
 }
 
 /** One row filtered along x only (the source row falls on a destination row), stored. */

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { writeFileSync } from 'node:fs';
 import { evg } from '../../../host/evg/index.ts';
+import { ZQ_EVGMASK_DRAW, ZQ_EVGMASK_USE } from '../../../host/api/index.ts';
 
 export const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'out', 'evg');
 
@@ -48,4 +49,14 @@ export function rounded(w: number, h: number, r: number) {
   p.quadratic_to(-hw, hh, -hw + r, hh);
   p.close();
   return p;
+}
+
+/** Sets a mask of ones on the canvas: later fills take the float path, with no change of colour. */
+export function mask_of_ones(c: InstanceType<typeof evg.Canvas>): void {
+  c.mask_mode = ZQ_EVGMASK_DRAW;
+  const all = new evg.Path();
+  all.rectangle(-c.width, c.height, 2 * c.width, 2 * c.height);
+  c.path = all;
+  c.fill(new evg.SolidBrush('white'));
+  c.mask_mode = ZQ_EVGMASK_USE;
 }

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ZQ_EVGMASK_DRAW, ZQ_EVGMASK_NONE, ZQ_EVGMASK_USE, ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
 import { evg } from '../../../host/evg/index.ts';
-import { rounded } from './helpers.ts';
+import { mask_of_ones, rounded } from './helpers.ts';
 
 const W = 67, H = 41;
 
@@ -185,15 +185,7 @@ test('textures over 8-bit frames of any layout give their words straight, and fo
     const draw = (float_path: boolean) => {
       const c = background(target);
       const t = new evg.Texture(src);
-      if (float_path) {
-        // through a mask of ones: the float path, with no change of colour
-        c.mask_mode = ZQ_EVGMASK_DRAW;
-        const all = new evg.Path();
-        all.rectangle(-W, H, 2 * W, 2 * H);
-        c.path = all;
-        c.fill(new evg.SolidBrush('white'));
-        c.mask_mode = ZQ_EVGMASK_USE;
-      }
+      if (float_path) mask_of_ones(c);
       c.path = rounded(44, 30, 6);
       c.fill(t);
       c.mask_mode = ZQ_EVGMASK_NONE;

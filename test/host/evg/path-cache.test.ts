@@ -36,3 +36,28 @@ test('a path changed after a fill draws its new shape', () => {
     assert.notDeepEqual(after, before, `${name}: the shape changed`);
   }
 });
+
+test('a path filled again, moved by whole pixels or cut by the frame or a clipper, draws what a fresh path draws', () => {
+  const text = () => {
+    const t = new evg.Text();
+    t.fontsize = 14;
+    t.set_text(['Scrolling banner text']);
+    return t;
+  };
+  const kept = text();
+  // moves by whole pixels (the outline reused), by fractions (rasterised again), out of the frame on both sides
+  const moves: [number, number, boolean][] = [[0, 0, false], [-7, 0, false], [-30, 1, false], [-60, -2, true], [-60.5, 0, false],
+    [25, 3, true], [70, 0, false], [0, 0, true]];
+  for (const [dx, dy, clipped] of moves) {
+    const draw = (t: unknown) => {
+      const c = new evg.Canvas(64, 40, 'yuv');
+      c.clear('black');
+      if (clipped) c.clipper = { x: -20, y: 12, w: 40, h: 24 };
+      c.matrix = new evg.Matrix2D().translate(dx - 40, dy);
+      c.path = t as Path;
+      c.fill(new evg.SolidBrush('white'));
+      return c.buffer;
+    };
+    assert.deepEqual(draw(kept), draw(text()), `moved by ${dx}, ${dy}${clipped ? ', clipped' : ''}`);
+  }
+});

@@ -1,4 +1,4 @@
-// Drawing 8-bit frames straight from their planes (scaled and unscaled blits, textured fills with a
+// Drawing 8-bit frames straight from their planes (scaled and unscaled blits, textured and solid fills with a
 // global alpha, a clipper or a rounded-rectangle coverage): within one code value of the float
 // path on smooth pictures, bit-exact outside what is drawn, and without turning the source frame
 // into floats or words.
@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
 import { evg } from '../../../host/evg/index.ts';
 import { Surface } from '../../../host/evg/surface.ts';
-import { rounded } from './helpers.ts';
+import { mask_of_ones, rounded } from './helpers.ts';
 
 const W = 71, H = 45;
 
@@ -47,6 +47,8 @@ const DRAWS: [string, Draw, number[]][] = [
     c.blit(t, { x: 3, y: 1, w: 51, h: 33 });
   }, [6, 5, 54, 34]],
   ['unscaled blit of a part at an odd place', (c, t) => c.blit(t, { x: 9, y: 7, w: 20, h: 13 }, { x: 3, y: 1, w: 20, h: 13 }), [9, 7, 29, 20]],
+  ['blit halved along both axes', (c, t) => c.blit(t, { x: 6, y: 4, w: 16, h: 10 }, { x: 0, y: 0, w: 32, h: 20 }), [6, 4, 22, 14]],
+  ['blit halved along x', (c, t) => c.blit(t, { x: 30, y: 8, w: 16, h: 20 }, { x: 0, y: 0, w: 32, h: 20 }), [30, 8, 46, 28]],
   ['nearest blit', (c, t) => {
     t.filtering = ZQ_TEXTURE_FILTER_HIGH_SPEED;
     c.blit(t, { x: 4, y: 2, w: 60, h: 40 });
@@ -161,5 +163,31 @@ test('draws the plane path does not hold take the other paths', () => {
     c.path = p;
     c.fill(new evg.Texture(src));
     assert.notDeepEqual(c.buffer, before, `${sf}: drawn`);
+  }
+});
+
+test('solid fills on the planes match the float path within one code value', () => {
+  const shapes: [string, () => unknown][] = [
+    ['rounded rectangle', () => rounded(50, 31, 8)],
+    ['rectangle on half pixels', () => { const p = new evg.Path(); p.rectangle(-20.5, 10.5, 33, 21); return p; }],
+    ['text', () => { const t = new evg.Text(); t.fontsize = 19; t.set_text(['Frame: 42']); return t; }],
+  ];
+  for (const fmt of ['yuv', 'nv12', 'yuv4', 'yuv2', 'rgb', 'bgra', 'grey']) {
+    for (const [name, shape] of shapes) {
+      for (const colour of ['0xFFC08040', '0x9920E0A0']) {
+        const run = (float_path: boolean) => {
+          const c = frame(fmt, W, H, 0);
+          if (float_path) mask_of_ones(c);
+          c.path = shape() as InstanceType<typeof evg.Path>;
+          c.fill(new evg.SolidBrush(colour));
+          return c.buffer;
+        };
+        const fast = run(false);
+        const slow = run(true);
+        let worst = 0;
+        for (let i = 0; i < fast.length; i++) worst = Math.max(worst, Math.abs(fast[i] - slow[i]));
+        assert.ok(worst <= 1, `${fmt}, ${name}, ${colour}: within ${worst}`);
+      }
+    }
   }
 });

@@ -8,7 +8,7 @@ import type { NtpTime } from './date-lines.ts';
 import type { DrawContext, VideoSource } from './video-source.ts';
 import { pack_scale } from './video-source.ts';
 import { ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_LEFT } from '#host/api';
-import type { EvgCanvas } from '#host/api';
+import type { EvgCanvas, EvgRect } from '#host/api';
 
 export interface ViewDrawing {
   dyn: boolean;
@@ -26,6 +26,40 @@ export interface FrameStamp {
   ntp: NtpTime;
   /** Frames elapsed since the counter's origin, for the banner position. */
   banner_frame: number;
+}
+
+/** Most bytes of disc pictures kept per source (a second of states at 1080p holds about 25 MB). */
+const DISC_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** Device box (left, top, width, height; y down) of a rectangle given as the clears give it (centred, y up). */
+function device_box(W: number, H: number, x: number, y: number, w: number, h: number): EvgRect {
+  const x0 = Math.round(W / 2 + x);
+  const y0 = Math.round(H / 2 - y);
+  return { x: x0, y: y0, w: Math.round(W / 2 + x + w) - x0, h: Math.round(H / 2 - y + h) - y0 };
+}
+
+/**
+ * Device box of the disc centred on (x, y) (centred, y up) with half extents rx, ry, on even
+ * pixels (whole chroma samples, so that copies are exact) and inside `within`; null when empty.
+ */
+function disc_box(W: number, H: number, x: number, y: number, rx: number, ry: number, within: EvgRect): EvgRect | null {
+  const up = (v: number) => Math.ceil(v / 2) * 2;
+  const down = (v: number) => Math.floor(v / 2) * 2;
+  const x0 = up(Math.max(Math.floor(W / 2 + x - rx) - 1, within.x));
+  const y0 = up(Math.max(Math.floor(H / 2 - y - ry) - 1, within.y));
+  const x1 = down(Math.min(Math.ceil(W / 2 + x + rx) + 1, within.x + within.w, W));
+  const y1 = down(Math.min(Math.ceil(H / 2 - y + ry) + 1, within.y + within.h, H));
+  return x1 > x0 && y1 > y0 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
+}
+
+/** Keeps a copy of the disc area as just drawn, while the source's share of memory allows. */
+function keep_disc(dc: DrawContext, src: VideoSource, canvas: EvgCanvas, box: EvgRect, key: string): void {
+  // four bytes a pixel bounds every 8-bit format and 4:2:0 at 16 bits
+  if (src.disc_cache_bytes + box.w * box.h * 4 > DISC_CACHE_BYTES) return;
+  const snap = new dc.evg.Canvas(box.w, box.h, canvas.pixfmt);
+  snap.blit(new dc.evg.Texture(canvas), { x: 0, y: 0, w: box.w, h: box.h }, box);
+  src.disc_cache.set(key, new dc.evg.Texture(snap));
+  src.disc_cache_bytes += snap.buffer.length;
 }
 
 /** Draws view `view` of `src`; answers the time code drawn. */
@@ -73,23 +107,35 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     shift = d + view * ((-2 * d) / (N - 1));
   }
 
-  const mx = new evg.Matrix2D();
-  mx.scale(ps.x, ps.y);
-  mx.translate(cx + shift, cy);
-  canvas.matrix = mx;
-  const path = new evg.Path();
-  path.ellipse(0, 0, 2 * r, 2 * r);
-  canvas.path = path;
-  dc.brush.set_color(ft.odd ? 'white' : 'grey');
-  canvas.fill(dc.brush);
-
-  if (ft.cycle !== 0) {
-    path.reset();
-    // The sweep is the sector of the whole disc; this host's arc takes the radius itself.
-    path.arc(r, Math.PI / 2 - 2 * Math.PI * ft.cycle, Math.PI / 2, 2);
-    canvas.path = path;
-    dc.brush.set_color(ft.odd ? 'grey' : 'white');
+  // The disc comes back to the same picture every second or two: each state is drawn once and
+  // copied afterwards. Its box lies inside the area just cleared, so the copy is what drawing gives.
+  const flash_box = device_box(W, H, tx + 1, ty + dh / 5, dw / 2, (7 * dh) / 10 - c);
+  const box = disc_box(W, H, cx + shift, cy, r * ps.x, r * ps.y, flash_box);
+  // rounded: the same fraction of a second comes out of the division with different last bits
+  const key = `${view}|${ft.flash}|${ft.odd}|${ft.cycle.toFixed(6)}|${shift.toFixed(3)}`;
+  const cached = box ? src.disc_cache.get(key) : undefined;
+  if (cached && box) {
+    canvas.blit(cached, box);
+  } else {
+    const mx = new evg.Matrix2D();
+    mx.scale(ps.x, ps.y);
+    mx.translate(cx + shift, cy);
+    canvas.matrix = mx;
+    // One disc outline per source: drawn again at the same place, it is not rasterised again.
+    if (!src.disc_path) src.disc_path = new evg.Path().ellipse(0, 0, 2 * r, 2 * r);
+    canvas.path = src.disc_path;
+    dc.brush.set_color(ft.odd ? 'white' : 'grey');
     canvas.fill(dc.brush);
+
+    if (ft.cycle !== 0) {
+      const path = new evg.Path();
+      // The sweep is the sector of the whole disc; this host's arc takes the radius itself.
+      path.arc(r, Math.PI / 2 - 2 * Math.PI * ft.cycle, Math.PI / 2, 2);
+      canvas.path = path;
+      dc.brush.set_color(ft.odd ? 'grey' : 'white');
+      canvas.fill(dc.brush);
+    }
+    if (box) keep_disc(dc, src, canvas, box, key);
   }
 
   const text = dc.text;
@@ -154,10 +200,13 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
       btext.align = ZQ_TEXT_ALIGN_CENTER;
       btext.set_text([copyright, vd.credits]);
     }
+    // The scroll moves by whole pixels, so that the banner's outline is rasterised once and
+    // only moved afterwards.
+    const bx = Math.round(W / 2 + tx + x) - W / 2;
     const bmx = new evg.Matrix2D();
     bmx.scale(ps.x, ps.y);
     if (!vd.dyn) bmx.translate(0, size / 2);
-    bmx.translate(tx + x, ty - dh / 2 + size);
+    bmx.translate(bx, ty - dh / 2 + size);
     canvas.matrix = bmx;
     canvas.path = btext;
     dc.brush.set_color('red');

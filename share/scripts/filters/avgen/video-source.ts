@@ -1,6 +1,6 @@
 // One video source per requested size: its frame buffer, its canvas, and the static content
 // (test card, logo and caption) drawn once into the buffer when the filter starts.
-import type { EvgCanvas, EvgModule, EvgSolidBrush, EvgText, EvgTexture, FilterPid, SysObject } from '#host/api';
+import type { EvgCanvas, EvgModule, EvgPath, EvgSolidBrush, EvgText, EvgTexture, FilterPid, SysObject } from '#host/api';
 import { PACK_NO, PACK_SS, PACK_TB } from './declaration.ts';
 import { fps_text } from './frame-clock.ts';
 import { ZQ_TEXT_ALIGN_CENTER, ZQ_GRADIENT_MODE_SPREAD } from '#host/api';
@@ -18,12 +18,19 @@ export interface VideoSource {
   banner_fontsize: number;
   txt_fontsize: number;
   init_banner_done: boolean;
+  /** The disc area as drawn, by state of the disc (view, flash colour, second parity, sweep, shift). */
+  disc_cache: Map<string, EvgTexture>;
+  /** Bytes held by `disc_cache`. */
+  disc_cache_bytes: number;
+  /** The disc's outline, made at the first frame. */
+  disc_path: EvgPath | null;
 }
 
 export function new_video_source(w: number, h: number): VideoSource {
   return {
     w, h, is_forward: false, forward_srcs: [], video_pids: [], video_buffer: null, canvas: null,
     video_tcard_height: 0, banner_fontsize: h / 36, txt_fontsize: 20, init_banner_done: false,
+    disc_cache: new Map(), disc_cache_bytes: 0, disc_path: null,
   };
 }
 

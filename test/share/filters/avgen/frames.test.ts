@@ -162,3 +162,33 @@ test('views move the disc in depth: the first and the last view shift in opposit
     }
   }
 });
+
+test('the disc of a state seen before is the same picture as when it was first drawn', async () => {
+  const W = 320;
+  const H = 180;
+  // 5 frames a second: frames 2 and 12 are the same state of the disc (even second, 2/5 swept), 7 is an odd second
+  const k = keep_frames([2, 7, 12]);
+  const r = avgen_rig(`type=v:fps=5:dur=3:adjust=false:sizes=${W}x${H}`, { on_packet: k.on_packet });
+  try {
+    await r.settle();
+    const rad = H / 4;
+    const cx = W / 4;
+    const cy = -H / 4 + H / 5;
+    // the upper half of the disc: no text reaches it
+    const area = (i: number) => {
+      const f = k.kept.get(i)!;
+      const out: number[] = [];
+      for (let y = cy + rad; y > cy; y--) {
+        for (let x = cx - rad; x < cx + rad; x++) {
+          const s = yuv_at(f, W, H, x, y);
+          out.push(s.y, s.u, s.v);
+        }
+      }
+      return out;
+    };
+    assert.deepEqual(area(12), area(2));
+    assert.notDeepEqual(area(7), area(2), 'an odd second shows the other colours');
+  } finally {
+    r.restore();
+  }
+});
