@@ -1,5 +1,8 @@
-// The compositor's media layer: which Inline plays which medium, the MediaControl and MediaSensor
-// nodes bound to a medium by their `url` entry 0, the output volume and the null audio output (which a
+// The compositor's media layer: which Inline plays which medium (an Inline given the location another
+// one plays shows that same medium, so that content kept on screen while a new location is tried goes
+// on playing, and a medium is released with the last Inline that shows it), the MediaControl and
+// MediaSensor nodes bound to a medium by their `url` entry 0 (bound again whenever that entry or the
+// media behind it change), the output volume and the null audio output (which a
 // test or a person may capture to WAV), the object managers, the session figures the GUI reads, and
 // a way to let every running chain settle (tests and snapshots on the virtual clock).
 import fs from 'node:fs';
@@ -32,6 +35,9 @@ export interface MediaContent {
 
 export interface CapturedAudio { channels: number; rate: number; chunks: Float32Array[] }
 
+/** Most event-loop turns one settling waits (a chain that never rests must not hang a test). */
+const SETTLE_TURNS = 100_000;
+
 /** Fields of a MediaControl that steer its medium. */
 const CONTROL_FIELDS = new Set(['url', 'mediaSpeed', 'mediaStartTime', 'mediaStopTime', 'loop']);
 
@@ -39,6 +45,7 @@ export class MediaLayer {
   private readonly playing = new Map<SceneNode, MediaObject>();
   private readonly sensors = new Set<SceneNode>();
   private readonly controls = new Set<SceneNode>();
+  private readonly bound = new WeakMap<SceneNode, MediaObject>();
   /** Output volume, 0 to 100. */
   volume = 100;
   private capture: CapturedAudio | null = null;
@@ -54,8 +61,17 @@ export class MediaLayer {
     this.release(inline);
     const file = media_file(url, this.host.cwd());
     if (!file) return null;
-    const obj = new MediaObject(url, file, {
-      dispatch: (name, fields) => this.host.dispatch(inline, name, fields),
+    for (const o of this.playing.values()) {
+      if (o.url === url && (o.state === 'ready' || o.state === 'connecting')) {
+        this.playing.set(inline, o);
+        return { kind: 'media', obj: o };
+      }
+    }
+    const obj: MediaObject = new MediaObject(url, file, {
+      dispatch: (name, fields) => {
+        if (name === 'zelq_scene_attached' && !fields.error) this.bind_controls();
+        for (const [n, o] of this.playing) if (o === obj) this.host.dispatch(n, name, fields);
+      },
       sensors: (field, value) => {
         for (const s of this.sensors) if (this.find(this.host.read_url(s)) === obj) this.host.emit(s, field, value);
       },
@@ -72,6 +88,7 @@ export class MediaLayer {
     const obj = this.playing.get(inline);
     if (!obj) return;
     this.playing.delete(inline);
+    for (const o of this.playing.values()) if (o === obj) return;
     obj.close();
   }
 
@@ -91,17 +108,30 @@ export class MediaLayer {
 
   // ---- controls and sensors ----
 
+  /** Binds every control to the medium its location names now; a new binding applies the control. */
+  private bind_controls(): void {
+    for (const c of this.controls) {
+      const obj = this.find(this.host.read_url(c));
+      if (!obj || obj.state !== 'ready' || this.bound.get(c) === obj) continue;
+      this.bound.set(c, obj);
+      // A control newly pointed at a medium gives it its looping, start and speed.
+      obj.loop = !!c.loop;
+      const start = Number(c.mediaStartTime);
+      if (Number.isFinite(start) && start >= 0) obj.seek(start);
+      obj.set_speed(Number(c.mediaSpeed));
+    }
+  }
+
   control_written(node: SceneNode, field: string, value: unknown): void {
     this.controls.add(node);
     if (!CONTROL_FIELDS.has(field)) return;
-    const obj = this.find(this.host.read_url(node));
-    if (!obj) return;
+    if (field === 'url') {
+      this.bind_controls();
+      return;
+    }
+    const obj = this.bound.get(node);
+    if (!obj || obj.state !== 'ready' || this.find(this.host.read_url(node)) !== obj) return;
     switch (field) {
-      case 'url':
-        // A control newly pointed at a medium gives it its speed and looping.
-        obj.loop = !!node.loop;
-        obj.set_speed(Number(node.mediaSpeed));
-        break;
       case 'mediaSpeed':
         obj.set_speed(Number(value));
         break;
@@ -206,11 +236,13 @@ export class MediaLayer {
   // ---- running ----
 
   /** Resolves once every running chain has nothing to do but wait for its clock. */
-  async settle(rounds = 4): Promise<void> {
-    for (let i = 0; i < rounds; i++) {
-      const sessions = this.objects().map((o) => o.session).filter((s) => s && !s.is_finished);
-      await Promise.all(sessions.map((s) => s!.idle()));
+  async settle(): Promise<void> {
+    // Two quiet turns in a row: what one chain's report set off in another has run too.
+    let quiet = 0;
+    for (let turn = 0; turn < SETTLE_TURNS && quiet < 2; turn++) {
       await new Promise<void>((r) => setImmediate(r));
+      const busy = this.objects().some((o) => o.session && !o.session.is_idle);
+      quiet = busy ? 0 : quiet + 1;
     }
   }
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { run } from '../../../../host/cli/chain.ts';
 import { SessionLog } from '../../../../host/session/log.ts';
 import { Compositor } from '../../../../host/compositor/compositor.ts';
+import { run_virtual } from '../../../../host/compositor/playback/virtual-run.ts';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
 
 /** Makes `name`.y4m and `name`.wav in dir: a counter of `dur` seconds at 25 frames/s. */
@@ -22,16 +23,8 @@ export function temp_dir(): string {
 }
 
 /** Runs the virtual clock for `seconds`, letting the media chains settle before and after each timer. */
-export async function play_for(comp: Compositor, clock: VirtualClock, seconds: number): Promise<void> {
-  const end = clock.now_us() + Math.round(seconds * 1e6);
-  for (;;) {
-    await comp.media_layer.settle();
-    const next = clock.next_due();
-    if (next === null || next > end) break;
-    await clock.advance(Math.max(0, next - clock.now_us()));
-  }
-  await clock.advance(Math.max(0, end - clock.now_us()));
-  await comp.media_layer.settle();
+export function play_for(comp: Compositor, clock: VirtualClock, seconds: number): Promise<void> {
+  return run_virtual(comp.media_layer, clock, seconds * 1e6);
 }
 
 export interface MediaRig {
