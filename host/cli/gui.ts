@@ -11,6 +11,28 @@ import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/
 import { GuiHost } from '../compositor/gui-host.ts';
 import { VirtualClock, set_host_clock } from '../sys/clock.ts';
 import { HostConfig, apply_override, host_config_dir } from '../sys/config.ts';
+import { run_virtual } from '../compositor/playback/virtual-run.ts';
+
+/** A key press and release, or a click in window pixels, at a virtual time in seconds. */
+type GuiInput = { at: number; key: string } | { at: number; x: number; y: number };
+
+function parse_input(opt: string, v: string | null): GuiInput | string {
+  const at_sign = v ? v.lastIndexOf('@') : -1;
+  const at = at_sign > 0 ? Number(v!.slice(at_sign + 1)) : NaN;
+  if (!v || !(at >= 0 && at <= 3600)) return `${opt} needs ${opt === '--key' ? 'NAME' : 'X,Y'}@SECONDS, seconds from 0 to 3600`;
+  const what = v.slice(0, at_sign);
+  if (opt === '--key') return { at, key: what };
+  const m = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(what);
+  if (!m) return `--click needs X,Y@SECONDS in window pixels, not "${v}"`;
+  return { at, x: Number(m[1]), y: Number(m[2]) };
+}
+
+function play_input(host: GuiHost, input: GuiInput): void {
+  if ('key' in input) {
+    host.comp.key_down(input.key);
+    host.comp.key_up(input.key);
+  } else host.comp.click(input.x, input.y);
+}
 
 const DEFAULT_GUI = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../share/gui');
 
@@ -23,6 +45,8 @@ const USAGE = `Usage: zelq gui [--snapshot FILE.png] [--at SECONDS] [--size WxH]
   --scene FILE.bt      scene text to load instead of the GUI folder's gui.bt
   --gui-dir DIR        the GUI folder (default: the system's share/gui)
   --log LEVEL          log lines shown (default warning)
+  --key NAME@S         with --snapshot: press and release key NAME (such as U+0008, F2) at S seconds
+  --click X,Y@S        with --snapshot: click at window pixel X,Y at S seconds (both repeatable)
   --Section:key=value  host configuration value for this run only
   GUI arguments        -opt, -opt=value and plain words (zelq gui -h lists the GUI's own);
                        after --, every argument goes to the GUI as it is
@@ -39,6 +63,7 @@ export async function run(args: string[]): Promise<number> {
   let log_level = ZQ_LOG_WARNING;
   const rest: string[] = [];
   const config = new HostConfig(host_config_dir());
+  const inputs: GuiInput[] = [];
   const fail = (msg: string): number => {
     process.stderr.write(`zelq gui: ${msg} (zelq gui --help lists the options)\n`);
     return 2;
@@ -69,6 +94,10 @@ export async function run(args: string[]): Promise<number> {
       const l = LEVELS[value() ?? ''];
       if (!l) return fail('--log needs error, warning, info or debug');
       log_level = l;
+    } else if (a === '--key' || a === '--click') {
+      const input = parse_input(a, value());
+      if (typeof input === 'string') return fail(input);
+      inputs.push(input);
     } else if (a === '--help') {
       process.stdout.write(USAGE);
       return 0;
@@ -85,6 +114,7 @@ export async function run(args: string[]): Promise<number> {
     config.set_override('GUI', 'height', String(size.h));
   }
 
+  if (inputs.length && !snapshot) return fail('--key and --click need --snapshot (they happen at virtual times)');
   const clock = snapshot ? new VirtualClock(Date.now()) : null;
   if (clock) set_host_clock(clock);
   let quit: ((code: number) => void) | null = null;
@@ -109,7 +139,8 @@ export async function run(args: string[]): Promise<number> {
     return host.exit_code;
   }
   if (snapshot && clock) {
-    await clock.advance(Math.round(at * 1e6));
+    for (const input of inputs) clock.set_timer(() => play_input(host, input), Math.round(input.at * 1e6));
+    await run_virtual(host.comp.media_layer, clock, at * 1e6);
     // A scene that asked for its own size still gives the one the command line asked for.
     if (size) host.comp.request_size(size.w, size.h);
     try {

@@ -10,11 +10,12 @@
 import type { NodeEvent, RouteCallback, SceneNode, UIEvent } from '../api/compositor.ts';
 import {
   ZQ_EVENT_KEYDOWN, ZQ_EVENT_KEYUP, ZQ_EVENT_MOUSEDOWN, ZQ_EVENT_MOUSEMOVE, ZQ_EVENT_MOUSEUP, ZQ_EVENT_MOUSEWHEEL,
-  ZQ_EVENT_TEXTINPUT, ZQ_LOG_ERROR, ZQ_LOG_WARNING,
+  ZQ_EVENT_TEXTINPUT, ZQ_LOG_ERROR, ZQ_LOG_WARNING, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
 import { host_clock, type TimerHandle } from '../sys/clock.ts';
 import { FieldError, type FieldDef, type Vec2 } from './fields.ts';
 import { EMPTY, MediaLoader, type Content } from './media.ts';
+import { MediaLayer, type MediaContent } from './playback/media-layer.ts';
 import { builtin_type, type NodeType } from './node-types.ts';
 import { create_node, is_node, listeners_of, node_type, node_type_name, read_field, write_field, type NodeHost, type WriteOrigin } from './node.ts';
 import { pick, type Hit, type PickHost, type SensorLevel } from './picking.ts';
@@ -38,6 +39,8 @@ export interface CompositorOptions {
   log?: LogSink;
   /** Interval of the clock ticks that drive time sensors, in microseconds. */
   frame_us?: number;
+  /** Folder against which relative media locations resolve (the working folder). */
+  cwd?: string;
 }
 
 const UNDRAWN = new Set(['TimeSensor', 'TouchSensor', 'PlaneSensor2D', 'Script', 'MediaControl', 'MediaSensor']);
@@ -52,6 +55,9 @@ export class Compositor implements NodeHost, PickHost {
   readonly time = new TimeSensors(this);
   readonly editor = new TextEditor({ commit: (t, v) => this.emit(t, 'string', [v]) });
   readonly media: MediaLoader;
+  readonly media_layer: MediaLayer;
+  /** Folder against which relative media locations resolve. */
+  cwd: string;
   width: number;
   height: number;
   screen_width: number;
@@ -68,6 +74,8 @@ export class Compositor implements NodeHost, PickHost {
   log_sink: LogSink;
   readonly frame_us: number;
   private readonly contents = new WeakMap<SceneNode, Content>();
+  /** The location each Inline loaded last: it reports once per change of location. */
+  private readonly locations = new WeakMap<SceneNode, string>();
   private frame_timer: TimerHandle | null = null;
   private over: SceneNode[] = [];
   private press: Press | null = null;
@@ -82,6 +90,19 @@ export class Compositor implements NodeHost, PickHost {
     this.height = opts.height ?? 240;
     this.screen_width = opts.screen_width ?? 1920;
     this.screen_height = opts.screen_height ?? 1080;
+    this.cwd = opts.cwd ?? process.cwd();
+    this.media_layer = new MediaLayer({
+      cwd: () => this.cwd,
+      log: (level, text) => this.log(level, text),
+      dispatch: (node, name, fields) => this.dispatch(node, name, fields),
+      emit: (node, field, value) => this.emit(node, field, value),
+      read_url: (node) => {
+        const u = read_field(node, 'url') as string[];
+        return u.length ? String(u[0] ?? '') : '';
+      },
+      redraw: () => { this.list_cache = null; },
+      display: () => ({ w: this.width, h: this.height }),
+    });
     this.base_dir = opts.base_dir ?? process.cwd();
     this.log_sink = opts.log ?? ((level, text) => {
       if (level < 0) process.stdout.write(text.endsWith('\n') ? text : text + '\n');
@@ -141,6 +162,10 @@ export class Compositor implements NodeHost, PickHost {
       this.schedule();
     } else if ((type === 'Inline' || type === 'ImageTexture') && def.name === 'url') {
       this.load_content(node);
+    } else if (type === 'MediaControl') {
+      this.media_layer.control_written(node, def.name, read_field(node, def.name));
+    } else if (type === 'MediaSensor' && def.name === 'url') {
+      this.media_layer.sensor_bound(node);
     } else if (type === 'Text' && def.name === 'string' && origin === 'script') {
       this.editor.rewritten(node);
     }
@@ -196,10 +221,21 @@ export class Compositor implements NodeHost, PickHost {
 
   private load_content(node: SceneNode): void {
     const urls = read_field(node, 'url') as string[];
-    const url = urls.length ? String(urls[0]) : '';
+    const url = urls.length ? String(urls[0] ?? '') : '';
+    if (node_type_name(node) === 'Inline') {
+      if (this.locations.get(node) === url && this.contents.has(node)) return;
+      this.locations.set(node, url);
+      this.media_layer.release(node);
+      if (MediaLayer.plays(url)) {
+        // The medium reports its attach from its chain, after this write has returned.
+        const m = this.media_layer.open(node, url);
+        this.contents.set(node, m ?? { kind: 'none', error: ZQ_NOT_SUPPORTED, message: `cannot play ${url}` });
+        return;
+      }
+    }
     const c = this.media.load(url);
     this.contents.set(node, c);
-    if (node_type_name(node) === 'Inline' && url) {
+    if (node_type_name(node) === 'Inline' && url && c.kind !== 'media') {
       const err = c.kind === 'none' ? c.error : 0;
       if (c.kind === 'none' && c.error) this.log(ZQ_LOG_WARNING, `[Compositor] ${c.message}`);
       this.dispatch(node, 'zelq_scene_attached', {
@@ -207,6 +243,10 @@ export class Compositor implements NodeHost, PickHost {
         width: c.kind === 'none' ? 0 : Math.round(c.w), height: c.kind === 'none' ? 0 : Math.round(c.h),
       });
     }
+  }
+
+  media_picture(c: MediaContent) {
+    return this.media_layer.picture(c);
   }
 
   content_of(node: SceneNode): Content {
@@ -260,6 +300,7 @@ export class Compositor implements NodeHost, PickHost {
   stop(): void {
     host_clock().clear_timer(this.frame_timer);
     this.frame_timer = null;
+    this.media_layer.close();
   }
 
   // ---- logging ----

@@ -3,7 +3,7 @@
 import type {
   AuthFunction, BrowserObject, GuiScope, GuiSession, GuiSys, SceneNode, SceneObject, StorageConstructor, StorageObject,
 } from '../api/compositor.ts';
-import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
+import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING, ZQ_NAVIGATE_NONE, ZQ_NAVIGATE_TYPE_NONE } from '../api/constants.ts';
 import type { HostConfig } from '../sys/config.ts';
 import type { Compositor } from './compositor.ts';
 import { script_key, type ScriptEntry } from './script-modules.ts';
@@ -30,6 +30,8 @@ export interface ScopeControl {
   gc_count(): number;
   caption(): string;
   scene_3d(): number;
+  /** The last scene size a script gave as information only (`set_size(w, h, true)`). */
+  scene_size(): { w: number; h: number } | null;
   storages(): Map<string, StorageObject>;
   /** Runs a script from another set of modules (a scene's own folder) on the scope. */
   run_script(scripts: Map<string, ScriptEntry>, url: string): unknown;
@@ -46,6 +48,7 @@ export function make_scope(o: ScopeOptions): ScopeControl {
   let gc = 0;
   let auth: AuthFunction | null = null;
   let mode_3d = 0;
+  let scene_size: { w: number; h: number } | null = null;
   const running: string[] = [];
   const storages = new Map<string, StorageObject>();
 
@@ -115,7 +118,10 @@ export function make_scope(o: ScopeOptions): ScopeControl {
       config.set(String(section), String(key), value === null || value === undefined ? null : String(value));
     },
     set_size(w: number, h: number, info_only?: boolean): void {
-      if (info_only) return;
+      if (info_only) {
+        scene_size = { w: Number(w) || 0, h: Number(h) || 0 };
+        return;
+      }
       comp.request_size(Number(w), Number(h));
     },
     set_focus(node: SceneNode | null): void { comp.set_focus(node); },
@@ -133,7 +139,23 @@ export function make_scope(o: ScopeOptions): ScopeControl {
       exit_code = Number(code) || 0;
       o.on_exit?.(exit_code);
     },
-    get_object_manager(): null { return null; },
+    get_object_manager(url: string) { return comp.media_layer.object_manager(url); },
+    /** Output volume of the media layer, 0 to 100. */
+    get volume() { return comp.media_layer.volume; },
+    set volume(v: number) {
+      const n = Number(v);
+      if (Number.isFinite(n)) comp.media_layer.volume = Math.max(0, Math.min(100, n));
+    },
+    get fps() { return 1e6 / comp.frame_us; },
+    navigation_type: ZQ_NAVIGATE_TYPE_NONE,
+    navigation: ZQ_NAVIGATE_NONE,
+    zoom: 1,
+    text_selection: '',
+    orientation: 0,
+    navigation_supported(_type: number): boolean { return false; },
+    move_window(_x: number, _y: number, _relative?: boolean): void {},
+    show_keyboard(_on: boolean): void {},
+    switch_quality(_up: boolean): void {},
   };
 
   const Browser: BrowserObject = {
@@ -159,8 +181,10 @@ export function make_scope(o: ScopeOptions): ScopeControl {
       if (fn !== null && typeof fn !== 'function') throw new TypeError('set_auth_fun: not a function');
       auth = fn;
     },
-    http_bitrate: 0,
+    get http_bitrate() { return comp.media_layer.bitrate(); },
     http_max_bitrate: 0,
+    get nb_filters() { return comp.media_layer.filters().length; },
+    get_filter(i: number) { return comp.media_layer.filters()[Math.floor(Number(i))] ?? null; },
   };
 
   const log = (level: number, text: string) => comp.log(level, prefix() + text);
@@ -189,6 +213,7 @@ export function make_scope(o: ScopeOptions): ScopeControl {
     gc_count: () => gc,
     caption: () => caption,
     scene_3d: () => mode_3d,
+    scene_size: () => scene_size,
     storages: () => storages,
     run_script,
   };

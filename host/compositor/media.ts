@@ -1,14 +1,17 @@
 // Content of `Inline` and `ImageTexture` nodes: pictures (SVG, PNG, JPEG) and scene texts, loaded from
-// files relative to the GUI folder. Media streams are not played by this compositor: such a URL loads
-// nothing and its Inline reports the failure in its attach event.
+// files relative to the GUI folder. Media streams (Y4M, WAV, descriptions joining them) are played by
+// the media layer (playback/); any other kind of URL loads nothing and its Inline reports the failure
+// in its attach event.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Image } from '@napi-rs/canvas';
+import { Image, type Canvas } from '@napi-rs/canvas';
 import type { SceneNode } from '../api/compositor.ts';
 import { ZQ_IO_ERR, ZQ_NOT_SUPPORTED, ZQ_OK } from '../api/constants.ts';
+import type { MediaContent } from './playback/media-layer.ts';
 
 export type Content =
-  | { kind: 'image'; img: Image; w: number; h: number; file: string }
+  | { kind: 'image'; img: Image | Canvas; w: number; h: number; file: string }
+  | MediaContent
   | { kind: 'scene'; root: SceneNode | null; w: number; h: number; file: string }
   | { kind: 'none'; error: number; message: string };
 

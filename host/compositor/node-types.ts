@@ -153,7 +153,7 @@ const table: Record<string, Spec[]> = {
   MediaControl: [
     [X, 'MFString', 'url', []],
     [X, 'SFTime', 'mediaStartTime', 0],
-    [X, 'SFTime', 'mediaStopTime', -1],
+    [X, 'SFTime', 'mediaStopTime', 0],
     [X, 'SFFloat', 'mediaSpeed', 1],
     [X, 'SFBool', 'loop', false],
     [X, 'SFBool', 'preRoll', true],

@@ -141,7 +141,7 @@ export class Renderer {
   }
 
   /** A vector icon takes the look of its style group: its shape keeps its coverage, in that colour or gradient. */
-  private tint(img: Image, file: string, w: number, h: number, col: Color, tex: SceneNode | null): Canvas {
+  private tint(img: Image | Canvas, file: string, w: number, h: number, col: Color, tex: SceneNode | null): Canvas {
     const W = Math.max(1, Math.ceil(w)), H = Math.max(1, Math.ceil(h));
     const grad = tex && (node_type_name(tex) === 'LinearGradient' || node_type_name(tex) === 'RadialGradient') ? tex : null;
     const gkey = grad

@@ -1,6 +1,7 @@
 // Flattens a scene tree into the list of what is drawn, in drawing order, each entry with its matrix,
 // clips, enclosing sensors and inherited style. The renderer draws the list; picking searches it from
 // the end (the topmost entry first). Hidden subtrees (a scale of 0) are left out of both.
+import type { Canvas } from '@napi-rs/canvas';
 import type { SceneNode } from '../api/compositor.ts';
 import type { Vec2 } from './fields.ts';
 import { Affine } from './matrix.ts';
@@ -44,6 +45,8 @@ export interface DrawItem {
 
 export interface WalkHost {
   content_of(node: SceneNode): Content;
+  /** The frame a playing medium shows, at its display size; null before its first frame. */
+  media_picture?(c: Extract<Content, { kind: 'media' }>): { img: Canvas; w: number; h: number } | null;
 }
 
 interface State {
@@ -156,7 +159,12 @@ function walk(node: SceneNode, host: WalkHost, out: DrawItem[], st: State): void
       return;
     }
     case 'Inline': {
-      const c = host.content_of(node);
+      let c = host.content_of(node);
+      if (c.kind === 'media') {
+        const pic = host.media_picture?.(c);
+        if (!pic) return;
+        c = { kind: 'image', img: pic.img, w: pic.w, h: pic.h, file: '' };
+      }
       if (c.kind === 'image') {
         const fit = fit_box(c.w, c.h, st.layer);
         out.push({ kind: 'image', node, m: st.m, clips: st.clips, sensors: st.sensors, sensor_m: st.sensor_m, style: st.style, alpha: st.alpha, layout: null, image: { content: c, w: fit.w, h: fit.h } });

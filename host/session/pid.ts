@@ -157,6 +157,10 @@ export class OutputPid extends PidBase implements FilterPid {
 export class InputPid extends PidBase implements FilterPid {
   readonly queue: PacketImpl[] = [];
   private queued_us = 0;
+  /** Media time queued on this input, in microseconds (buffer figures of the media layer). */
+  get buffered_us(): number {
+    return this.queued_us;
+  }
   /** The producer ended the stream; `eos` reads true once the queue is empty too. */
   eos_pending = false;
   /** The consumer has run once since the end was reached. */

@@ -465,6 +465,11 @@ export class FilterSession {
     return new Promise((r) => this.idle_waiters.push(r));
   }
 
+  /** True when the session has nothing to do but wait for a timer, or has ended. */
+  get is_idle(): boolean {
+    return this.finished || (this.waiting && !this.has_work());
+  }
+
   get is_finished(): boolean {
     return this.finished;
   }

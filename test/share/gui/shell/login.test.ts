@@ -26,8 +26,10 @@ test('login dialog: a name, then a masked password; one answer when it closes', 
   try {
     const { answers, dlg } = ask(e, 'example.com', undefined, false);
     assert.equal(dlg.label.get_label(), 'Authentication for example.com - NOT SECURED');
-    assert.deepEqual([dlg.width, dlg.height], [320, 2 * 36 + 32]);
-    assert.deepEqual([dlg.name.width, dlg.store.width, dlg.edit.width], [160, 160, 320]);
+    // As wide as the display (the player widens it to its bar's width).
+    const W = e.g.zw_display_width;
+    assert.deepEqual([dlg.width, dlg.height], [W, 2 * 36 + 32]);
+    assert.deepEqual([dlg.name.width, dlg.store.width, dlg.edit.width], [W / 2, W / 2, W]);
     assert.equal(dlg.get_alpha(), 1);
     await e.advance(0.5);
     assert.equal(e.comp.focus, dlg.edit.edit, 'typing goes into the entry');

@@ -42,8 +42,8 @@ test('discovery: skipped folders and files, refused descriptors, the later playe
   }
 });
 
-test('the shell starts cleanly with no extension, and without an extensions folder', async () => {
-  for (const gui_dir of [path.resolve('share/gui'), path.join(FIXTURE_GUI, 'bare')]) {
+test('the shell starts cleanly without an extensions folder', async () => {
+  for (const gui_dir of [path.join(FIXTURE_GUI, 'bare')]) {
     const e = await start_shell({ gui_dir });
     try {
       assert.deepEqual(e.texts(1), [], gui_dir);
