@@ -79,3 +79,10 @@ test('zelq -h zeruv lists the options', () => {
     assert.match(r.out, new RegExp(`\\b${o} \\(`), o);
   }
 });
+
+test('the keep-alive sample runs its counter as a child that the mixer restarts', () => {
+  const pl = JSON.parse(fs.readFileSync(path.join(ROOT, 'share/scripts/filters/zeruv/samples/counter-keepalive.json'), 'utf8'));
+  const src = pl[1].seq[0];
+  assert.equal(src.keep_alive, true);
+  assert.equal(src.src[0].port, 'pipe');
+});
