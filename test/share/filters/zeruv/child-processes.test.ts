@@ -86,3 +86,11 @@ test('the keep-alive sample runs its counter as a child that the mixer restarts'
   assert.equal(src.keep_alive, true);
   assert.equal(src.src[0].port, 'pipe');
 });
+
+test('the main job playlist (two counters, picture in picture) writes all 125 frames of its 5 s', () => {
+  const dir = scratch();
+  const out = path.join(dir, 'mix.y4m');
+  const r = zelq(['zeruv:pl=share/scripts/filters/zeruv/samples/pip-rounded.json:live=false', '@', `dst=${out}`, '@1', `dst=${path.join(dir, 'mix.wav')}`]);
+  assert.equal(r.code, 0, r.out);
+  assert.equal(y4m_frames(out), 125);
+});
