@@ -575,11 +575,12 @@ export function fetch_source(mx: Mixer, s: SourceRecord): void {
       if (!loc.process_id) continue;
       const st = poll_child(mx.os, loc.process_id);
       if (st.exited) {
-        if (st.status > 2) {
+        // Offline without keep-alive the run fails on it: its one line says so (note_child_failure).
+        if (offline_child_checked(mx, s) && st.status !== 0) note_child_failure(mx, s, loc, st.status);
+        else if (st.status > 2) {
           mx.print(ZQ_LOG_WARNING, `Child process for src ${s.logname} exit with error ${st.status}${s.keep_alive ? ', restarting source' : ''}`);
           if (s.keep_alive) restart = true;
         }
-        if (offline_child_checked(mx, s) && st.status !== 0) note_child_failure(mx, s, loc, st.status);
       } else if (!restart && offline_child_checked(mx, s) && awaits_child_exit(loc, now, ltimeout)) {
         child_exit_pending = true;
       } else if (!restart) {

@@ -56,7 +56,7 @@ test('offline, a child that dies mid-stream fails the run with one line naming i
     await feed('zpipe_zeruv_1', 0, 10, false);
     assert.ok(await r.run_until(() => r.session.is_finished, 20_000_000), r.text().slice(-2000));
     assert.equal(await r.done, 1, 'the run exits non-zero');
-    const lines = r.logs.filter((l) => l.level === 1 && /source k/.test(l.text));
+    const lines = r.logs.filter((l) => (l.level ?? 9) <= 2 && /source k|src k/.test(l.text));
     assert.equal(lines.length, 1, r.text().slice(-2000));
     assert.match(lines[0].text, /source k: child process \(clip\.y4m\) died before the end of its stream, exit status 137/);
   } finally {
