@@ -248,6 +248,8 @@ export interface Mixer {
   audio_mix: AudioMixer | null;
   blocking_ref_pids: InputPid[];
   purge_sources: SourceRecord[];
+  /** Offline: sources whose child process died before the end of its stream (one line each). */
+  source_failures: string[];
   inactive_sources: number;
   current_pipe: number;
   current_port: number;

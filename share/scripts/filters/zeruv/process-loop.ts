@@ -142,6 +142,8 @@ export function process(mx: Mixer): number | undefined {
       if (mx.aout) mx.aout.eos = true;
       do_terminate(mx);
       mx.print(ZQ_LOG_INFO, 'sources are over, quit');
+      // A source that died before its end left the output short: the run failed, and says why.
+      if (mx.source_failures.length) throw new Error(mx.source_failures.join('; '));
       return ZQ_EOS;
     }
   }

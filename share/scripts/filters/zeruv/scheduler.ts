@@ -6,7 +6,7 @@ import { TYPE_AUDIO, TYPE_UNHANDLED, TYPE_VIDEO } from './constants.ts';
 import { poll_child } from './child-process.ts';
 import { do_traverse } from './lookups.ts';
 import { open_source } from './source-open.ts';
-import type { InputPid, Mixer, SequenceRecord, SourceRecord } from './mixer.ts';
+import type { InputPid, Mixer, SequenceRecord, SourceLocation, SourceRecord } from './mixer.ts';
 
 function has_id(x: { id?: any }): boolean {
   return x.id !== undefined && x.id !== null && x.id !== '';
@@ -280,6 +280,27 @@ function holds_undrawn(mx: Mixer, pid: InputPid): boolean {
   return false;
 }
 
+/** Offline, a child of a source without keep-alive that ends badly is an error of the run. */
+function offline_child_checked(mx: Mixer, s: SourceRecord): boolean {
+  return !mx.filter.live && !s.keep_alive;
+}
+
+/** Whether the exit of a child still running at the end of its stream is still awaited. */
+function awaits_child_exit(loc: SourceLocation, now: number, ltimeout: number): boolean {
+  if (loc.exit_wait_pid !== loc.process_id) {
+    loc.exit_wait_pid = loc.process_id;
+    loc.exit_wait_since = now;
+  }
+  return now - (loc.exit_wait_since ?? now) <= ltimeout;
+}
+
+function note_child_failure(mx: Mixer, s: SourceRecord, loc: SourceLocation, status: number): void {
+  if (loc.failure_noted === loc.process_id) return;
+  loc.failure_noted = loc.process_id;
+  mx.source_failures.push(`source ${s.logname}: child process (${loc.in}) died before the end of its stream, exit status ${status}`);
+  mx.print(ZQ_LOG_DEBUG, `child of ${s.logname} failed with status ${status}`);
+}
+
 /** One pass of work for one source. */
 export function fetch_source(mx: Mixer, s: SourceRecord): void {
   const g = mx.g;
@@ -383,7 +404,9 @@ export function fetch_source(mx: Mixer, s: SourceRecord): void {
           nb_over++;
           break;
         }
-        if (gap > lwait) {
+        // Offline the output waits for its inputs: a silence is a lost signal (frames made
+        // without the input) only once it passed `ltimeout`, where keep-alive children restart.
+        if (gap > (mx.filter.live ? lwait : Math.max(lwait, ltimeout))) {
           if (typeof s.no_signal !== 'number' || gap > s.no_signal) s.no_signal = gap;
           release_pck(pid);
           if (gap > ltimeout) {
@@ -547,19 +570,30 @@ export function fetch_source(mx: Mixer, s: SourceRecord): void {
   }
   if (s.pids.length && nb_over === s.pids.length) {
     is_over = true;
+    let child_exit_pending = false;
     for (const loc of s.src) {
       if (!loc.process_id) continue;
       const st = poll_child(mx.os, loc.process_id);
       if (st.exited) {
-        if (st.status > 2) {
+        // Offline without keep-alive the run fails on it: its one line says so (note_child_failure).
+        if (offline_child_checked(mx, s) && st.status !== 0) note_child_failure(mx, s, loc, st.status);
+        else if (st.status > 2) {
           mx.print(ZQ_LOG_WARNING, `Child process for src ${s.logname} exit with error ${st.status}${s.keep_alive ? ', restarting source' : ''}`);
           if (s.keep_alive) restart = true;
         }
+      } else if (!restart && offline_child_checked(mx, s) && awaits_child_exit(loc, now, ltimeout)) {
+        child_exit_pending = true;
       } else if (!restart) {
         mx.print(ZQ_LOG_INFO, `Child process for src ${s.logname} still alive but eos notified`);
       }
     }
-    if (restart) {
+    if (child_exit_pending) {
+      // Offline, how the child ends tells whether its stream was whole: its exit is awaited (a
+      // child that sent its end exits at once) before the sequence moves on, and no frame is made.
+      is_over = false;
+      mx.video_inputs_ready = false;
+      mx.audio_inputs_ready = false;
+    } else if (restart) {
       is_over = false;
     } else if (hold_active(s)) {
       const ref = s.pids[0];

@@ -42,7 +42,7 @@ export function create_mixer(filter: Filter, host: FilterHost): Mixer {
     video_inputs_ready: false, audio_inputs_ready: false, frames_sent: 0,
     pids: [], vout: null, aout: null, video_pfmt: '', vout_size: 0, back_color: 'black',
     audio_afmt: '', sample_size: 0, max_aframe_size: 0, chan_buffer: null, audio_mix: null,
-    blocking_ref_pids: [], purge_sources: [], inactive_sources: 0, current_pipe: 1, current_port: 2000,
+    blocking_ref_pids: [], purge_sources: [], source_failures: [], inactive_sources: 0, current_pipe: 1, current_port: 2000,
     webgl: null, canvas: null, canvas_reconfig: false, defaultOrthoProjectionMatrix: null,
     display_list: [], prev_display_list: [], round_scene_size: 0, WebGLContext: null, help_mode: false,
   };

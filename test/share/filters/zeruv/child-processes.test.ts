@@ -136,3 +136,18 @@ test('child processes send every frame, large or small, over pipes and sockets, 
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('the keep-alive sample runs its counter as a child that the mixer restarts', () => {
+  const pl = JSON.parse(fs.readFileSync(path.join(ROOT, 'share/scripts/filters/zeruv/samples/counter-keepalive.json'), 'utf8'));
+  const src = pl[1].seq[0];
+  assert.equal(src.keep_alive, true);
+  assert.equal(src.src[0].port, 'pipe');
+});
+
+test('the main job playlist (two counters, picture in picture) writes all 125 frames of its 5 s', () => {
+  const dir = scratch();
+  const out = path.join(dir, 'mix.y4m');
+  const r = zelq(['zeruv:pl=share/scripts/filters/zeruv/samples/pip-rounded.json:live=false', '@', `dst=${out}`, '@1', `dst=${path.join(dir, 'mix.wav')}`]);
+  assert.equal(r.code, 0, r.out);
+  assert.equal(y4m_frames(out), 125);
+});

@@ -50,6 +50,7 @@ const CASES: Case[] = [
   { name: 'one source, video and audio', playlist: [one, { id: 'q', seq: seq('a') }], counters: 1, expect: in_turn, audio: AUDIO_1S },
   { name: 'two sources in one frame, video', playlist: grid_pl(2, 'type=v'), areas: 2, counters: 2, expect: side_by_side, audio: -1 },
   { name: 'four sources in one frame, video and audio', playlist: grid_pl(4, ''), areas: 4, counters: 4, expect: side_by_side, audio: AUDIO_1S },
+  { name: 'two sources in one scene, video and audio', playlist: [one, { id: 'q1', seq: seq('a') }, { id: 'q2', seq: seq('b') }, { id: 's', js: 'shape', sources: ['q1', 'q2'] }], counters: 2, expect: (sent) => in_turn(sent.slice(0, 1)), audio: AUDIO_1S },
   { name: 'sequence hand-over, video and audio', playlist: [one, { id: 'q', seq: seq('a', 'b') }], counters: 2, expect: in_turn, audio: 2 * AUDIO_1S },
   { name: 'sequence hand-over, video sources', playlist: [one, { id: 'q', seq: seq_v('a', 'b') }], counters: 2, expect: in_turn, audio: -1 },
   { name: 'sequence hand-over, only video written', playlist: [one, { id: 'q', seq: seq('a', 'b') }], video_only: true, counters: 2, expect: in_turn, audio: 0 },
