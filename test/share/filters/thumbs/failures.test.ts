@@ -21,8 +21,9 @@ test('scale 0, a grid of 0 columns, a colour the host cannot read: their message
     assert.notEqual(r.code, 0, opts);
     assert.ok(r.finished, opts);
     const errors = r.lines(ZQ_LOG_ERROR);
-    assert.equal(errors[0], msg, opts);
-    assert.ok(errors.some((e) => e.includes('ZQ_BAD_PARAM')), `${opts}: ${errors.join('; ')}`);
+    // The filter's own message is the one error line: the session does not repeat it with the
+    // bare return code.
+    assert.deepEqual(errors, [msg], opts);
   }
   const unused = await run_thumbs('flat:count=2', 'lc=nocolour:tc=nocolour');
   assert.equal(unused.code, 0, 'colours of what is not drawn are not looked at');
