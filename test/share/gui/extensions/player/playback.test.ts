@@ -2,6 +2,8 @@
 // backwards, the end of a clip, speed labels and time formats, and time-shift with its notices.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { ZQ_EVENT_TIMESHIFT_OVERFLOW, ZQ_EVENT_TIMESHIFT_UNDERRUN, ZQ_EVENT_TIMESHIFT_UPDATE, ZQ_JS_EVENT_PLAYBACK } from '#host/api';
 import { format_time, speed_label } from '../../../../../share/gui/extensions/player/playback-state.ts';
 import { cleanup, make_clips, while_playing, type start_player, type PlayerEnv } from './player-env.ts';
@@ -137,6 +139,40 @@ test('time-shift: 150 s behind a 600 s buffer while paused; back to live; overfl
     assert.equal(p.movie_control.mediaSpeed, 1);
     assert.deepEqual(e.messages().map((m) => m.title), ['Timeshift Overflow', 'Timeshift Underrun']);
   });
+});
+
+test('a live counter with a 20 s buffer: behind live while paused, back to live, overflow, underrun', async () => {
+  fs.writeFileSync(path.join(dir, 'live.json'), JSON.stringify({ live: 'avgen:type=v:sizes=64x48', timeshift: 20 }));
+  await playing(async (e) => {
+    const p = e.p;
+    const bar = p.controler;
+    assert.equal(p.duration, 0);
+    assert.equal(p.timeshift_depth, 20);
+    await e.advance(3);
+    p.on_play();
+    await e.advance(3);
+    assert.equal(p.state, p.ZQ_STATE_PAUSE);
+    assert.equal(bar.time.get_label(), '-00:03');
+    assert.ok(Math.abs(bar.media_line.frac - 0.845) < 0.01, `line at ${bar.media_line.frac}`);
+    assert.ok(Math.abs(e.g.zwskin.media_clock - (e.g.Sys.get_utc() - 3100)) < 150);
+    p.back_to_live();
+    await e.advance(0.5);
+    assert.equal(p.root_odm.timeshift_time, 0, 'back to live');
+    assert.equal(p.state, p.ZQ_STATE_PLAY);
+    // Paused longer than the buffer: it overflows, and the player plays again.
+    p.on_play();
+    await e.advance(25);
+    assert.equal(p.state, p.ZQ_STATE_PLAY);
+    assert.deepEqual(e.messages().map((m) => m.title), ['Timeshift Overflow']);
+    assert.ok(Math.abs(p.root_odm.timeshift_time - 20) < 0.2, `at the buffer's end: ${p.root_odm.timeshift_time}`);
+    // Fast forward catches up with live: an underrun, back to normal speed.
+    p.on_forward();
+    assert.equal(p.movie_control.mediaSpeed, 2);
+    await e.advance(21);
+    assert.equal(p.movie_control.mediaSpeed, 1);
+    assert.deepEqual(e.messages().map((m) => m.title), ['Timeshift Overflow', 'Timeshift Underrun']);
+    assert.equal(p.root_odm.timeshift_time, 0);
+  }, 'live.json');
 });
 
 test('time-shift without a root: set_time does nothing; back to live from a stop plays', async () => {
