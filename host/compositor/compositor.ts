@@ -102,6 +102,7 @@ export class Compositor implements NodeHost, PickHost {
       },
       redraw: () => { this.list_cache = null; },
       display: () => ({ w: this.width, h: this.height }),
+      ui_event: (evt) => { this.filter_event(evt); },
     });
     this.base_dir = opts.base_dir ?? process.cwd();
     this.log_sink = opts.log ?? ((level, text) => {

@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
-import type { ObjectManager, SceneNode } from '../../api/compositor.ts';
+import type { ObjectManager, SceneNode, UIEvent } from '../../api/compositor.ts';
 import { wav_header } from '../../filters/wav-format.ts';
 import { host_clock } from '../../sys/clock.ts';
 import { MediaObject } from './media-object.ts';
@@ -26,6 +26,8 @@ export interface MediaLayerHost {
   read_url(node: SceneNode): string;
   redraw(): void;
   display(): { w: number; h: number };
+  /** Hands a notice to the GUI's event filter. */
+  ui_event(evt: UIEvent): void;
 }
 
 export interface MediaContent {
@@ -79,6 +81,7 @@ export class MediaLayer {
       volume: () => this.volume,
       audio_out: (samples, channels, rate) => this.audio_out(samples, channels, rate),
       redraw: () => this.host.redraw(),
+      ui_event: (evt) => this.host.ui_event(evt),
     });
     this.playing.set(inline, obj);
     return { kind: 'media', obj };
@@ -116,6 +119,8 @@ export class MediaLayer {
       this.bound.set(c, obj);
       // A control newly pointed at a medium gives it its looping, start and speed.
       obj.loop = !!c.loop;
+      const stop = Number(c.mediaStopTime);
+      if (stop < 0) obj.set_stop_time(stop);
       const start = Number(c.mediaStartTime);
       if (Number.isFinite(start) && start >= 0) obj.seek(start);
       obj.set_speed(Number(c.mediaSpeed));
@@ -146,6 +151,7 @@ export class MediaLayer {
         break;
       default:
         // A stop time behind live applies to live media only; files play to their end.
+        obj.set_stop_time(Number(value));
         break;
     }
   }
@@ -239,6 +245,7 @@ export class MediaLayer {
   async settle(): Promise<void> {
     // Two quiet turns in a row: what one chain's report set off in another has run too.
     let quiet = 0;
+    await Promise.all(this.objects().map((o) => o.loading));
     for (let turn = 0; turn < SETTLE_TURNS && quiet < 2; turn++) {
       await new Promise<void>((r) => setImmediate(r));
       const busy = this.objects().some((o) => o.session && !o.session.is_idle);

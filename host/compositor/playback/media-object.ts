@@ -3,10 +3,21 @@
 // reports (the attach event once its streams are connected, playing, ended, time and duration to the
 // MediaSensor nodes) and the figures its object manager reads. An open error is found before any
 // chain is made and reported as the attach event's error code, after the assignment has returned.
+//
+// A live medium (a source filter on the clock, named by a description) plays at the pace of the
+// clock whatever the speed; with a time-shift buffer the speed moves the shown position behind live
+// (paused: one second per second), a negative stop time puts it that far behind, and leaving the
+// buffer at either end is reported to the GUI's event filter (overflow, underrun), as is the position
+// each second while behind live.
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas';
 import type { FilterPacket, FilterPid } from '../../api/index.ts';
-import { ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_SERVICE_ERROR } from '../../api/constants.ts';
+import {
+  ZQ_EVENT_TIMESHIFT_OVERFLOW, ZQ_EVENT_TIMESHIFT_UNDERRUN, ZQ_EVENT_TIMESHIFT_UPDATE, ZQ_FEVT_PLAY, ZQ_FEVT_STOP,
+  ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_NOT_SUPPORTED, ZQ_SERVICE_ERROR,
+} from '../../api/constants.ts';
+import type { UIEvent } from '../../api/compositor.ts';
 import { builtin as y4m_reader } from '../../filters/y4m-reader.ts';
 import { builtin as wav_reader } from '../../filters/wav-reader.ts';
 import { frame_to_rgba } from '../../filters/frame-to-rgba.ts';
@@ -15,14 +26,15 @@ import { decode_pcm } from '../../filters/pcm-convert.ts';
 import { pcmfmt_info } from '../../sys/pcmfmt.ts';
 import { host_clock, type TimerHandle } from '../../sys/clock.ts';
 import { FilterEventImpl } from '../../session/event.ts';
-import { FilterRegistry } from '../../session/registry.ts';
+import { FilterRegistry, SCRIPT_FILTERS_DIR, discover_scripts } from '../../session/registry.ts';
+import { TimeshiftBuffer, hold, type HeldPacket } from './timeshift-buffer.ts';
 import { FilterSession } from '../../session/session.ts';
 import { SessionLog } from '../../session/log.ts';
 import { InputPid } from '../../session/pid.ts';
 import type { FilterInstance } from '../../session/filter-instance.ts';
 import { make_compositor_sink, type SinkPort, type StreamKind } from './compositor-sink.ts';
 import { MediaClock } from './media-clock.ts';
-import { probe_media, type ProbedStream } from './media-probe.ts';
+import { probe_media, type ProbedLive, type ProbedStream } from './media-probe.ts';
 import { redact_location } from './location.ts';
 
 /** What a media object needs of the compositor. */
@@ -38,9 +50,27 @@ export interface MediaHost {
   audio_out(samples: Float32Array, channels: number, rate: number): void;
   /** A new frame is on show. */
   redraw(): void;
+  /** Hands a notice to the GUI's event filter (time-shift position, overflow, underrun). */
+  ui_event(evt: UIEvent): void;
 }
 
-interface ShownFrame { pck: FilterPacket; fmt: VideoFormat; time: number; serial: number }
+/** How often a live medium moves its shown position (microseconds). */
+const LIVE_TICK_US = 100_000;
+
+interface LiveState {
+  desc: ProbedLive;
+  ring: TimeshiftBuffer;
+  /** Seconds behind live of the shown position. */
+  behind: number;
+  speed: number;
+  last_us: number;
+  last_update_us: number;
+  at_edge: 'none' | 'overflow' | 'underrun';
+  timer: TimerHandle | null;
+  attach_pending: boolean;
+}
+
+interface ShownFrame { held: HeldPacket; fmt: VideoFormat; time: number; serial: number }
 
 export class MediaObject implements SinkPort {
   readonly url: string;
@@ -71,6 +101,9 @@ export class MediaObject implements SinkPort {
   private played_once = false;
   private active = false;
   private addons: string[] = [];
+  private live: LiveState | null = null;
+  /** Settles once the modules the chain needs are imported (a live source's script). */
+  loading: Promise<void> | null = null;
 
   constructor(url: string, file: string, private readonly host: MediaHost) {
     this.url = url;
@@ -83,6 +116,14 @@ export class MediaObject implements SinkPort {
     }
     this.streams = p.streams;
     this.duration = p.duration;
+    if (p.live) {
+      this.live = {
+        desc: p.live, ring: new TimeshiftBuffer(p.live.depth), behind: 0, speed: 1, last_us: 0, last_update_us: 0,
+        at_edge: 'none', timer: null, attach_pending: false,
+      };
+      this.build_live_chain(p.live);
+      return;
+    }
     const v = p.streams.find((s) => s.kind === 'video');
     if (v) {
       this.width = v.width;
@@ -110,23 +151,18 @@ export class MediaObject implements SinkPort {
     });
   }
 
-  private build_chain(): void {
-    const registry = new FilterRegistry();
-    registry.register_builtin(y4m_reader);
-    registry.register_builtin(wav_reader);
-    registry.register('compositor', make_compositor_sink(this), { kind: 'builtin' });
+  private new_session(registry: FilterRegistry): FilterSession {
     const log = new SessionLog((rec) => {
       if (rec.level === null) return;
       this.host.log(rec.level, `[${rec.source}] ${redact_location(rec.text)}`);
     });
     const session = new FilterSession({ registry, log });
     this.session = session;
-    const sink = session.create_filter('compositor');
-    this.sink = sink;
-    for (const s of this.streams) {
-      const src = session.create_filter(`src=${s.file}`);
-      session.set_source(sink, src, null, false);
-    }
+    return session;
+  }
+
+  /** Runs the chain once its filters are made. */
+  private run_session(session: FilterSession): void {
     void session.run().then(() => {
       if (this.state === 'connecting') this.fail(ZQ_SERVICE_ERROR, 'the chain ended before its streams were connected');
     }, (e: unknown) => {
@@ -134,9 +170,51 @@ export class MediaObject implements SinkPort {
     });
   }
 
+  /** A live source: its script filter is imported, then the chain made. */
+  private build_live_chain(live: ProbedLive): void {
+    const entry = discover_scripts(SCRIPT_FILTERS_DIR).find((s) => s.name === live.name);
+    if (!entry) {
+      this.fail(ZQ_NOT_SUPPORTED, `no source filter "${live.name}"`);
+      return;
+    }
+    this.loading = import(pathToFileURL(entry.path).href).then((mod: { default?: unknown }) => {
+      if (this.state !== 'connecting') return;
+      if (typeof mod.default !== 'function') throw new Error(`${live.name} is not a filter script`);
+      const registry = new FilterRegistry();
+      registry.register(live.name, mod.default as never, { kind: 'script', jspath: path.dirname(entry.path) + '/' });
+      registry.register('compositor', make_compositor_sink(this), { kind: 'builtin' });
+      const session = this.new_session(registry);
+      const sink = session.create_filter('compositor');
+      this.sink = sink;
+      session.set_source(sink, session.create_filter(live.filter), null, false);
+      this.run_session(session);
+    }).catch((e: unknown) => {
+      if (this.state === 'connecting') this.fail(ZQ_SERVICE_ERROR, (e as Error).message ?? String(e));
+    });
+  }
+
+  private build_chain(): void {
+    const registry = new FilterRegistry();
+    registry.register_builtin(y4m_reader);
+    registry.register_builtin(wav_reader);
+    registry.register('compositor', make_compositor_sink(this), { kind: 'builtin' });
+    const session = this.new_session(registry);
+    const sink = session.create_filter('compositor');
+    this.sink = sink;
+    for (const s of this.streams) {
+      const src = session.create_filter(`src=${s.file}`);
+      session.set_source(sink, src, null, false);
+    }
+    this.run_session(session);
+  }
+
   // ---- the sink's side ----
 
   connected(kind: StreamKind, pid: FilterPid, send_play: () => void): void {
+    if (this.live) {
+      this.live_connected(kind, pid, send_play);
+      return;
+    }
     this.pids.set(kind, pid);
     this.seeks.set(kind, 0);
     send_play();
@@ -153,11 +231,93 @@ export class MediaObject implements SinkPort {
     });
   }
 
+  /** The PIDs of a live source come from one initialize: the attach waits one turn for them all. */
+  private live_connected(kind: StreamKind, pid: FilterPid, send_play: () => void): void {
+    const live = this.live!;
+    this.pids.set(kind, pid);
+    send_play();
+    if (kind === 'video') {
+      this.width = Number(pid.get_prop('Width')) || 0;
+      this.height = Number(pid.get_prop('Height')) || 0;
+    }
+    if (live.attach_pending || this.state !== 'connecting') return;
+    live.attach_pending = true;
+    setImmediate(() => {
+      if (this.state !== 'connecting') return;
+      this.state = 'ready';
+      this.clock.set(0, 1);
+      live.last_us = host_clock().now_us();
+      live.last_update_us = live.last_us;
+      this.host.log(ZQ_LOG_DEBUG, `[Compositor] ${redact_location(this.url)} connected: live ${live.desc.filter}`);
+      this.host.dispatch('zelq_scene_attached', { error: 0, type3d: 0, dynamic_scene: 0, width: this.width, height: this.height });
+      this.host.sensors('mediaDuration', 0);
+      this.host.dispatch('zelq_timeshift_depth_changed', {});
+      const tick = () => {
+        live.timer = null;
+        if (this.state !== 'ready') return;
+        this.update_live();
+        live.timer = host_clock().set_timer(tick, LIVE_TICK_US);
+      };
+      tick();
+    });
+  }
+
+  /** Moves the shown position of a live medium by its speed, within its buffer, and shows that frame. */
+  private update_live(): void {
+    const live = this.live!;
+    const now = host_clock().now_us();
+    const dt = (now - live.last_us) / 1e6;
+    live.last_us = now;
+    const depth = live.desc.depth;
+    let edge: LiveState['at_edge'] = 'none';
+    if (depth > 0) {
+      live.behind += (1 - live.speed) * dt;
+      const span = live.ring.span;
+      // At an end of the buffer and still moving out of it: that edge holds until the speed turns.
+      if (live.behind >= span - 1e-6 && live.speed < 1 && (live.behind > span + 1e-6 || live.at_edge === 'overflow')) {
+        live.behind = span;
+        edge = 'overflow';
+      } else if (live.behind <= 1e-6 && live.speed > 1) {
+        live.behind = 0;
+        edge = 'underrun';
+      } else if (live.behind < 0) live.behind = 0;
+    } else live.behind = 0;
+    // Each leaving of the buffer is told once, not at every tick spent at its edge.
+    if (edge !== 'none' && edge !== live.at_edge) {
+      this.host.ui_event({ type: edge === 'overflow' ? ZQ_EVENT_TIMESHIFT_OVERFLOW : ZQ_EVENT_TIMESHIFT_UNDERRUN });
+    }
+    live.at_edge = edge;
+    const newest = live.ring.newest;
+    if (!newest) return;
+    const frozen = depth === 0 && live.speed === 0;
+    const f = frozen ? null : depth > 0 ? live.ring.at(newest.time - live.behind) : newest;
+    if (f && (!this.shown || this.shown.time !== f.time)) this.show(f.held.pck, f.time);
+    if (depth > 0 && live.behind > 0 && now - live.last_update_us >= 1e6) {
+      live.last_update_us = now;
+      this.host.ui_event({ type: ZQ_EVENT_TIMESHIFT_UPDATE });
+    }
+  }
+
+  /** Seconds the shown position of a live medium is behind live. */
+  get timeshift_time(): number {
+    return this.live ? this.live.behind : 0;
+  }
+
+  get timeshift_depth(): number {
+    return this.live ? this.live.desc.depth : 0;
+  }
+
+  get is_live(): boolean {
+    return this.live !== null;
+  }
+
   media_time(): number {
     return this.clock.time();
   }
 
   speed(): number {
+    // A live source is taken at the pace of the clock whatever is shown.
+    if (this.live) return 1;
     return this.over ? 0 : this.clock.speed;
   }
 
@@ -172,11 +332,24 @@ export class MediaObject implements SinkPort {
   frame(pid: FilterPid, pck: FilterPacket, time: number): void {
     const fmt = video_format(pid);
     if (typeof fmt === 'string') return;
-    const old = this.shown;
-    this.shown = { pck: pck.ref(), fmt, time, serial: ++this.serial };
-    old?.pck.unref();
+    this.format = fmt;
     this.decoded_frames++;
     this.bytes_in += pck.size;
+    if (this.live) {
+      this.live.ring.push(pck, time);
+      this.update_live();
+      return;
+    }
+    this.show(pck, time);
+  }
+
+  private format: VideoFormat | null = null;
+
+  private show(pck: FilterPacket, time: number): void {
+    if (!this.format) return;
+    const old = this.shown;
+    this.shown = { held: hold(pck), fmt: this.format, time, serial: ++this.serial };
+    old?.held.release();
     this.report_time(time);
     this.host.redraw();
   }
@@ -186,7 +359,9 @@ export class MediaObject implements SinkPort {
     const f = pcmfmt_info(pid.get_prop('AudioFormat') as string);
     const ch = Number(pid.get_prop('NumChannels')) || 1;
     const rate = Number(pid.get_prop('SampleRate')) || 44100;
-    if (f) {
+    // Live audio is heard at live, at normal speed only.
+    const heard = !this.live || (this.live.behind === 0 && this.live.speed === 1);
+    if (f && heard) {
       const chans = decode_pcm(pck.data, f, ch);
       const n = chans[0]?.length ?? 0;
       const gain = Math.max(0, Math.min(100, this.host.volume())) / 100;
@@ -238,7 +413,8 @@ export class MediaObject implements SinkPort {
 
   /** Seeks every stream to media time `t` (seconds), keeping the speed. */
   seek(t: number): void {
-    if (this.state !== 'ready') return;
+    // A live medium has no start to seek to: its position is set by the stop time.
+    if (this.state !== 'ready' || this.live) return;
     const d = this.duration;
     const at = Math.max(0, d > 0 ? Math.min(t, d) : t);
     this.over = false;
@@ -257,6 +433,11 @@ export class MediaObject implements SinkPort {
   set_speed(speed: number): void {
     const v = Number(speed);
     if (!Number.isFinite(v) || this.state !== 'ready') return;
+    if (this.live) {
+      this.update_live();
+      this.live.speed = v;
+      return;
+    }
     const before = this.clock.speed;
     if (v === before) return;
     this.clock.set_speed(v);
@@ -283,6 +464,16 @@ export class MediaObject implements SinkPort {
   private stop_stepping(): void {
     host_clock().clear_timer(this.step_timer);
     this.step_timer = null;
+  }
+
+  /** A stop time of -d puts a live medium d seconds behind live (within its buffer); 0 is live. */
+  set_stop_time(t: number): void {
+    const live = this.live;
+    if (!live || this.state !== 'ready' || !Number.isFinite(t) || t > 0) return;
+    this.update_live();
+    live.behind = Math.min(-t, live.ring.span);
+    live.at_edge = 'none';
+    this.update_live();
   }
 
   private wake(): void {
@@ -314,7 +505,7 @@ export class MediaObject implements SinkPort {
     const f = this.shown;
     if (!f) return null;
     if (this.picture && this.picture.serial === f.serial) return this.picture.canvas;
-    const planes = packet_planes(f.pck, f.fmt);
+    const planes = packet_planes(f.held.pck, f.fmt);
     if (typeof planes === 'string') return null;
     const rgba = frame_to_rgba(f.fmt.pf.name, f.fmt.width, f.fmt.height, planes);
     if (!rgba) return null;
@@ -330,7 +521,11 @@ export class MediaObject implements SinkPort {
     if (this.state === 'closed') return;
     this.state = 'closed';
     this.stop_stepping();
-    this.shown?.pck.unref();
+    if (this.live) {
+      host_clock().clear_timer(this.live.timer);
+      this.live.ring.clear();
+    }
+    this.shown?.held.release();
     this.shown = null;
     this.session?.stop();
   }

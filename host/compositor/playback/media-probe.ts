@@ -1,7 +1,8 @@
 // Checks a media file before a chain is made for it, so that a missing file, a bad header, a truncated
 // stream or a description that does not read fails at once with an error code and one clear message:
 // Y4M video, WAV audio, and JSON descriptions that join such files ({"streams": ["a.y4m", "a.wav"]},
-// paths relative to the description's folder).
+// paths relative to the description's folder) or name a live source on the clock
+// ({"live": "avgen:sizes=320x240", "timeshift": 60}, the time-shift buffer's depth in seconds).
 import fs from 'node:fs';
 import path from 'node:path';
 import { ZQ_CORRUPTED_DATA, ZQ_IO_ERR, ZQ_NOT_SUPPORTED } from '../../api/constants.ts';
@@ -26,7 +27,15 @@ export interface ProbedStream {
   frame_dur: number;
 }
 
-export type Probe = { ok: true; streams: ProbedStream[]; duration: number } | { ok: false; error: number; message: string };
+/** A live source: a filter description, and the seconds its time-shift buffer keeps (0: none). */
+export interface ProbedLive { filter: string; name: string; depth: number }
+
+/** Deepest time-shift buffer a description may ask for, in seconds. */
+export const MAX_TIMESHIFT = 3600;
+
+export type Probe =
+  | { ok: true; streams: ProbedStream[]; duration: number; live?: ProbedLive }
+  | { ok: false; error: number; message: string };
 
 const fail = (error: number, message: string): Probe => ({ ok: false, error, message });
 
@@ -114,6 +123,13 @@ function probe_description(file: string): Probe {
     desc = JSON.parse(text);
   } catch (e) {
     return fail(ZQ_CORRUPTED_DATA, `description is not JSON: ${(e as Error).message}`);
+  }
+  const live = desc && typeof desc === 'object' ? (desc as { live?: unknown; timeshift?: unknown }) : null;
+  if (live && live.live !== undefined) {
+    if (typeof live.live !== 'string' || !/^[a-z][a-z0-9_]*(:|$)/i.test(live.live)) return fail(ZQ_CORRUPTED_DATA, '"live" needs a filter description such as "avgen:sizes=320x240"');
+    const depth = live.timeshift === undefined ? 0 : Number(live.timeshift);
+    if (!(depth >= 0 && depth <= MAX_TIMESHIFT)) return fail(ZQ_CORRUPTED_DATA, `"timeshift" needs seconds from 0 to ${MAX_TIMESHIFT}`);
+    return { ok: true, streams: [], duration: 0, live: { filter: live.live, name: live.live.split(':')[0], depth } };
   }
   const list = desc && typeof desc === 'object' ? (desc as { streams?: unknown }).streams : undefined;
   if (!Array.isArray(list) || !list.length || list.some((s) => typeof s !== 'string' || !s)) {

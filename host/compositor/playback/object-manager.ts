@@ -42,12 +42,13 @@ function resource(obj: MediaObject, s: ProbedStream, index: number): ObjectManag
 
 /** The root object manager of a medium. */
 export function object_manager(obj: MediaObject, in_chain: (f: unknown) => boolean): ObjectManager {
-  const has_video = obj.streams.some((s) => s.kind === 'video');
+  const has_video = obj.streams.some((s) => s.kind === 'video') || (obj.is_live && obj.width > 0);
   return {
     url: obj.url, type: has_video ? 'Visual' : 'Audio', ID: 0, service_id: 0, selected_service: 0, disabled: false,
     dynamic_scene: false, vr_scene: false, dependent_groups: 0, nb_qualities: 1, ntp_diff: 0,
-    // Y4M frames stand alone, so a video medium plays backwards; audio does not.
-    reverse_playback_supported: has_video,
+    // Y4M frames stand alone, so a video medium plays backwards; audio does not. A live medium
+    // plays backwards within its time-shift buffer.
+    reverse_playback_supported: has_video || (obj.is_live && obj.timeshift_depth > 0),
     get nb_resources() { return obj.streams.length; },
     get_resource(i: number) {
       const s = obj.streams[Math.floor(Number(i))];
@@ -64,7 +65,8 @@ export function object_manager(obj: MediaObject, in_chain: (f: unknown) => boole
     get nb_dec_frames() { return obj.decoded_frames; },
     get nb_dropped() { return obj.dropped_frames; },
     get is_over() { return obj.over; },
-    timeshift_depth: 0, timeshift_time: 0,
+    get timeshift_depth() { return obj.timeshift_depth; },
+    get timeshift_time() { return obj.timeshift_time; },
     main_addon_url: null, main_addon_media_time: -1, main_addon_on: false,
     get addons() { return obj.addon_urls; },
     get_quality(k: number, _group?: number) { return k === 0 ? quality_of(obj, null) : null; },

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { NodeEvent, SceneNode } from '#host/api';
-import { ZQ_CORRUPTED_DATA, ZQ_IO_ERR } from '#host/api';
+import { ZQ_CORRUPTED_DATA, ZQ_EVENT_TIMESHIFT_OVERFLOW, ZQ_EVENT_TIMESHIFT_UNDERRUN, ZQ_EVENT_TIMESHIFT_UPDATE, ZQ_IO_ERR } from '#host/api';
 import { make_clip, media_rig, temp_dir, type MediaRig } from './clips.ts';
 import { redact_location } from '../../../../host/compositor/playback/location.ts';
 
@@ -134,7 +134,7 @@ test('a description joins video and audio; audio goes out scaled by the volume',
   try {
     layer.start_capture();
     await attached(p);
-    await p.rig.play(0.5);
+    await p.rig.play(1.2);
     const peak = () => {
       let m = 0;
       for (const c of layer.captured()!.chunks) for (const v of c) m = Math.max(m, Math.abs(v));
@@ -145,7 +145,7 @@ test('a description joins video and audio; audio goes out scaled by the volume',
     assert.equal(layer.object_manager('both.json')!.nb_resources, 2);
     layer.start_capture();
     layer.volume = 0;
-    await p.rig.play(0.5);
+    await p.rig.play(1);
     assert.ok(layer.captured()!.chunks.length > 0);
     assert.equal(peak(), 0, 'muted');
     const wav = path.join(dir, 'out.wav');
@@ -205,4 +205,40 @@ test('an Inline reports once per change of its location, and releases its medium
 test('log lines hide the credentials of a location', () => {
   assert.equal(redact_location('http://user:secret@host/a.y4m'), 'http://***@host/a.y4m');
   assert.equal(redact_location('zelq://dir/a.y4m'), 'zelq://dir/a.y4m');
+});
+
+test('a live counter plays on the clock; its buffer keeps the position behind live and tells its edges', async () => {
+  fs.writeFileSync(path.join(dir, 'live.json'), JSON.stringify({ live: 'avgen:type=v:sizes=64x48', timeshift: 5 }));
+  const p = player('live.json');
+  const notices: number[] = [];
+  p.rig.comp.event_filter = (evt) => {
+    notices.push(evt.type);
+    return true;
+  };
+  try {
+    await attached(p);
+    assert.equal(p.events[0].error, 0);
+    assert.deepEqual([p.events[0].width, p.events[0].height], [64, 48]);
+    await p.rig.play(2);
+    const om = p.rig.comp.media_layer.object_manager('live.json')!;
+    assert.equal(om.timeshift_depth, 5);
+    assert.equal(om.timeshift_time, 0);
+    const live_at = last(p.times);
+    assert.ok(live_at > 1.8, `live time ${live_at}`);
+    p.control.mediaStopTime = -1.5;
+    await p.rig.play(0.2);
+    assert.ok(Math.abs(om.timeshift_time - 1.5) < 0.01);
+    assert.ok(last(p.times) < live_at, 'shown behind live');
+    p.control.mediaSpeed = 0;
+    await p.rig.play(5);
+    assert.ok(notices.includes(ZQ_EVENT_TIMESHIFT_UPDATE));
+    assert.deepEqual(notices.filter((n) => n !== ZQ_EVENT_TIMESHIFT_UPDATE), [ZQ_EVENT_TIMESHIFT_OVERFLOW], 'told once');
+    assert.ok(om.timeshift_time <= 5 && om.timeshift_time > 4.5);
+    p.control.mediaSpeed = 4;
+    await p.rig.play(3);
+    assert.equal(notices[notices.length - 1], ZQ_EVENT_TIMESHIFT_UNDERRUN);
+    assert.equal(om.timeshift_time, 0);
+  } finally {
+    p.rig.close();
+  }
 });

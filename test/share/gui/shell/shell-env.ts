@@ -8,6 +8,7 @@ import { GuiHost } from '../../../../host/compositor/gui-host.ts';
 import type { Compositor } from '../../../../host/compositor/compositor.ts';
 import { HostConfig } from '../../../../host/sys/config.ts';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
+import { run_virtual } from '../../../../host/compositor/playback/virtual-run.ts';
 
 export const FIXTURE_GUI = path.resolve('test/fixtures/gui-extensions');
 export const SHELL_SCENE = path.resolve('share/gui/gui.bt');
@@ -37,6 +38,8 @@ export interface ShellOptions {
   screen?: { w: number; h: number };
   /** An existing configuration folder (to start a second time on the same storage). */
   config_dir?: string;
+  /** Folder against which relative media locations resolve (default: the working folder). */
+  cwd?: string;
 }
 
 export async function start_shell(o: ShellOptions = {}): Promise<ShellEnv> {
@@ -51,7 +54,7 @@ export async function start_shell(o: ShellOptions = {}): Promise<ShellEnv> {
     gui_dir: o.gui_dir ?? FIXTURE_GUI, scene_file: SHELL_SCENE, config, args: ['zelq', ...(o.args ?? [])],
     width: o.width ?? 640, height: o.height ?? 480,
     screen_width: o.screen?.w, screen_height: o.screen?.h,
-    fullscreen: o.fullscreen, has_opengl: o.has_opengl,
+    fullscreen: o.fullscreen, has_opengl: o.has_opengl, cwd: o.cwd,
     log: (level, text) => logs.push({ level, text }),
   });
   const comp = host.comp;
@@ -66,7 +69,7 @@ export async function start_shell(o: ShellOptions = {}): Promise<ShellEnv> {
       comp.click(p.x, p.y);
     },
     async advance(seconds) {
-      await clock.advance(Math.round(seconds * 1e6));
+      await run_virtual(comp.media_layer, clock, seconds * 1e6);
     },
     close() {
       host.stop();
