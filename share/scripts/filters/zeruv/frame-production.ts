@@ -199,7 +199,7 @@ export function process_video(mx: Mixer): void {
 
   if (!pck) {
     mx.print(ZQ_LOG_DEBUG, 'allocating packet for framebuffer');
-    pck = out.new_packet(mx.vout_size);
+    pck = pooled_frame(mx);
   }
   if (!forwarded) {
     const buf = pck.data;
@@ -271,6 +271,25 @@ export function process_video(mx: Mixer): void {
   prev.length = 0;
   mx.display_list = prev;
   for (const s of mx.styles) s.updated = false;
+}
+
+/** Most output frame buffers kept for reuse. */
+const FRAME_POOL_MAX = 8;
+
+/**
+ * A fresh output frame over a buffer of the pool: the buffer comes back when the packet's last
+ * holder releases it, so that frames are not allocated (and zeroed) at every frame. Its content
+ * is the last frame's: it is cleared or wholly drawn over.
+ */
+function pooled_frame(mx: Mixer): FilterPacket {
+  const pool = cs(mx).frame_pool;
+  const size = mx.vout_size;
+  let buf = pool.pop();
+  while (buf && buf.length !== size) buf = pool.pop();
+  const data = buf ?? new Uint8Array(size);
+  return mx.vout!.new_packet(data, () => {
+    if (data.length === mx.vout_size && pool.length < FRAME_POOL_MAX) pool.push(data);
+  });
 }
 
 function safe_identity(mx: Mixer, e: DisplayEntry): boolean {
