@@ -170,7 +170,13 @@ export function process_video(mx: Mixer): void {
           forwarded = true;
         } else {
           mx.print(ZQ_LOG_DEBUG, `copying packet from source ${base.source?.logname}`);
-          pck = out.new_packet(src, false, true);
+          if (src.frame_ifce || !(src.data instanceof Uint8Array)) pck = out.new_packet(src, false, true);
+          else {
+            // into a frame of the pool: no allocation per frame
+            pck = pooled_frame(mx, src.data.length);
+            pck.data.set(src.data);
+            pck.copy_props(src);
+          }
         }
         if (dyn === 1) {
           if (st.last_forward_pixfmt) {
@@ -277,18 +283,17 @@ export function process_video(mx: Mixer): void {
 const FRAME_POOL_MAX = 8;
 
 /**
- * A fresh output frame over a buffer of the pool: the buffer comes back when the packet's last
- * holder releases it, so that frames are not allocated (and zeroed) at every frame. Its content
- * is the last frame's: it is cleared or wholly drawn over.
+ * A fresh output frame of `size` bytes over a buffer of the pool: the buffer comes back when the
+ * packet's last holder releases it, so that frames are not allocated (and zeroed) at every frame.
+ * Its content is an earlier frame's: it is cleared, copied over or wholly drawn over.
  */
-function pooled_frame(mx: Mixer): FilterPacket {
+function pooled_frame(mx: Mixer, size = mx.vout_size): FilterPacket {
   const pool = cs(mx).frame_pool;
-  const size = mx.vout_size;
   let buf = pool.pop();
   while (buf && buf.length !== size) buf = pool.pop();
   const data = buf ?? new Uint8Array(size);
   return mx.vout!.new_packet(data, () => {
-    if (data.length === mx.vout_size && pool.length < FRAME_POOL_MAX) pool.push(data);
+    if (pool.length < FRAME_POOL_MAX) pool.push(data);
   });
 }
 
