@@ -45,7 +45,6 @@ interface Tap {
  * does not hold (a source alpha laid over, a translucent draw over a frame with alpha).
  */
 export function plane_draw(job: PlaneJob): boolean {
-  if (process.env.DBGW) console.error('plane_draw', job.replace, Array.from(job.g).map((v) => v.toFixed(4)).join(','), job.box, !!job.cov);
   const { src, dst, g, replace } = job;
   const sl = src.layout;
   const dl = dst.layout;
