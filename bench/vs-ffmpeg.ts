@@ -1,7 +1,9 @@
 // The mixer and the counter generator against ffmpeg, as whole processes side by side: the same
 // 1920x1080 yuv420p Y4M inputs (made once per run), Y4M output on the same disk, each row run by
 // both programs in turn, several times. Prints per row the frames per second of each, the ratio,
-// the PSNR of our picture against ffmpeg's (scaled edges left out) and the peak memory of each.
+// the PSNR of our picture against ffmpeg's (scaled edges left out) and the peak memory of each;
+// then the same rate without the start-up of the process, from a run of the first few frames of
+// the same work (frames beyond them over the time beyond them).
 // Run: npx tsx bench/vs-ffmpeg.ts [frames] [runs]
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -16,6 +18,8 @@ const W = 1920;
 const H = 1080;
 const FPS = 25;
 const AVGEN_SECS = 10;
+/** Frames of the start-up probe runs. */
+const PROBE = 5;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ZELQ = [path.join(ROOT, 'bin/zelq.mjs')];
 
@@ -26,10 +30,10 @@ interface Row {
   name: string;
   /** Frames each run produces. */
   frames: number;
-  /** Our command line (arguments of bin/zelq.mjs), given the work folder. */
-  ours: (dir: string) => string[];
-  /** ffmpeg's arguments, given the work folder. */
-  ffmpeg: (dir: string) => string[];
+  /** Our command line (arguments of bin/zelq.mjs), given the work folder; probe: only the first PROBE frames. */
+  ours: (dir: string, probe?: boolean) => string[];
+  /** ffmpeg's arguments, given the work folder; probe: only the first PROBE frames. */
+  ffmpeg: (dir: string, probe?: boolean) => string[];
   /** Where inputs are placed (PSNR leaves their edges out); null: no picture comparison. */
   places: Place[] | null;
   /** Extra figure: real-time factor for generators. */
@@ -44,7 +48,7 @@ function mixer_row(name: string, places: Place[]): Row {
     name,
     frames: FRAMES,
     places,
-    ours: (dir) => {
+    ours: (dir, probe) => {
       const pl: unknown[] = [{ vsize: `${W}x${H}`, fps: String(FPS), ch: 0, sr: 0 }];
       places.forEach((p, i) => {
         pl.push({ id: `q${i}`, seq: [{ id: `s${i}`, src: [{ in: input(dir, i) }] }] });
@@ -55,9 +59,9 @@ function mixer_row(name: string, places: Place[]): Row {
       });
       const file = path.join(dir, `${name.replace(/\W+/g, '-')}.json`);
       fs.writeFileSync(file, JSON.stringify(pl));
-      return [`zeruv:pl=${file}:live=false`, '@', `dst=${path.join(dir, 'ours.y4m')}`];
+      return [`zeruv:pl=${file}:live=false${probe ? `:maxdur=${PROBE / FPS}` : ''}`, '@', `dst=${path.join(dir, probe ? 'probe.y4m' : 'ours.y4m')}`];
     },
-    ffmpeg: (dir) => {
+    ffmpeg: (dir, probe) => {
       const args = ['-v', 'error', '-nostdin'];
       places.forEach((_p, i) => args.push('-i', input(dir, i)));
       const graph: string[] = [];
@@ -71,7 +75,8 @@ function mixer_row(name: string, places: Place[]): Row {
       } else {
         graph.push(`${places.map((_p, i) => `[s${i}]`).join('')}xstack=inputs=4:layout=${places.map((p) => `${p.x}_${p.y}`).join('|')}[o]`);
       }
-      return [...args, '-filter_complex', graph.join(';'), '-map', '[o]', '-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe', '-y', path.join(dir, 'theirs.y4m')];
+      return [...args, '-filter_complex', graph.join(';'), '-map', '[o]', ...(probe ? ['-frames:v', String(PROBE)] : []),
+        '-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe', '-y', path.join(dir, probe ? 'probe.y4m' : 'theirs.y4m')];
     },
   };
 }
@@ -85,14 +90,22 @@ const ROWS: Row[] = [
     frames: AVGEN_SECS * FPS,
     places: null,
     realtime: true,
-    ours: (dir) => [`avgen:dur=${AVGEN_SECS}:fps=${FPS}:sizes=${W}x${H}`, '@', `dst=${path.join(dir, 'ours.y4m')}`, '@1', `dst=${path.join(dir, 'ours.wav')}`],
-    ffmpeg: (dir) => [
-      '-v', 'error', '-nostdin',
-      '-f', 'lavfi', '-i', `testsrc2=s=${W}x${H}:r=${FPS}:d=${AVGEN_SECS}`,
-      '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${AVGEN_SECS}`,
-      '-map', '0:v', '-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe', '-y', path.join(dir, 'theirs.y4m'),
-      '-map', '1:a', '-c:a', 'pcm_f32le', '-y', path.join(dir, 'theirs.wav'),
-    ],
+    ours: (dir, probe) => {
+      const secs = probe ? `${PROBE}/${FPS}` : String(AVGEN_SECS);
+      const out = probe ? 'probe' : 'ours';
+      return [`avgen:dur=${secs}:fps=${FPS}:sizes=${W}x${H}`, '@', `dst=${path.join(dir, `${out}.y4m`)}`, '@1', `dst=${path.join(dir, `${out}.wav`)}`];
+    },
+    ffmpeg: (dir, probe) => {
+      const secs = probe ? PROBE / FPS : AVGEN_SECS;
+      const out = probe ? 'probe' : 'theirs';
+      return [
+        '-v', 'error', '-nostdin',
+        '-f', 'lavfi', '-i', `testsrc2=s=${W}x${H}:r=${FPS}:d=${secs}`,
+        '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${secs}`,
+        '-map', '0:v', '-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe', '-y', path.join(dir, `${out}.y4m`),
+        '-map', '1:a', '-c:a', 'pcm_f32le', '-y', path.join(dir, `${out}.wav`),
+      ];
+    },
   },
 ];
 
@@ -124,16 +137,20 @@ async function main(): Promise<void> {
   if (!ffmpeg) console.log('ffmpeg is not installed: our figures alone (apt-get install ffmpeg for the comparison)');
   try {
     await make_inputs(dir, ffmpeg);
-    console.log('| work | ours fps | ffmpeg fps | ours / ffmpeg | PSNR vs ffmpeg | ours peak RSS | ffmpeg peak RSS |');
-    console.log('|---|---|---|---|---|---|---|');
+    console.log('| work | ours fps | ffmpeg fps | ours / ffmpeg | PSNR vs ffmpeg | ours peak RSS | ffmpeg peak RSS | without start-up: ours, ffmpeg fps |');
+    console.log('|---|---|---|---|---|---|---|---|');
     for (const row of ROWS) {
       const ours: ProcessRun[] = [];
       const theirs: ProcessRun[] = [];
+      const ours_probe: ProcessRun[] = [];
+      const theirs_probe: ProcessRun[] = [];
       for (let r = 0; r < RUNS; r++) {
         ours.push(await run_process(process.execPath, [...ZELQ, ...row.ours(dir)], dir));
         if (ffmpeg) theirs.push(await run_process('ffmpeg', row.ffmpeg(dir), dir));
+        ours_probe.push(await run_process(process.execPath, [...ZELQ, ...row.ours(dir, true)], dir));
+        if (ffmpeg) theirs_probe.push(await run_process('ffmpeg', row.ffmpeg(dir, true), dir));
       }
-      const failed = [...ours, ...theirs].find((r) => !r.ok);
+      const failed = [...ours, ...theirs, ...ours_probe, ...theirs_probe].find((r) => !r.ok);
       if (failed) {
         console.log(`| ${row.name} | failed: ${failed.error} |`);
         continue;
@@ -146,8 +163,11 @@ async function main(): Promise<void> {
         const p = y4m_psnr(path.join(dir, 'theirs.y4m'), path.join(dir, 'ours.y4m'), row.places);
         psnr = p.error ?? `${p.db.toFixed(1)} dB (${p.frames} frames)`;
       }
-      console.log(`| ${row.name} | ${fps_ours.toFixed(1)}${rt(fps_ours)} | ${ffmpeg ? fps_ff.toFixed(1) + rt(fps_ff) : '-'} | ${ffmpeg ? (fps_ours / fps_ff).toFixed(2) : '-'} | ${psnr} | ${fmt_rss(ours)} | ${ffmpeg ? fmt_rss(theirs) : '-'} |`);
-      for (const f of ['ours.y4m', 'theirs.y4m', 'ours.wav', 'theirs.wav']) fs.rmSync(path.join(dir, f), { force: true });
+      const steady = (full: ProcessRun[], probe: ProcessRun[]) =>
+        (row.frames - PROBE) / Math.max(1e-3, median(full.map((r) => r.secs)) - median(probe.map((r) => r.secs)));
+      const st = `${steady(ours, ours_probe).toFixed(1)}, ${ffmpeg ? steady(theirs, theirs_probe).toFixed(1) : '-'}`;
+      console.log(`| ${row.name} | ${fps_ours.toFixed(1)}${rt(fps_ours)} | ${ffmpeg ? fps_ff.toFixed(1) + rt(fps_ff) : '-'} | ${ffmpeg ? (fps_ours / fps_ff).toFixed(2) : '-'} | ${psnr} | ${fmt_rss(ours)} | ${ffmpeg ? fmt_rss(theirs) : '-'} | ${st} |`);
+      for (const f of ['ours', 'theirs', 'probe']) for (const e of ['y4m', 'wav']) fs.rmSync(path.join(dir, `${f}.${e}`), { force: true });
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

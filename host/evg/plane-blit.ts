@@ -222,6 +222,8 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
   // Every column halfway between two samples a constant step apart (a downscale by a whole
   // factor): the mean of two samples, with no table and no multiply.
   let halves = n > 1;
+  const s32 = halves && LITTLE_ENDIAN ? words_over(s) : null;
+  const d32 = s32 ? words_over(d) : null;
   const k = n > 1 ? ca[1] - ca[0] : 0;
   for (let t = 0; t < n && halves; t++) halves = cf[t] === ONE >> 1 && ca[t] === ca[0] + t * k && cb[t] === ca[t] + sstep;
   const rows = axis_taps(j1 - j0 + 1, j0, g[4], g[5], vs, sc.vs, H, sh - 1, src.height, nearest);
@@ -235,8 +237,18 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
     if (whole && copy && fy === 0) {
       d.set(s.subarray(r0 + ca[0], r0 + ca[0] + n), o);
     } else if (whole && halves && (fy === 0 || fy === ONE >> 1)) {
-      if (fy === 0) mean2_row(d, o, dstep, s, r0 + ca[0], sstep, k, n);
-      else mean4_row(d, o, dstep, s, r0 + ca[0], r1 + ca[0], sstep, k, n);
+      const p = r0 + ca[0];
+      const q = r1 + ca[0];
+      // halving 8-bit rows of a plane of their own: four samples a word
+      const words = s32 && d32 && k === 2 && sstep === 1 && dstep === 1 && ((p | q | o) & 3) === 0;
+      const n4 = words ? n >> 2 : 0;
+      if (fy === 0) {
+        if (n4) mean2_words(d32!, o >> 2, s32!, p >> 2, n4);
+        mean2_row(d, o + 4 * n4, dstep, s, p + 8 * n4, sstep, k, n - 4 * n4);
+      } else {
+        if (n4) mean4_words(d32!, o >> 2, s32!, p >> 2, q >> 2, n4);
+        mean4_row(d, o + 4 * n4, dstep, s, p + 8 * n4, q + 8 * n4, sstep, k, n - 4 * n4);
+      }
     } else if (fy === 0 && !hfrac) {
       nearest_row(d, o, dstep, s, r0, ca, n, whole ? null : wrow);
     } else {
@@ -383,6 +395,42 @@ function bilinear_row(d: Uint8Array, o: number, step: number, s: Uint8Array, r0:
   if (wt) bilinear_blend(d, o, step, s, r0, r1, ca, cb, cf, fy, n, wt);
   else if (fy === 0) lerp_store(d, o, step, s, r0, ca, cb, cf, n);
   else bilinear_store(d, o, step, s, r0, r1, ca, cb, cf, fy, n);
+}
+
+/** Word loads put the first byte lowest. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const LANES = 0x00ff00ff;
+
+/** The bytes as 32-bit words, or null when they do not start on a word boundary. */
+function words_over(b: Uint8Array): Uint32Array | null {
+  return b.byteOffset % 4 === 0 ? new Uint32Array(b.buffer, b.byteOffset, b.length >> 2) : null;
+}
+
+/** Bytes 0 and 2 of a word (each below 256) packed into the low 16 bits. */
+function pack2(r: number): number {
+  return (r & 0xff) | ((r >>> 8) & 0xff00);
+}
+
+/** mean2_row over whole words: 8 source bytes give 4 destination bytes, two lanes per add. */
+function mean2_words(d32: Uint32Array, o: number, s32: Uint32Array, p: number, n4: number): void {
+  for (let t = 0; t < n4; t++, o++, p += 2) {
+    const a = s32[p];
+    const b = s32[p + 1];
+    const ra = (((a & LANES) + ((a >>> 8) & LANES) + 0x00010001) >>> 1) & LANES;
+    const rb = (((b & LANES) + ((b >>> 8) & LANES) + 0x00010001) >>> 1) & LANES;
+    d32[o] = pack2(ra) | (pack2(rb) << 16);
+  }
+}
+
+/** mean4_row over whole words: 2 x 8 source bytes give 4 destination bytes. */
+function mean4_words(d32: Uint32Array, o: number, s32: Uint32Array, p: number, q: number, n4: number): void {
+  for (let t = 0; t < n4; t++, o++, p += 2, q += 2) {
+    const a = s32[p], c = s32[q];
+    const b = s32[p + 1], e = s32[q + 1];
+    const ra = (((a & LANES) + ((a >>> 8) & LANES) + (c & LANES) + ((c >>> 8) & LANES) + 0x00020002) >>> 2) & LANES;
+    const rb = (((b & LANES) + ((b >>> 8) & LANES) + (e & LANES) + ((e >>> 8) & LANES) + 0x00020002) >>> 2) & LANES;
+    d32[o] = pack2(ra) | (pack2(rb) << 16);
+  }
 }
 
 /** Means of sample pairs (p, p + step), p moving by k: a row halved along x, stored. */

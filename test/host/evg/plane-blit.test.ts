@@ -191,3 +191,31 @@ test('solid fills on the planes match the float path within one code value', () 
     }
   }
 });
+
+test('halving downscales give the rounded means of the samples, word-aligned rows included', () => {
+  const src = new evg.Canvas(128, 96, 'yuv');
+  for (let i = 0; i < src.buffer.length; i++) src.buffer[i] = (i * 37 + (i >> 7) * 11) & 255;
+  const s = src.buffer;
+  for (const [w, h, x] of [[64, 48, 0], [64, 96, 0], [64, 48, 3]]) {
+    // halved both ways, halved along x only, and at an odd place (no word alignment)
+    const c = new evg.Canvas(72, h, 'yuv');
+    c.blit(new evg.Texture(src), { x, y: 0, w, h });
+    const d = c.buffer;
+    const fy = 96 / h;
+    const planes: [number, number, number, number, number][] = [[0, 0, 128, 72, 1], [128 * 96, 72 * h, 64, 36, 2], [128 * 96 + 64 * 48, 72 * h + 36 * (h / 2), 64, 36, 2]];
+    for (const [so, dof, sw, dw, sub] of planes) {
+      for (let j = 0; j < h / sub; j++) {
+        for (let i = (x + sub - 1) / sub | 0; i < (x + w) / sub - 1; i++) {
+          const sx = 2 * (i - x / sub);
+          if (!Number.isInteger(sx)) continue;
+          const r0 = so + fy * j * sw;
+          const got = d[dof + j * dw + i];
+          const want = fy === 2
+            ? (s[r0 + sx] + s[r0 + sx + 1] + s[r0 + sw + sx] + s[r0 + sw + sx + 1] + 2) >> 2
+            : (s[r0 + sx] + s[r0 + sx + 1] + 1) >> 1;
+          assert.equal(got, want, `${w}x${h} at ${x}: plane at ${so}, sample ${i},${j}`);
+        }
+      }
+    }
+  }
+});

@@ -170,7 +170,13 @@ export function process_video(mx: Mixer): void {
           forwarded = true;
         } else {
           mx.print(ZQ_LOG_DEBUG, `copying packet from source ${base.source?.logname}`);
-          pck = out.new_packet(src, false, true);
+          if (src.frame_ifce || !(src.data instanceof Uint8Array)) pck = out.new_packet(src, false, true);
+          else {
+            // into a frame of the pool: no allocation per frame
+            pck = pooled_frame(mx, src.data.length);
+            pck.data.set(src.data);
+            pck.copy_props(src);
+          }
         }
         if (dyn === 1) {
           if (st.last_forward_pixfmt) {
@@ -199,7 +205,7 @@ export function process_video(mx: Mixer): void {
 
   if (!pck) {
     mx.print(ZQ_LOG_DEBUG, 'allocating packet for framebuffer');
-    pck = out.new_packet(mx.vout_size);
+    pck = pooled_frame(mx);
   }
   if (!forwarded) {
     const buf = pck.data;
@@ -271,6 +277,24 @@ export function process_video(mx: Mixer): void {
   prev.length = 0;
   mx.display_list = prev;
   for (const s of mx.styles) s.updated = false;
+}
+
+/** Most output frame buffers kept for reuse. */
+const FRAME_POOL_MAX = 8;
+
+/**
+ * A fresh output frame of `size` bytes over a buffer of the pool: the buffer comes back when the
+ * packet's last holder releases it, so that frames are not allocated (and zeroed) at every frame.
+ * Its content is an earlier frame's: it is cleared, copied over or wholly drawn over.
+ */
+function pooled_frame(mx: Mixer, size = mx.vout_size): FilterPacket {
+  const pool = cs(mx).frame_pool;
+  let buf = pool.pop();
+  while (buf && buf.length !== size) buf = pool.pop();
+  const data = buf ?? new Uint8Array(size);
+  return mx.vout!.new_packet(data, () => {
+    if (pool.length < FRAME_POOL_MAX) pool.push(data);
+  });
 }
 
 function safe_identity(mx: Mixer, e: DisplayEntry): boolean {

@@ -89,3 +89,21 @@ test('dynpfmt: off draws in the output format, init switches once, all follows t
     }
   });
 });
+
+test('frames drawn on a fresh frame reuse the buffers their holders released, cleared or drawn over whole', async () => {
+  const r = await scene_rig([
+    config, src('a'),
+    { id: 'small', js: mod('rect'), sources: ['a'], units: 'pix', width: 32, height: 24, x: 0, y: 0 },
+  ], { opts: 'live=false' });
+  try {
+    assert.ok(await r.run_until(() => r.frames.length >= 6, 5_000_000), r.text().slice(-3000));
+    assert.ok(r.mx.compose!.frame_pool.length > 0, 'released frames come back to the pool');
+    for (const f of r.frames.slice(0, 6)) {
+      // outside the scene every frame shows the background, whatever the buffer held before
+      assert.equal(colour_name(yuv_pixel(f, 2, 2)), 'black');
+      assert.equal(colour_name(yuv_pixel(f, 61, 45)), 'black');
+    }
+  } finally {
+    await r.close();
+  }
+});
