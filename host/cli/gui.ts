@@ -1,26 +1,35 @@
 // `zelq gui`: starts the GUI in the scene compositor. With `--snapshot FILE.png` the GUI runs on a
 // virtual clock for `--at` seconds (1 by default, so that window animations have ended), then the
 // scene is drawn into the picture and the command ends. Without it the GUI runs until a script asks
-// the host to quit. Arguments that are not the command's own go to the GUI as `Sys.args`.
+// the host to quit. Arguments that are not the command's own go to the GUI as `Sys.args`. With
+// `--view [ADDR:]PORT` the GUI is shown in a browser page served at the printed address.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
 import { GuiHost } from '../compositor/gui-host.ts';
 import { VirtualClock, set_host_clock } from '../sys/clock.ts';
+import { parse_view_address, type ViewAddress } from '../compositor/view/view-address.ts';
+import { ViewServer } from '../compositor/view/view-server.ts';
 
 const DEFAULT_GUI = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../share/gui');
 
 const USAGE = `Usage: zelq gui [--snapshot FILE.png] [--at SECONDS] [--size WxH] [--scene FILE.bt]
-                [--gui-dir DIR] [--log error|warning|info|debug] [GUI arguments...]
+                [--gui-dir DIR] [--log error|warning|info|debug] [--view [ADDR:]PORT] [GUI arguments...]
   --snapshot FILE.png  run the GUI for --at seconds of virtual time, then write what it shows
   --at SECONDS         time to run before the snapshot (default 1)
   --size WxH           window size in pixels (default 320x240, or what the GUI asks for)
   --scene FILE.bt      scene text to load instead of the GUI folder's gui.bt
   --gui-dir DIR        the GUI folder (default: the system's share/gui)
   --log LEVEL          log lines shown (default warning)
+  --view [ADDR:]PORT   show the GUI in a browser page at the printed address (ADDR 127.0.0.1 by default)
 `;
 
 const LEVELS: Record<string, number> = { error: ZQ_LOG_ERROR, warning: ZQ_LOG_WARNING, info: ZQ_LOG_INFO, debug: ZQ_LOG_DEBUG };
+
+function one_line(msg: string): number {
+  process.stderr.write(`zelq gui: ${msg}\n`);
+  return 2;
+}
 
 export async function run(args: string[]): Promise<number> {
   let snapshot: string | null = null;
@@ -29,6 +38,7 @@ export async function run(args: string[]): Promise<number> {
   let scene: string | undefined;
   let gui_dir = DEFAULT_GUI;
   let log_level = ZQ_LOG_WARNING;
+  let view: ViewAddress | null = null;
   const rest: string[] = [];
   const fail = (msg: string): number => {
     process.stderr.write(`zelq gui: ${msg}\n${USAGE}`);
@@ -60,10 +70,25 @@ export async function run(args: string[]): Promise<number> {
       const l = LEVELS[value() ?? ''];
       if (!l) return fail('--log needs error, warning, info or debug');
       log_level = l;
+    } else if (a === '--view') {
+      const v = parse_view_address(value());
+      if (typeof v === 'string') return one_line(v);
+      view = v;
     } else if (a === '--help') {
       process.stdout.write(USAGE);
       return 0;
     } else rest.push(a);
+  }
+
+  if (view && snapshot) return one_line('--view and --snapshot cannot be used together');
+  // Listening comes first, so that a port in use fails before the GUI starts.
+  let server: ViewServer | null = null;
+  if (view) {
+    try {
+      server = await ViewServer.listen(view);
+    } catch (e) {
+      return one_line((e as Error).message);
+    }
   }
 
   const clock = snapshot ? new VirtualClock(Date.now()) : null;
@@ -82,12 +107,19 @@ export async function run(args: string[]): Promise<number> {
       on_exit: (code) => quit?.(code),
     });
   } catch (e) {
+    await server?.close();
     process.stderr.write(`zelq gui: ${(e as Error).message}\n`);
     return 1;
   }
   if (host.exit_code !== null) {
+    await server?.close();
     host.stop();
     return host.exit_code;
+  }
+  if (server) {
+    server.attach(host.comp, host.renderer);
+    const wild = view?.host === '0.0.0.0' || view?.host === '::';
+    process.stdout.write(`zelq gui: view at ${server.url}${wild ? ' (listening on every interface)' : ''}\n`);
   }
   if (snapshot && clock) {
     await clock.advance(Math.round(at * 1e6));
@@ -113,6 +145,7 @@ export async function run(args: string[]): Promise<number> {
   clearInterval(keep_alive);
   process.off('SIGINT', on_signal);
   process.off('SIGTERM', on_signal);
+  await server?.close();
   host.stop();
   return code;
 }
