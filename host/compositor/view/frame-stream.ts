@@ -3,13 +3,25 @@
 // most is on its way, so a slow page gets the latest picture, never a backlog, and a page paints at
 // most at its display's rate (it says "painted" from its animation frame).
 //
-// Wire form of a frame, one binary WebSocket message: a header of FRAME_HEADER_BYTES, little-endian
-// u32 sequence number, u32 width, u32 height, u8 format code (0 JPEG, 1 WebP, 2 PNG), three zero
-// bytes, then the encoded picture.
+// A picture is cut into full-width bands, encoded side by side (the encoder runs on several threads
+// that way); a frame carries only the bands that differ from what the page was last sent, all of them
+// when the size or the format changed.
+//
+// Wire form of a frame, one binary WebSocket message, little-endian: a header of FRAME_HEADER_BYTES
+// (u32 sequence number, u32 width, u32 height, u8 format code: 0 JPEG, 1 WebP, 2 PNG, u8 zero, u16
+// number of bands), then per band BAND_HEADER_BYTES (u32 top row, u32 height, u32 byte length) and
+// its encoded picture.
 
 export type FrameFormat = 'jpeg' | 'webp' | 'png';
 export const FRAME_FORMATS: readonly FrameFormat[] = ['jpeg', 'webp', 'png'];
 export const FRAME_HEADER_BYTES = 16;
+export const BAND_HEADER_BYTES = 12;
+
+export interface Band {
+  y: number;
+  h: number;
+  data: Buffer;
+}
 
 export interface EncodedFrame {
   /** The shown version of the scene it pictures. */
@@ -17,7 +29,8 @@ export interface EncodedFrame {
   width: number;
   height: number;
   format: FrameFormat;
-  data: Buffer;
+  /** The whole picture, top to bottom. */
+  bands: Band[];
 }
 
 export interface FrameSource {
@@ -32,13 +45,32 @@ export interface FrameSocket {
   send(data: Buffer, done: (err?: Error) => void): void;
 }
 
-export function frame_header(seq: number, f: EncodedFrame): Buffer {
+/** The message of a frame carrying some of its bands. */
+export function frame_message(seq: number, f: EncodedFrame, bands: Band[]): Buffer {
   const h = Buffer.alloc(FRAME_HEADER_BYTES);
   h.writeUInt32LE(seq >>> 0, 0);
   h.writeUInt32LE(f.width, 4);
   h.writeUInt32LE(f.height, 8);
   h.writeUInt8(FRAME_FORMATS.indexOf(f.format), 12);
-  return h;
+  h.writeUInt16LE(bands.length, 14);
+  const parts: Buffer[] = [h];
+  for (const b of bands) {
+    const bh = Buffer.alloc(BAND_HEADER_BYTES);
+    bh.writeUInt32LE(b.y, 0);
+    bh.writeUInt32LE(b.h, 4);
+    bh.writeUInt32LE(b.data.length, 8);
+    parts.push(bh, b.data);
+  }
+  return Buffer.concat(parts);
+}
+
+/** The bands of f that differ from the last frame sent (all of them when its size or format changed). */
+export function changed_bands(last: EncodedFrame | null, f: EncodedFrame): Band[] {
+  if (!last || last.width !== f.width || last.height !== f.height || last.format !== f.format || last.bands.length !== f.bands.length) return f.bands;
+  return f.bands.filter((b, i) => {
+    const o = last.bands[i];
+    return o.y !== b.y || o.h !== b.h || !o.data.equals(b.data);
+  });
 }
 
 export class FrameStream {
@@ -81,9 +113,9 @@ export class FrameStream {
     this.busy = false;
     if (this.closed) return;
     this.sent_version = f.version;
-    const l = this.last;
+    const bands = changed_bands(this.last, f);
     // A change that left the picture as it was is not sent again.
-    if (l && l.width === f.width && l.height === f.height && l.format === f.format && l.data.equals(f.data)) {
+    if (!bands.length) {
       this.pump();
       return;
     }
@@ -91,7 +123,7 @@ export class FrameStream {
     this.seq = (this.seq + 1) >>> 0;
     this.in_flight = this.seq;
     this.sent++;
-    this.socket.send(Buffer.concat([frame_header(this.seq, f), f.data]), (err) => {
+    this.socket.send(frame_message(this.seq, f, bands), (err) => {
       if (err) this.close();
     });
   }

@@ -11,18 +11,20 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
-import type { Canvas } from '@napi-rs/canvas';
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { WebSocketServer, WebSocket } from 'ws';
 import { ZQ_LOG_DEBUG, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../../api/constants.ts';
 import type { Compositor } from '../compositor.ts';
 import type { Renderer } from '../renderer.ts';
-import { FRAME_FORMATS, FrameStream, type EncodedFrame, type FrameFormat, type FrameSource } from './frame-stream.ts';
+import { FRAME_FORMATS, FrameStream, type Band, type EncodedFrame, type FrameFormat, type FrameSource } from './frame-stream.ts';
 import { MAX_MESSAGE_BYTES, apply_input, parse_page_message } from './page-input.ts';
 import { url_host, type ViewAddress } from './view-address.ts';
 
 export const MAX_PAGES = 8;
 const JPEG_QUALITY = 85;
 const WEBP_QUALITY = 85;
+/** Bands a picture is cut into for encoding. */
+const BANDS = 8;
 
 const PAGE_FILES = {
   '/': { file: 'index.html', type: 'text/html; charset=utf-8' },
@@ -88,7 +90,7 @@ export class ViewServer implements FrameSource {
   private renderer: Renderer | null = null;
   private next_id = 1;
   private pump_queued = false;
-  private cache: { version: number; canvas: Canvas; encoded: Map<FrameFormat, Promise<Buffer>> } | null = null;
+  private cache: { version: number; canvas: Canvas; encoded: Map<FrameFormat, Promise<Band[]>> } | null = null;
   events: ViewEvents = {};
 
   private constructor(private readonly server: http.Server, readonly address: ViewAddress) {}
@@ -279,15 +281,33 @@ export class ViewServer implements FrameSource {
     const version = comp.shown_version;
     // Drawn once per shown version, encoded once per format, whichever pages ask.
     if (!this.cache || this.cache.version !== version) {
-      const canvas = renderer.render();
-      this.cache = { version, canvas, encoded: new Map() };
+      this.cache = { version, canvas: renderer.render(), encoded: new Map() };
     }
     const c = this.cache;
-    let data = c.encoded.get(format);
-    if (!data) {
-      data = format === 'png' ? c.canvas.encode('png') : c.canvas.encode(format, format === 'webp' ? WEBP_QUALITY : JPEG_QUALITY);
-      c.encoded.set(format, data);
+    let bands = c.encoded.get(format);
+    if (!bands) {
+      bands = encode_bands(c.canvas, format);
+      c.encoded.set(format, bands);
     }
-    return data.then((d) => ({ version: c.version, width: c.canvas.width, height: c.canvas.height, format, data: d }));
+    return bands.then((b) => ({ version: c.version, width: c.canvas.width, height: c.canvas.height, format, bands: b }));
   }
+}
+
+/** Band height: a multiple of the JPEG block row (16) giving about BANDS bands. */
+function band_height(h: number): number {
+  return Math.max(16, Math.ceil(h / BANDS / 16) * 16);
+}
+
+/** Encodes a picture's bands side by side. */
+function encode_bands(canvas: Canvas, format: FrameFormat): Promise<Band[]> {
+  const bh = band_height(canvas.height);
+  const jobs: Promise<Band>[] = [];
+  for (let y = 0; y < canvas.height; y += bh) {
+    const h = Math.min(bh, canvas.height - y);
+    const band = createCanvas(canvas.width, h);
+    band.getContext('2d').drawImage(canvas, 0, -y);
+    const data = format === 'png' ? band.encode('png') : band.encode(format, format === 'webp' ? WEBP_QUALITY : JPEG_QUALITY);
+    jobs.push(data.then((d) => ({ y, h, data: d })));
+  }
+  return Promise.all(jobs);
 }

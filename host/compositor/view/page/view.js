@@ -1,17 +1,19 @@
-// The page side of the GUI's display: paints the frames the host sends on the WebSocket into the
-// canvas (at the window's size), says "painted" from the animation frame that showed each one, and
+// The page side of the GUI's display: draws the frames the host sends on the WebSocket into the
+// canvas (at the window's size), says "painted" from the animation frame that shows each one, and
 // sends the pointer, the wheel, the keys and the page's size back. The token and the frame format
 // (?f=jpeg, webp or png) come from the page's own address.
 'use strict';
 (() => {
   const HEADER = 16;
+  const BAND_HEADER = 12;
   const TYPES = ['image/jpeg', 'image/webp', 'image/png'];
   const params = new URLSearchParams(location.search);
   const canvas = document.getElementById('view');
   const ctx = canvas.getContext('2d');
   const status = document.getElementById('status');
   // What the page shows, for people debugging it and for tests.
-  const state = { role: '', frames: 0, seq: 0, width: canvas.width, height: canvas.height, closed: false };
+  // drawn_at: when the last frame was drawn, in milliseconds since the epoch.
+  const state = { role: '', frames: 0, seq: 0, width: canvas.width, height: canvas.height, drawn_at: 0, closed: false };
   window.zelq_view = state;
 
   const q = new URLSearchParams({ t: params.get('t') || '', f: params.get('f') || 'jpeg' });
@@ -27,32 +29,37 @@
     document.title = role === 'watch' ? 'zelq (watching)' : 'zelq';
   };
 
+  // A frame's bands are decoded side by side and drawn as soon as they are; "painted" goes back from
+  // the animation frame that shows them, so frames come no faster than the display shows them.
   const paint = async (buf) => {
     const v = new DataView(buf);
     const seq = v.getUint32(0, true), w = v.getUint32(4, true), h = v.getUint32(8, true);
-    let bitmap = null;
-    try {
-      bitmap = await createImageBitmap(new Blob([new Uint8Array(buf, HEADER)], { type: TYPES[v.getUint8(12)] || TYPES[0] }));
-    } catch {
-      bitmap = null; // a frame that does not decode is skipped, and the next one asked for
+    const type = TYPES[v.getUint8(12)] || TYPES[0];
+    const bands = [];
+    for (let i = 0, at = HEADER, n = v.getUint16(14, true); i < n && at + BAND_HEADER <= buf.byteLength; i++) {
+      const y = v.getUint32(at, true), len = v.getUint32(at + 8, true);
+      bands.push({ y, data: new Uint8Array(buf, at + BAND_HEADER, Math.min(len, buf.byteLength - at - BAND_HEADER)) });
+      at += BAND_HEADER + len;
     }
-    requestAnimationFrame(() => {
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
-        canvas.style.width = `${w}px`;
-        canvas.style.height = `${h}px`;
-      }
-      if (bitmap) {
-        ctx.drawImage(bitmap, 0, 0);
-        bitmap.close();
-      }
-      state.frames++;
-      state.seq = seq;
-      state.width = w;
-      state.height = h;
-      send({ t: 'painted', seq });
+    // A band that does not decode is skipped; the next frame that changes it mends it.
+    const bitmaps = await Promise.all(bands.map((b) => createImageBitmap(new Blob([b.data], { type }), { colorSpaceConversion: 'none' }).catch(() => null)));
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+      canvas.style.width = `${w}px`;
+      canvas.style.height = `${h}px`;
+    }
+    bitmaps.forEach((bm, i) => {
+      if (!bm) return;
+      ctx.drawImage(bm, 0, bands[i].y);
+      bm.close();
     });
+    state.frames++;
+    state.seq = seq;
+    state.width = w;
+    state.height = h;
+    state.drawn_at = performance.timeOrigin + performance.now();
+    requestAnimationFrame(() => send({ t: 'painted', seq }));
   };
 
   ws.onmessage = (e) => {

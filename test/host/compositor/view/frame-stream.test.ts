@@ -10,8 +10,9 @@ function scene(): FrameSource & { v: number; made: number[]; same_picture: boole
     version: () => s.v,
     frame: (format: FrameFormat): Promise<EncodedFrame> => {
       s.made.push(s.v);
-      const data = Buffer.from(s.same_picture ? 'same' : `picture ${s.v}`);
-      return Promise.resolve({ version: s.v, width: 4, height: 3, format, data });
+      // Two bands: the top one changes with every version, the bottom one never.
+      const top = Buffer.from(s.same_picture ? 'same' : `picture ${s.v}`);
+      return Promise.resolve({ version: s.v, width: 4, height: 3, format, bands: [{ y: 0, h: 2, data: top }, { y: 2, h: 1, data: Buffer.from('still') }] });
     },
   };
   return s;
@@ -28,7 +29,8 @@ test('frames: one on its way at most, the latest picture after each paint, nothi
   await settle();
   assert.equal(sent.length, 1);
   const f1 = read_frame(sent[0]);
-  assert.deepEqual([f1.seq, f1.width, f1.height, f1.format, f1.data.toString()], [1, 4, 3, 'webp', 'picture 1']);
+  assert.deepEqual([f1.seq, f1.width, f1.height, f1.format], [1, 4, 3, 'webp']);
+  assert.deepEqual(f1.bands.map((b) => [b.y, b.h, b.data.toString()]), [[0, 2, 'picture 1'], [2, 1, 'still']]);
   // The page has not painted: changes wait, however many.
   for (let i = 0; i < 5; i++) {
     src.v++;
@@ -41,7 +43,8 @@ test('frames: one on its way at most, the latest picture after each paint, nothi
   assert.equal(st.painted(1), 1, 'the version the painted frame showed');
   await settle();
   assert.equal(sent.length, 2);
-  assert.equal(read_frame(sent[1]).data.toString(), 'picture 6', 'the latest picture, not the backlog');
+  const f2 = read_frame(sent[1]);
+  assert.deepEqual(f2.bands.map((b) => [b.y, b.data.toString()]), [[0, 'picture 6']], 'the latest picture, not the backlog, and only what changed');
   assert.deepEqual(src.made, [1, 6]);
   // Painted, nothing new: nothing is made or sent.
   st.painted(2);

@@ -4,11 +4,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Image, createCanvas } from '@napi-rs/canvas';
+import { Image, createCanvas, type Canvas } from '@napi-rs/canvas';
 import { WebSocket } from 'ws';
 import { GuiHost } from '../../../../host/compositor/gui-host.ts';
 import { ViewServer } from '../../../../host/compositor/view/view-server.ts';
-import { FRAME_FORMATS, FRAME_HEADER_BYTES, type FrameFormat } from '../../../../host/compositor/view/frame-stream.ts';
+import { BAND_HEADER_BYTES, FRAME_FORMATS, FRAME_HEADER_BYTES, type Band, type FrameFormat } from '../../../../host/compositor/view/frame-stream.ts';
 import { HostConfig } from '../../../../host/sys/config.ts';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
 
@@ -53,24 +53,22 @@ export interface Frame {
   width: number;
   height: number;
   format: FrameFormat;
-  data: Buffer;
+  bands: Band[];
 }
 
 export function read_frame(b: Buffer): Frame {
-  return {
-    seq: b.readUInt32LE(0), width: b.readUInt32LE(4), height: b.readUInt32LE(8),
-    format: FRAME_FORMATS[b.readUInt8(12)], data: b.subarray(FRAME_HEADER_BYTES),
-  };
+  const bands: Band[] = [];
+  for (let i = 0, at = FRAME_HEADER_BYTES; i < b.readUInt16LE(14); i++) {
+    const len = b.readUInt32LE(at + 8);
+    bands.push({ y: b.readUInt32LE(at), h: b.readUInt32LE(at + 4), data: b.subarray(at + BAND_HEADER_BYTES, at + BAND_HEADER_BYTES + len) });
+    at += BAND_HEADER_BYTES + len;
+  }
+  return { seq: b.readUInt32LE(0), width: b.readUInt32LE(4), height: b.readUInt32LE(8), format: FRAME_FORMATS[b.readUInt8(12)], bands };
 }
 
-/** RGBA of a pixel of an encoded picture. */
-export function pixel_of(data: Buffer, x: number, y: number): number[] {
-  const img = new Image();
-  img.src = data;
-  const c = createCanvas(img.width, img.height);
-  const ctx = c.getContext('2d');
-  ctx.drawImage(img, 0, 0);
-  return [...ctx.getImageData(x, y, 1, 1).data];
+/** RGBA of a canvas's pixel. */
+export function pixel(c: Canvas, x: number, y: number): number[] {
+  return [...c.getContext('2d').getImageData(x, y, 1, 1).data];
 }
 
 /** A page's side of the socket: messages kept in order, awaited one kind at a time. */
@@ -80,6 +78,8 @@ export class PageClient {
   private readonly frames: Frame[] = [];
   private waiters: (() => void)[] = [];
   closed = false;
+  /** What the page shows: every frame read is drawn into it, band by band, as the page draws them. */
+  screen: Canvas = createCanvas(1, 1);
 
   constructor(url: string, headers: Record<string, string> = {}) {
     this.ws = new WebSocket(url, { headers });
@@ -122,8 +122,16 @@ export class PageClient {
     return this.until(() => this.texts.shift());
   }
 
-  frame(): Promise<Frame> {
-    return this.until(() => this.frames.shift());
+  async frame(): Promise<Frame> {
+    const f = await this.until(() => this.frames.shift());
+    if (f.width !== this.screen.width || f.height !== this.screen.height) this.screen = createCanvas(f.width, f.height);
+    const ctx = this.screen.getContext('2d');
+    for (const b of f.bands) {
+      const img = new Image();
+      img.src = b.data;
+      ctx.drawImage(img, 0, b.y);
+    }
+    return f;
   }
 
   /** Frames received and not yet read. */

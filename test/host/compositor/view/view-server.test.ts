@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { ZQ_LOG_DEBUG } from '../../../../host/api/constants.ts';
-import { PageClient, pixel_of, socket_url, view_env, type ViewEnv } from './view-env.ts';
+import { PageClient, pixel, socket_url, view_env, type ViewEnv } from './view-env.ts';
 
 function get(port: number, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
@@ -95,7 +95,8 @@ test('a page gets the window as the renderer draws it, then a frame per change o
     const f1 = await p.frame();
     assert.deepEqual([f1.width, f1.height, f1.format], [400, 300, 'jpeg']);
     const want = at(BUTTON_FACE.x, BUTTON_FACE.y);
-    const got = pixel_of(f1.data, BUTTON_FACE.x, BUTTON_FACE.y);
+    assert.deepEqual(f1.bands.map((b) => [b.y, b.h]), [[0, 48], [48, 48], [96, 48], [144, 48], [192, 48], [240, 48], [288, 12]], 'the whole picture, in bands');
+    const got = pixel(p.screen, BUTTON_FACE.x, BUTTON_FACE.y);
     for (let i = 0; i < 3; i++) assert.ok(Math.abs(got[i] - want[i]) <= 16, `button colour ${got} near ${want}`);
     assert.notDeepEqual(want.slice(0, 3), at(5, 5).slice(0, 3), 'the button is not the background');
 
@@ -104,8 +105,8 @@ test('a page gets the window as the renderer draws it, then a frame per change o
     assert.deepEqual((await png.text()).role, 'watch');
     const fp = await png.frame();
     assert.equal(fp.format, 'png');
-    assert.deepEqual(pixel_of(fp.data, BUTTON_FACE.x, BUTTON_FACE.y), want);
-    assert.deepEqual(pixel_of(fp.data, 5, 5), at(5, 5));
+    assert.deepEqual(pixel(png.screen, BUTTON_FACE.x, BUTTON_FACE.y), want);
+    assert.deepEqual(pixel(png.screen, 5, 5), at(5, 5));
 
     // A click changes the label: the next frame shows it.
     p.painted(f1);
@@ -113,9 +114,13 @@ test('a page gets the window as the renderer draws it, then a frame per change o
     await until('the click', () => e.printed.some((l) => l.includes('clicked 1')));
     const f2 = await p.frame();
     assert.equal(f2.seq, f1.seq + 1);
-    const after = e.host.renderer.render();
-    const label = [...after.getContext('2d').getImageData(185, 90, 30, 1).data];
-    assert.notDeepEqual(label, [...expected.getContext('2d').getImageData(185, 90, 30, 1).data], 'the label changed');
+    assert.ok(f2.bands.length < f1.bands.length, 'only the bands that changed');
+    assert.ok(f2.bands.some((b) => b.y <= 90 && 90 < b.y + b.h), 'the label\'s band among them');
+    const now = e.host.renderer.render();
+    const row = (c: typeof now) => [...c.getContext('2d').getImageData(150, 90, 100, 1).data];
+    assert.notDeepEqual(row(now), row(expected), 'the label changed');
+    const screen_row = [...p.screen.getContext('2d').getImageData(150, 90, 100, 1).data];
+    assert.ok(screen_row.every((v, i) => Math.abs(v - row(now)[i]) <= 48), 'and the page shows it');
 
     // A resize from the page resizes the window; the scene lays out again; frames take the new size.
     p.painted(f2);
