@@ -93,7 +93,7 @@ export class ViewServer implements FrameSource {
   private cache: { version: number; canvas: Canvas; encoded: Map<FrameFormat, Promise<Band[]>> } | null = null;
   events: ViewEvents = {};
 
-  private constructor(private readonly server: http.Server, readonly address: ViewAddress) {}
+  private constructor(private readonly server: http.Server, private bound: ViewAddress) {}
 
   /** Listens on an address; rejects with a one-line reason (port in use, address not of this machine). */
   static listen(a: ViewAddress): Promise<ViewServer> {
@@ -105,7 +105,7 @@ export class ViewServer implements FrameSource {
       server.listen({ host: a.host, port: a.port, exclusive: true }, () => {
         server.off('error', fail);
         const bound = server.address() as net.AddressInfo;
-        (vs as { address: ViewAddress }).address = { host: a.host, port: bound.port };
+        vs.bound = { host: a.host, port: bound.port };
         server.on('error', (e) => vs.log(ZQ_LOG_WARNING, `server error: ${e.message}`));
         server.on('clientError', (_e, socket) => socket.destroy());
         server.on('request', (req, res) => vs.request(req, res));
@@ -115,13 +115,18 @@ export class ViewServer implements FrameSource {
     });
   }
 
+  /** The address listened on, with the port the system chose for port 0. */
+  get address(): ViewAddress {
+    return this.bound;
+  }
+
   get port(): number {
-    return this.address.port;
+    return this.bound.port;
   }
 
   /** The address to open, token included (a wildcard address is shown as this machine's loopback). */
   get url(): string {
-    const h = this.address.host;
+    const h = this.bound.host;
     const shown = h === '0.0.0.0' ? '127.0.0.1' : h === '::' ? '::1' : h;
     return `http://${url_host(shown)}:${this.port}/?t=${this.token}`;
   }
