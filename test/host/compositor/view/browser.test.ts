@@ -2,6 +2,7 @@
 // types and resizes as a person would. Every wait is for a condition, never for a time.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { skip_without_chromium, start_chromium, type Browser } from './chromium.ts';
 import { SAMPLE_SCENE, start_zelq_view, view_env, type ZelqView } from './view-env.ts';
@@ -79,6 +80,10 @@ test('the GUI in headless Chromium: the window drawn, a click, typed text, a res
       const c = (globalThis as unknown as PageWindow).document.getElementById('view');
       return c.width === 520 && c.height === 380;
     }, undefined, WAIT);
+
+    // For people to look at: the page as the browser shows it.
+    fs.mkdirSync('out/view', { recursive: true });
+    await page.screenshot({ path: 'out/view/browser-page.png' });
 
     // A second page watches.
     const second = await browser.context.newPage();

@@ -166,7 +166,11 @@ export interface ZelqView {
 }
 
 export async function start_zelq_view(args: string[]): Promise<ZelqView> {
-  const child = spawn(process.execPath, ['bin/zelq.mjs', 'gui', '--view', '0', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  // A configuration folder of its own: nothing the GUI stores reaches the user's.
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-view-home-'));
+  const child = spawn(process.execPath, ['bin/zelq.mjs', 'gui', '--view', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ZELQ_HOME: home },
+  });
   let out = '';
   let err = '';
   let gone = false;
@@ -174,7 +178,12 @@ export async function start_zelq_view(args: string[]): Promise<ZelqView> {
   const wake = () => { for (const w of waiters.splice(0)) w(); };
   child.stdout.on('data', (d) => { out += d; wake(); });
   child.stderr.on('data', (d) => { err += d; });
-  const exited = new Promise<number | null>((r) => child.on('exit', (code) => { gone = true; wake(); r(code); }));
+  const exited = new Promise<number | null>((r) => child.on('exit', (code) => {
+    gone = true;
+    wake();
+    fs.rmSync(home, { recursive: true, force: true });
+    r(code);
+  }));
   const line = async (re: RegExp): Promise<string> => {
     for (;;) {
       const l = out.split('\n').find((x) => re.test(x));

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { ZQ_LOG_DEBUG } from '../../../../host/api/constants.ts';
+import { MAX_PAGES } from '../../../../host/compositor/view/view-server.ts';
 import { PageClient, pixel, socket_url, view_env, type ViewEnv } from './view-env.ts';
 
 function get(port: number, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
@@ -177,7 +178,14 @@ test('one page controls, later ones watch; the oldest watcher takes over when th
     assert.deepEqual(await b.text(), { t: 'role', role: 'control' });
     click(b, BUTTON);
     await until('the second click', () => e.printed.some((l) => l.endsWith('clicked 2')));
-    b.close();
+    // At most MAX_PAGES pages: the next one is refused until one goes.
+    const more = [b];
+    while (more.length < MAX_PAGES) more.push(await page(e));
+    await assert.rejects(new PageClient(socket_url(e.server)).opened(), /HTTP 503/);
+    more.pop()!.close();
+    await until('a page gone', () => e.server.roles().length < MAX_PAGES);
+    more.push(await page(e));
+    for (const m of more) m.close();
   } finally {
     await e.close();
   }
