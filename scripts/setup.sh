@@ -20,3 +20,15 @@ if [ ${#need[@]} -gt 0 ]; then
     echo "setup: missing ${need[*]} (not root): the tests that need them will skip" >&2
   fi
 fi
+
+# The display tests drive the GUI's page in the system's Chromium (never a browser downloaded by a
+# driver): installed when running as root, else those tests skip with a message.
+if ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "setup: installing Debian package chromium" >&2
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) >&2 \
+      || echo "setup: could not install chromium; the display tests will skip" >&2
+  else
+    echo "setup: missing chromium (not root): the display tests will skip" >&2
+  fi
+fi

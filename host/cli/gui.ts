@@ -5,6 +5,7 @@
 // `--`) go to the GUI as `Sys.args`; an unknown `--option` is a mistake of the command line, said at
 // once instead of starting a GUI that runs for ever. `--size` and `--Section:key=value` hold for this
 // run only: they never reach the user's configuration file.
+// With `--view [ADDR:]PORT` the GUI is shown in a browser page served at the printed address.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
@@ -33,12 +34,14 @@ function play_input(host: GuiHost, input: GuiInput): void {
     host.comp.key_up(input.key);
   } else host.comp.click(input.x, input.y);
 }
+import { parse_view_address, type ViewAddress } from '../compositor/view/view-address.ts';
+import { ViewServer } from '../compositor/view/view-server.ts';
 
 const DEFAULT_GUI = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../share/gui');
 
 const USAGE = `Usage: zelq gui [--snapshot FILE.png] [--at SECONDS] [--size WxH] [--scene FILE.bt]
-                [--gui-dir DIR] [--log error|warning|info|debug] [--Section:key=value]
-                [GUI arguments...] [-- GUI arguments...]
+                [--gui-dir DIR] [--log error|warning|info|debug] [--view [ADDR:]PORT]
+                [--Section:key=value] [GUI arguments...] [-- GUI arguments...]
   --snapshot FILE.png  run the GUI for --at seconds of virtual time, then write what it shows
   --at SECONDS         time to run before the snapshot (default 1)
   --size WxH           window size in pixels for this run (default 320x240, or what the GUI asks for)
@@ -48,11 +51,17 @@ const USAGE = `Usage: zelq gui [--snapshot FILE.png] [--at SECONDS] [--size WxH]
   --key NAME@S         with --snapshot: press and release key NAME (such as U+0008, F2) at S seconds
   --click X,Y@S        with --snapshot: click at window pixel X,Y at S seconds (both repeatable)
   --Section:key=value  host configuration value for this run only
+  --view [ADDR:]PORT   show the GUI in a browser page at the printed address (ADDR 127.0.0.1 by default)
   GUI arguments        -opt, -opt=value and plain words (zelq gui -h lists the GUI's own);
                        after --, every argument goes to the GUI as it is
 `;
 
 const LEVELS: Record<string, number> = { error: ZQ_LOG_ERROR, warning: ZQ_LOG_WARNING, info: ZQ_LOG_INFO, debug: ZQ_LOG_DEBUG };
+
+function one_line(msg: string): number {
+  process.stderr.write(`zelq gui: ${msg}\n`);
+  return 2;
+}
 
 export async function run(args: string[]): Promise<number> {
   let snapshot: string | null = null;
@@ -61,6 +70,7 @@ export async function run(args: string[]): Promise<number> {
   let scene: string | undefined;
   let gui_dir = DEFAULT_GUI;
   let log_level = ZQ_LOG_WARNING;
+  let view: ViewAddress | null = null;
   const rest: string[] = [];
   const config = new HostConfig(host_config_dir());
   const inputs: GuiInput[] = [];
@@ -98,6 +108,10 @@ export async function run(args: string[]): Promise<number> {
       const input = parse_input(a, value());
       if (typeof input === 'string') return fail(input);
       inputs.push(input);
+    } else if (a === '--view') {
+      const v = parse_view_address(value());
+      if (typeof v === 'string') return one_line(v);
+      view = v;
     } else if (a === '--help') {
       process.stdout.write(USAGE);
       return 0;
@@ -115,6 +129,17 @@ export async function run(args: string[]): Promise<number> {
   }
 
   if (inputs.length && !snapshot) return fail('--key and --click need --snapshot (they happen at virtual times)');
+  if (view && snapshot) return one_line('--view and --snapshot cannot be used together');
+  // Listening comes first, so that a port in use fails before the GUI starts.
+  let server: ViewServer | null = null;
+  if (view) {
+    try {
+      server = await ViewServer.listen(view);
+    } catch (e) {
+      return one_line((e as Error).message);
+    }
+  }
+
   const clock = snapshot ? new VirtualClock(Date.now()) : null;
   if (clock) set_host_clock(clock);
   let quit: ((code: number) => void) | null = null;
@@ -131,12 +156,19 @@ export async function run(args: string[]): Promise<number> {
       on_exit: (code) => quit?.(code),
     });
   } catch (e) {
+    await server?.close();
     process.stderr.write(`zelq gui: ${(e as Error).message}\n`);
     return 1;
   }
   if (host.exit_code !== null) {
+    await server?.close();
     host.stop();
     return host.exit_code;
+  }
+  if (server) {
+    server.attach(host.comp, host.renderer);
+    const wild = view?.host === '0.0.0.0' || view?.host === '::';
+    process.stdout.write(`zelq gui: view at ${server.url}${wild ? ' (listening on every interface)' : ''}\n`);
   }
   if (snapshot && clock) {
     for (const input of inputs) clock.set_timer(() => play_input(host, input), Math.round(input.at * 1e6));
@@ -164,6 +196,7 @@ export async function run(args: string[]): Promise<number> {
   clearInterval(keep_alive);
   process.off('SIGINT', on_signal);
   process.off('SIGTERM', on_signal);
+  await server?.close();
   host.stop();
   return code;
 }

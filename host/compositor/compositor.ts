@@ -2,6 +2,10 @@
 // time sensors, pointer and key input (picking, sensors, text entry, the scene's event filter), the
 // output size with its resize listener, and logging on behalf of the GUI's scripts.
 //
+// Every change of what the scene shows (a drawn node's field, the text being edited, the focus, the
+// back colour, the output size) moves `shown_version` on and calls `on_change`, so that a display
+// draws a new picture only when there is something new to see.
+//
 // Which writes fire routes: every write of a field by a script (a whole value, a part of a vector or
 // colour, an element or the length of a list, `addChildren` / `removeChildren` through `children`)
 // fires the routes of that field, except writes to a sensor's output fields (`isOver`, `isActive`,
@@ -68,7 +72,7 @@ export class Compositor implements NodeHost, PickHost {
   protos = new Map<string, NodeType>();
   event_filter: ((evt: UIEvent) => unknown) | null = null;
   focus: SceneNode | null = null;
-  back_color = { r: 0, g: 0, b: 0, a: 1 };
+  private back = { r: 0, g: 0, b: 0, a: 1 };
   /** Name used in log lines about script failures. */
   script_name = 'gui';
   log_sink: LogSink;
@@ -83,6 +87,9 @@ export class Compositor implements NodeHost, PickHost {
   private resizing = false;
   private pending_resize: { w: number; h: number } | null = null;
   private list_cache: DrawItem[] | null = null;
+  private shown = 0;
+  /** Called (inside the change: it must only take note) whenever what the scene shows changed. */
+  on_change: (() => void) | null = null;
   private readonly text_boxes = new WeakMap<SceneNode, TextBox>();
 
   constructor(opts: CompositorOptions = {}) {
@@ -153,7 +160,7 @@ export class Compositor implements NodeHost, PickHost {
   written(node: SceneNode, def: FieldDef, origin: WriteOrigin): void {
     const type = node_type_name(node);
     // Sensors and scripts draw nothing: their outputs leave the drawing list as it is.
-    if (!UNDRAWN.has(type)) this.list_cache = null;
+    if (!UNDRAWN.has(type)) this.changed();
     if (origin === 'init') {
       if (type === 'Inline' && def.name === 'url') this.contents.delete(node);
       return;
@@ -216,6 +223,34 @@ export class Compositor implements NodeHost, PickHost {
         this.script_error(`"${name}" listener`, e);
       }
     }
+  }
+
+  // ---- what the scene shows ----
+
+  /** Counts the changes of what the scene shows. */
+  get shown_version(): number {
+    return this.shown;
+  }
+
+  /** What the scene shows changed: the drawing list is made again and a display is told. */
+  changed(): void {
+    this.list_cache = null;
+    this.shown++;
+    if (this.on_change) {
+      try {
+        this.on_change();
+      } catch (e) {
+        this.log(ZQ_LOG_ERROR, `[Compositor] change listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  get back_color(): { r: number; g: number; b: number; a: number } {
+    return this.back;
+  }
+  set back_color(c: { r: number; g: number; b: number; a: number }) {
+    this.back = c;
+    this.changed();
   }
 
   // ---- content ----
@@ -477,7 +512,10 @@ export class Compositor implements NodeHost, PickHost {
   }
 
   key_down(keycode: string, keymods = 0): boolean {
-    if (this.editor.key(keycode)) return true;
+    if (this.editor.key(keycode)) {
+      this.changed();
+      return true;
+    }
     return this.filter_event({ type: ZQ_EVENT_KEYDOWN, keycode, keymods });
   }
 
@@ -487,7 +525,10 @@ export class Compositor implements NodeHost, PickHost {
 
   /** Typed characters: into the text being edited, else to the event filter. */
   text_input(chars: string): boolean {
-    if (this.editor.input(chars)) return true;
+    if (this.editor.input(chars)) {
+      this.changed();
+      return true;
+    }
     return this.filter_event({ type: ZQ_EVENT_TEXTINPUT, char: chars });
   }
 
@@ -495,7 +536,7 @@ export class Compositor implements NodeHost, PickHost {
     if (node !== null && node !== undefined && !is_node(node)) throw new FieldError('set_focus: not a scene node');
     this.focus = node ?? null;
     this.editor.focus(this.focus);
-    this.list_cache = null;
+    this.changed();
   }
 
   // ---- output size ----
@@ -514,7 +555,7 @@ export class Compositor implements NodeHost, PickHost {
         this.pending_resize = null;
         this.width = Math.max(1, Math.round(next.w));
         this.height = Math.max(1, Math.round(next.h));
-        this.list_cache = null;
+        this.changed();
         if (this.root) this.dispatch(this.root, 'resize', { width: this.width, height: this.height });
         next = this.pending_resize;
       }

@@ -1,13 +1,17 @@
 // Time sensors: a sensor starts when the compositor's clock reaches a `startTime` written at or after
 // the moment of writing (a start time already past when written, such as -1, starts nothing), runs
 // cycles of `cycleInterval` seconds, and stops at the end of its cycle without `loop`, at `stopTime`
-// or when disabled. Sensors run whether or not they lie in a displayed tree.
+// or when disabled. Sensors run whether or not they lie in a displayed tree. On the real clock time
+// moves between a script's `getTime()` and its write of that value as a start time, so a start time
+// less than START_SLACK seconds old when written still counts as now.
 import type { SceneNode } from '../api/compositor.ts';
 import { read_field } from './node.ts';
 
 export interface TimeHost {
   emit(node: SceneNode, field: string, value: unknown): void;
 }
+
+const START_SLACK = 0.05;
 
 interface Run {
   armed: boolean;
@@ -31,7 +35,7 @@ export class TimeSensors {
     if (field === 'startTime') {
       if (r?.active) return; // a running sensor ignores new start times
       const st = read_field(node, 'startTime') as number;
-      if (st + 1e-9 < now) {
+      if (st + START_SLACK < now) {
         if (r && !r.active) this.runs.delete(node);
         return;
       }
