@@ -107,7 +107,8 @@ export class Compositor implements NodeHost, PickHost {
         const u = read_field(node, 'url') as string[];
         return u.length ? String(u[0] ?? '') : '';
       },
-      redraw: () => { this.list_cache = null; },
+      // A new video frame changes what the window shows, as a drawn field does.
+      redraw: () => this.changed(),
       display: () => ({ w: this.width, h: this.height }),
       ui_event: (evt) => { this.filter_event(evt); },
     });
