@@ -242,3 +242,33 @@ test('a live counter plays on the clock; its buffer keeps the position behind li
     p.rig.close();
   }
 });
+
+test('a source slower than playback makes the medium buffer; progress tells what is loaded', async () => {
+  const rig = media_rig(dir);
+  // 64x48 4:2:0 frames at 25 frames/s need 115,200 bytes a second: give half of it.
+  rig.comp.media_layer.read_rate = 57_600;
+  const inline = rig.comp.new_node('Inline');
+  const progress: NodeEvent[] = [];
+  inline.addEventListener('progress', (e) => progress.push(e));
+  try {
+    inline.url = ['clip.y4m'];
+    await rig.play(1);
+    const buffering = progress.filter((e) => e.buffering);
+    assert.ok(buffering.length > 0, 'buffering');
+    assert.ok(buffering.every((e) => e.total === 230400 && e.loaded <= e.total));
+    const loaded = buffering.map((e) => e.loaded);
+    assert.ok(loaded[loaded.length - 1] > loaded[0], 'loading goes on');
+    const obj = rig.comp.media_layer.objects()[0];
+    assert.ok(obj.decoded_frames < 20 && obj.decoded_frames > 5, `about half the frames in a second: ${obj.decoded_frames}`);
+  } finally {
+    rig.close();
+  }
+  const fast = player('clip.y4m');
+  try {
+    await attached(fast);
+    await fast.rig.play(1);
+    assert.deepEqual(fast.events.filter((e) => e.type === 'progress').map((e) => e.buffering), [false], 'a local file is all there');
+  } finally {
+    fast.rig.close();
+  }
+});

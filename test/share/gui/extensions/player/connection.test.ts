@@ -153,3 +153,15 @@ test('add-on, scene-size and codec-slow notices of the playing scene', async () 
     assert.deepEqual(e.messages(), [{ title: 'Codec too slow', text: 'Cannot play back at required speed 1' }]);
   });
 });
+
+test('a slow source: the buffering notice is asked for, the media line shows what is loaded', async () => {
+  await playing(async (e) => {
+    const levels: number[] = [];
+    e.p.show_buffer = (level: number) => levels.push(level);
+    // Half the rate 320x240 frames at 25 frames/s need.
+    e.comp.media_layer.read_rate = 1_440_000;
+    await e.open('other.y4m', 1);
+    assert.ok(levels.length > 0);
+    assert.ok(e.p.controler.media_line.prog > 0 && e.p.controler.media_line.prog < 100, `loaded ${e.p.controler.media_line.prog}%`);
+  });
+});
