@@ -243,6 +243,7 @@ export class MediaObject implements SinkPort {
     setImmediate(() => {
       if (this.state !== 'ready') return;
       this.host.dispatch('zelq_scene_attached', { error: 0, type3d: 0, dynamic_scene: 0, width: this.width, height: this.height });
+      this.host.dispatch('zelq_streamlist_changed', {});
       this.host.sensors('mediaDuration', this.duration);
       // Without a read-rate cap a local file is all there at once.
       const size = this.total_bytes;

@@ -202,9 +202,22 @@ test('an Inline reports once per change of its location, and releases its medium
   }
 });
 
-test('log lines hide the credentials of a location', () => {
+test('log lines hide the credentials of a location', async () => {
   assert.equal(redact_location('http://user:secret@host/a.y4m'), 'http://***@host/a.y4m');
   assert.equal(redact_location('zelq://dir/a.y4m'), 'zelq://dir/a.y4m');
+  const rig = media_rig(dir);
+  try {
+    rig.comp.new_node('Inline').url = ['http://user:secret@host/a.mp4'];
+    rig.comp.new_node('Inline').url = ['zelq://user:secret@none.y4m'];
+    await rig.play(0.1);
+    assert.equal(rig.logs.length, 2);
+    for (const l of rig.logs) {
+      assert.ok(!l.text.includes('secret'), l.text);
+      assert.ok(l.text.includes('***@'), l.text);
+    }
+  } finally {
+    rig.close();
+  }
 });
 
 test('a live counter plays on the clock; its buffer keeps the position behind live and tells its edges', async () => {

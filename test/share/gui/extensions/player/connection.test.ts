@@ -28,6 +28,7 @@ test('a second location stays off screen until attached; then it replaces the fi
     assert.equal(e.p.movie.children[0], e.p._inline);
     assert.equal(e.p.current_url, 'zelq://other.y4m', 'relative to the local file before it');
     assert.deepEqual([e.comp.width, e.comp.height], [600, 450], 'a 320x240 scene is widened to the bar');
+    assert.deepEqual(e.host.scene_size, { w: 320, h: 240 }, 'the scene size is recorded as given');
     assert.deepEqual(e.host.scope.scene.width, 600);
     assert.ok(!e.host.renderer.png().equals(before));
     assert.equal(e.comp.media_layer.objects().length, 1, 'the first medium is released');
