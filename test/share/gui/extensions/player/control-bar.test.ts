@@ -127,10 +127,12 @@ test('home hides the bar and removes the filter; start brings the player back wi
     const p = e.p;
     p.do_show_controler();
     await e.advance(0.5);
+    const filters = e.g.zw_event_filters.length;
     p.controler.home.on_click();
     await e.advance(0.5);
     assert.equal(p.disabled, true);
     assert.equal(p._evt_filter, null);
+    assert.equal(e.g.zw_event_filters.length, filters - 1, 'the filter is out of the chain');
     assert.equal(e.g.dock.visible, true);
     assert.equal(p.controler.visible, false);
     assert.equal(e.comp.key_down('F2'), false, 'keys no longer reach the player');
@@ -142,6 +144,7 @@ test('home hides the bar and removes the filter; start brings the player back wi
     assert.equal(e.g.dock.visible, false);
     assert.equal(e.comp.media_layer.objects()[0], obj, 'not reopened');
     assert.equal(e.comp.key_down('F2'), true);
+    assert.equal(e.g.zw_event_filters.length, filters, 'back in the chain, once');
   });
 });
 
