@@ -172,3 +172,24 @@ test('the counter playing under the bar (out/player/bar.png)', async () => {
     assert.ok(fs.statSync('out/player/bar.png').size > 1000);
   }, 'clip.y4m', { width: 640, height: 360 });
 });
+
+test('the open button: a file dialog on the last folder; its choice opens, its close shows the bar', async () => {
+  await playing(async (e) => {
+    const p = e.p;
+    e.g.Sys.last_wdir = dir + '/';
+    p.controler.open.on_click();
+    await e.advance(0.5);
+    assert.equal(p.file_open_dlg, true);
+    const dlg = e.g.zw_ui_top_wnd;
+    assert.equal(dlg.extension, p);
+    assert.equal(dlg.visible, true);
+    assert.equal(p.controler.visible, false);
+    assert.ok(dlg.width <= 500 && dlg.width > 0);
+    dlg.on_browse(dir + '/dir/in.y4m', dir + '/dir/');
+    await e.advance(0.3);
+    assert.equal(p.current_url, 'zelq://' + dir + '/dir/in.y4m', 'a path after a local file is a local file');
+    assert.equal(e.g.Sys.last_wdir, dir + '/dir/');
+    dlg.on_close();
+    assert.equal(p.file_open_dlg, false);
+  });
+});
