@@ -20,6 +20,7 @@ import { host_clock, type TimerHandle } from '../sys/clock.ts';
 import { FieldError, type FieldDef, type Vec2 } from './fields.ts';
 import { EMPTY, MediaLoader, type Content } from './media.ts';
 import { MediaLayer, type MediaContent } from './playback/media-layer.ts';
+import { redact_location } from './playback/location.ts';
 import { builtin_type, type NodeType } from './node-types.ts';
 import { create_node, is_node, listeners_of, node_type, node_type_name, read_field, write_field, type NodeHost, type WriteOrigin } from './node.ts';
 import { pick, type Hit, type PickHost, type SensorLevel } from './picking.ts';
@@ -274,7 +275,7 @@ export class Compositor implements NodeHost, PickHost {
     this.contents.set(node, c);
     if (node_type_name(node) === 'Inline' && url && c.kind !== 'media') {
       const err = c.kind === 'none' ? c.error : 0;
-      if (c.kind === 'none' && c.error) this.log(ZQ_LOG_WARNING, `[Compositor] ${c.message}`);
+      if (c.kind === 'none' && c.error) this.log(ZQ_LOG_WARNING, `[Compositor] ${redact_location(c.message)}`);
       this.dispatch(node, 'zelq_scene_attached', {
         error: err, type3d: 0, dynamic_scene: 0,
         width: c.kind === 'none' ? 0 : Math.round(c.w), height: c.kind === 'none' ? 0 : Math.round(c.h),

@@ -48,6 +48,10 @@ export class GuiHost {
   get caption(): string {
     return this.ctl.caption();
   }
+  /** The scene size a script last gave as information (`scene.set_size(w, h, true)`), or null. */
+  get scene_size(): { w: number; h: number } | null {
+    return this.ctl.scene_size();
+  }
   get storages(): Map<string, StorageObject> {
     return this.ctl.storages();
   }

@@ -5,12 +5,11 @@ import type { BuiltinFilter } from '../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterEvent } from '../api/session.ts';
 import { ZQ_PROP_UINT, ZQ_PROP_UINT_LIST, ZQ_EOS, ZQ_FEVT_PLAY } from '../api/constants.ts';
 import { host_clock } from '../sys/clock.ts';
+import { pass_through_pids, type PassInput } from './pass-through-pids.ts';
 
 const RT_OFF = 0;
 
-interface ReframerInput extends FilterPid {
-  out?: FilterPid;
-}
+type ReframerInput = PassInput;
 
 function reframer(filter: Filter, _host: FilterHost): void {
   filter.set_name('reframer');
@@ -32,23 +31,7 @@ function reframer(filter: Filter, _host: FilterHost): void {
   let origin_clock = -1;
   let origin_media = 0;
 
-  filter.configure_pid = (pid: FilterPid) => {
-    const ip = pid as ReframerInput;
-    if (!ip.out) {
-      ip.out = filter.new_pid();
-      ip.out.name = ip.name;
-      inputs.push(ip);
-    }
-    ip.out.copy_props(ip);
-  };
-
-  filter.remove_pid = (pid: FilterPid) => {
-    const ip = pid as ReframerInput;
-    const i = inputs.indexOf(ip);
-    if (i >= 0) inputs.splice(i, 1);
-    ip.out?.remove();
-    ip.out = undefined;
-  };
+  pass_through_pids(filter, inputs);
 
   filter.process_event = (_pid: FilterPid, evt: FilterEvent) => {
     if (evt.type === ZQ_FEVT_PLAY) origin_clock = -1;

@@ -27,6 +27,8 @@ export interface SinkPort {
   audio(pid: FilterPid, pck: FilterPacket, time: number): void;
   dropped(): void;
   ended(kind: StreamKind): void;
+  /** Nothing is queued on a stream that plays and has not ended: the source is slower than playback. */
+  starved(kind: StreamKind): void;
 }
 
 interface Input { pid: FilterPid; kind: StreamKind; ended: boolean }
@@ -84,7 +86,7 @@ export function make_compositor_sink(port: SinkPort): FilterScript {
           if (pid.eos && !inp.ended && port.seek_target(kind) === null) {
             inp.ended = true;
             port.ended(kind);
-          }
+          } else if (!pid.eos && port.speed() > 0 && port.seek_target(kind) === null) port.starved(kind);
           return 0;
         }
         const target = port.seek_target(kind);

@@ -50,6 +50,8 @@ export class MediaLayer {
   private readonly bound = new WeakMap<SceneNode, MediaObject>();
   /** Output volume, 0 to 100. */
   volume = 100;
+  /** Bytes per second the readers of chains opened from now on may deliver (0: no cap). */
+  read_rate = 0;
   private capture: CapturedAudio | null = null;
 
   constructor(private readonly host: MediaLayerHost) {}
@@ -82,6 +84,7 @@ export class MediaLayer {
       audio_out: (samples, channels, rate) => this.audio_out(samples, channels, rate),
       redraw: () => this.host.redraw(),
       ui_event: (evt) => this.host.ui_event(evt),
+      read_rate: () => this.read_rate,
     });
     this.playing.set(inline, obj);
     return { kind: 'media', obj };

@@ -20,7 +20,7 @@ import {
 import type { UIEvent } from '../../api/compositor.ts';
 import { builtin as y4m_reader } from '../../filters/y4m-reader.ts';
 import { builtin as wav_reader } from '../../filters/wav-reader.ts';
-import { frame_to_rgba } from '../../filters/frame-to-rgba.ts';
+import { frame_picture } from './frame-picture.ts';
 import { packet_planes, video_format, type VideoFormat } from '../../filters/frame-planes.ts';
 import { decode_pcm } from '../../filters/pcm-convert.ts';
 import { pcmfmt_info } from '../../sys/pcmfmt.ts';
@@ -33,6 +33,8 @@ import { SessionLog } from '../../session/log.ts';
 import { InputPid } from '../../session/pid.ts';
 import type { FilterInstance } from '../../session/filter-instance.ts';
 import { make_compositor_sink, type SinkPort, type StreamKind } from './compositor-sink.ts';
+import { make_read_throttle } from './read-throttle.ts';
+import { MAX_BUFFER_MS } from './object-manager.ts';
 import { MediaClock } from './media-clock.ts';
 import { probe_media, type ProbedLive, type ProbedStream } from './media-probe.ts';
 import { redact_location } from './location.ts';
@@ -52,7 +54,12 @@ export interface MediaHost {
   redraw(): void;
   /** Hands a notice to the GUI's event filter (time-shift position, overflow, underrun). */
   ui_event(evt: UIEvent): void;
+  /** Bytes per second the readers may deliver (0: as fast as they read). */
+  read_rate(): number;
 }
+
+/** Buffer level (percent of the sink's buffer) at which buffering ends. */
+const BUFFERED_PERCENT = 50;
 
 /** How often a live medium moves its shown position (microseconds). */
 const LIVE_TICK_US = 100_000;
@@ -102,6 +109,10 @@ export class MediaObject implements SinkPort {
   private active = false;
   private addons: string[] = [];
   private live: LiveState | null = null;
+  /** The sink ran out of packets of the main stream while playing, and has not refilled. */
+  buffering = false;
+  /** End, in media time, of the last packet of the main stream. */
+  private main_end = 0;
   /** Settles once the modules the chain needs are imported (a live source's script). */
   loading: Promise<void> | null = null;
 
@@ -198,11 +209,18 @@ export class MediaObject implements SinkPort {
     registry.register_builtin(y4m_reader);
     registry.register_builtin(wav_reader);
     registry.register('compositor', make_compositor_sink(this), { kind: 'builtin' });
+    const rate = this.host.read_rate();
+    if (rate > 0) registry.register('throttle', make_read_throttle(rate), { kind: 'builtin' });
     const session = this.new_session(registry);
     const sink = session.create_filter('compositor');
     this.sink = sink;
     for (const s of this.streams) {
-      const src = session.create_filter(`src=${s.file}`);
+      let src = session.create_filter(`src=${s.file}`);
+      if (rate > 0) {
+        const cap = session.create_filter('throttle');
+        session.set_source(cap, src, null, false);
+        src = cap;
+      }
       session.set_source(sink, src, null, false);
     }
     this.run_session(session);
@@ -225,9 +243,11 @@ export class MediaObject implements SinkPort {
     setImmediate(() => {
       if (this.state !== 'ready') return;
       this.host.dispatch('zelq_scene_attached', { error: 0, type3d: 0, dynamic_scene: 0, width: this.width, height: this.height });
+      this.host.dispatch('zelq_streamlist_changed', {});
       this.host.sensors('mediaDuration', this.duration);
-      const size = this.streams.reduce((n, s) => n + s.byte_rate * s.duration, 0);
-      this.host.dispatch('progress', { buffering: false, bufferLevel: 100, total: size, loaded: size, bufferRemainingTime: 0 });
+      // Without a read-rate cap a local file is all there at once.
+      const size = this.total_bytes;
+      if (!this.host.read_rate()) this.host.dispatch('progress', { buffering: false, bufferLevel: 100, total: size, loaded: size, bufferRemainingTime: 0 });
     });
   }
 
@@ -341,6 +361,7 @@ export class MediaObject implements SinkPort {
       return;
     }
     this.show(pck, time);
+    if (this.main_kind === 'video') this.main_arrived(time);
   }
 
   private format: VideoFormat | null = null;
@@ -369,11 +390,38 @@ export class MediaObject implements SinkPort {
       for (let i = 0; i < n; i++) for (let c = 0; c < ch; c++) out[i * ch + c] = chans[c][i] * gain;
       this.host.audio_out(out, ch, rate);
     }
-    if (this.main_kind === 'audio') this.report_time(time);
+    if (this.main_kind === 'audio') {
+      this.report_time(time);
+      this.main_arrived(time);
+    }
   }
 
   dropped(): void {
     this.dropped_frames++;
+  }
+
+  private get total_bytes(): number {
+    return Math.round(this.streams.reduce((n, s) => n + s.byte_rate * s.duration, 0));
+  }
+
+  starved(kind: StreamKind): void {
+    if (kind !== this.main_kind || this.buffering || this.state !== 'ready' || this.live || this.over) return;
+    const main = this.streams.find((s) => s.kind === kind);
+    // A packet not yet due is no starvation: only one that is late by more than a frame.
+    if (this.clock.time() <= this.main_end + 2 * (main?.frame_dur ?? 0.04)) return;
+    this.buffering = true;
+    this.host.dispatch('progress', { buffering: true, bufferLevel: 0, total: this.total_bytes, loaded: this.bytes_in, bufferRemainingTime: 0 });
+  }
+
+  /** A packet of the main stream arrived: while buffering, the level so far, and the end of it. */
+  private main_arrived(time: number): void {
+    const main = this.streams.find((s) => s.kind === this.main_kind);
+    this.main_end = time + (main?.frame_dur ?? 0);
+    if (!this.buffering) return;
+    const ms = this.buffer_ms();
+    const level = Math.min(100, Math.round((100 * ms) / MAX_BUFFER_MS));
+    if (level >= BUFFERED_PERCENT) this.buffering = false;
+    this.host.dispatch('progress', { buffering: this.buffering, bufferLevel: level, total: this.total_bytes, loaded: this.bytes_in, bufferRemainingTime: ms });
   }
 
   ended(kind: StreamKind): void {
@@ -419,6 +467,7 @@ export class MediaObject implements SinkPort {
     const at = Math.max(0, d > 0 ? Math.min(t, d) : t);
     this.over = false;
     this.clock.set(at, this.clock.speed);
+    this.main_end = at;
     this.ended_kinds.clear();
     for (const [kind, pid] of this.pids) {
       this.seeks.set(kind, at);
@@ -507,7 +556,7 @@ export class MediaObject implements SinkPort {
     if (this.picture && this.picture.serial === f.serial) return this.picture.canvas;
     const planes = packet_planes(f.held.pck, f.fmt);
     if (typeof planes === 'string') return null;
-    const rgba = frame_to_rgba(f.fmt.pf.name, f.fmt.width, f.fmt.height, planes);
+    const rgba = frame_picture(f.fmt.pf.name, f.fmt.width, f.fmt.height, planes);
     if (!rgba) return null;
     const canvas = this.picture?.canvas.width === f.fmt.width && this.picture.canvas.height === f.fmt.height
       ? this.picture.canvas : createCanvas(f.fmt.width, f.fmt.height);

@@ -254,7 +254,8 @@ export function install_connection(g: GuiScope, p: Player): void {
     p.build_controler();
     p.set_duration(0);
     p.set_time(0);
-    p._evt_filter = null;
+    // The filter the first start registered just before is kept: forgetting it here would leave it
+    // in the chain where the home button cannot remove it, and the next start would add a second.
   };
 
   p.set_movie_url = function (url: string, resume?: boolean): void {

@@ -202,9 +202,22 @@ test('an Inline reports once per change of its location, and releases its medium
   }
 });
 
-test('log lines hide the credentials of a location', () => {
+test('log lines hide the credentials of a location', async () => {
   assert.equal(redact_location('http://user:secret@host/a.y4m'), 'http://***@host/a.y4m');
   assert.equal(redact_location('zelq://dir/a.y4m'), 'zelq://dir/a.y4m');
+  const rig = media_rig(dir);
+  try {
+    rig.comp.new_node('Inline').url = ['http://user:secret@host/a.mp4'];
+    rig.comp.new_node('Inline').url = ['zelq://user:secret@none.y4m'];
+    await rig.play(0.1);
+    assert.equal(rig.logs.length, 2);
+    for (const l of rig.logs) {
+      assert.ok(!l.text.includes('secret'), l.text);
+      assert.ok(l.text.includes('***@'), l.text);
+    }
+  } finally {
+    rig.close();
+  }
 });
 
 test('a live counter plays on the clock; its buffer keeps the position behind live and tells its edges', async () => {
@@ -240,5 +253,35 @@ test('a live counter plays on the clock; its buffer keeps the position behind li
     assert.equal(om.timeshift_time, 0);
   } finally {
     p.rig.close();
+  }
+});
+
+test('a source slower than playback makes the medium buffer; progress tells what is loaded', async () => {
+  const rig = media_rig(dir);
+  // 64x48 4:2:0 frames at 25 frames/s need 115,200 bytes a second: give half of it.
+  rig.comp.media_layer.read_rate = 57_600;
+  const inline = rig.comp.new_node('Inline');
+  const progress: NodeEvent[] = [];
+  inline.addEventListener('progress', (e) => progress.push(e));
+  try {
+    inline.url = ['clip.y4m'];
+    await rig.play(1);
+    const buffering = progress.filter((e) => e.buffering);
+    assert.ok(buffering.length > 0, 'buffering');
+    assert.ok(buffering.every((e) => e.total === 230400 && e.loaded <= e.total));
+    const loaded = buffering.map((e) => e.loaded);
+    assert.ok(loaded[loaded.length - 1] > loaded[0], 'loading goes on');
+    const obj = rig.comp.media_layer.objects()[0];
+    assert.ok(obj.decoded_frames < 20 && obj.decoded_frames > 5, `about half the frames in a second: ${obj.decoded_frames}`);
+  } finally {
+    rig.close();
+  }
+  const fast = player('clip.y4m');
+  try {
+    await attached(fast);
+    await fast.rig.play(1);
+    assert.deepEqual(fast.events.filter((e) => e.type === 'progress').map((e) => e.buffering), [false], 'a local file is all there');
+  } finally {
+    fast.rig.close();
   }
 });

@@ -28,6 +28,7 @@ test('a second location stays off screen until attached; then it replaces the fi
     assert.equal(e.p.movie.children[0], e.p._inline);
     assert.equal(e.p.current_url, 'zelq://other.y4m', 'relative to the local file before it');
     assert.deepEqual([e.comp.width, e.comp.height], [600, 450], 'a 320x240 scene is widened to the bar');
+    assert.deepEqual(e.host.scene_size, { w: 320, h: 240 }, 'the scene size is recorded as given');
     assert.deepEqual(e.host.scope.scene.width, 600);
     assert.ok(!e.host.renderer.png().equals(before));
     assert.equal(e.comp.media_layer.objects().length, 1, 'the first medium is released');
@@ -151,5 +152,17 @@ test('add-on, scene-size and codec-slow notices of the playing scene', async () 
     assert.deepEqual({ ...add }, { type: ZQ_EVENT_ADDON_DETECTED, addon_url: 'zelq://extra.y4m', scene_url: 'zelq://clip.y4m', discarded: false });
     assert.deepEqual(e.sent.filter((r) => r.type === ZQ_EVENT_SCENE_SIZE).map((r) => [r.width, r.height]), [[64, 48], [100, 50]]);
     assert.deepEqual(e.messages(), [{ title: 'Codec too slow', text: 'Cannot play back at required speed 1' }]);
+  });
+});
+
+test('a slow source: the buffering notice is asked for, the media line shows what is loaded', async () => {
+  await playing(async (e) => {
+    const levels: number[] = [];
+    e.p.show_buffer = (level: number) => levels.push(level);
+    // Half the rate 320x240 frames at 25 frames/s need.
+    e.comp.media_layer.read_rate = 1_440_000;
+    await e.open('other.y4m', 1);
+    assert.ok(levels.length > 0);
+    assert.ok(e.p.controler.media_line.prog > 0 && e.p.controler.media_line.prog < 100, `loaded ${e.p.controler.media_line.prog}%`);
   });
 });

@@ -127,10 +127,12 @@ test('home hides the bar and removes the filter; start brings the player back wi
     const p = e.p;
     p.do_show_controler();
     await e.advance(0.5);
+    const filters = e.g.zw_event_filters.length;
     p.controler.home.on_click();
     await e.advance(0.5);
     assert.equal(p.disabled, true);
     assert.equal(p._evt_filter, null);
+    assert.equal(e.g.zw_event_filters.length, filters - 1, 'the filter is out of the chain');
     assert.equal(e.g.dock.visible, true);
     assert.equal(p.controler.visible, false);
     assert.equal(e.comp.key_down('F2'), false, 'keys no longer reach the player');
@@ -142,6 +144,7 @@ test('home hides the bar and removes the filter; start brings the player back wi
     assert.equal(e.g.dock.visible, false);
     assert.equal(e.comp.media_layer.objects()[0], obj, 'not reopened');
     assert.equal(e.comp.key_down('F2'), true);
+    assert.equal(e.g.zw_event_filters.length, filters, 'back in the chain, once');
   });
 });
 
@@ -168,4 +171,25 @@ test('the counter playing under the bar (out/player/bar.png)', async () => {
     e.host.snapshot('out/player/bar.png');
     assert.ok(fs.statSync('out/player/bar.png').size > 1000);
   }, 'clip.y4m', { width: 640, height: 360 });
+});
+
+test('the open button: a file dialog on the last folder; its choice opens, its close shows the bar', async () => {
+  await playing(async (e) => {
+    const p = e.p;
+    e.g.Sys.last_wdir = dir + '/';
+    p.controler.open.on_click();
+    await e.advance(0.5);
+    assert.equal(p.file_open_dlg, true);
+    const dlg = e.g.zw_ui_top_wnd;
+    assert.equal(dlg.extension, p);
+    assert.equal(dlg.visible, true);
+    assert.equal(p.controler.visible, false);
+    assert.ok(dlg.width <= 500 && dlg.width > 0);
+    dlg.on_browse(dir + '/dir/in.y4m', dir + '/dir/');
+    await e.advance(0.3);
+    assert.equal(p.current_url, 'zelq://' + dir + '/dir/in.y4m', 'a path after a local file is a local file');
+    assert.equal(e.g.Sys.last_wdir, dir + '/dir/');
+    dlg.on_close();
+    assert.equal(p.file_open_dlg, false);
+  });
 });

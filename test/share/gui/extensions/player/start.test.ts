@@ -101,3 +101,20 @@ test('self-test: lines of the chain, then exit 3 past 3 s; exit 1 on a failed op
     assert.equal(e.host.exit_code, 1);
   });
 });
+
+test('the player is the dock\'s one launcher; a second start after home shows the bar without reopening', async () => {
+  await with_player({ args: ['-xopt', 'clip.y4m'] }, async (e) => {
+    assert.equal(e.g.dock.get_children().length, 1);
+    await e.advance(0.5);
+    e.p.controler.home.on_click();
+    await e.advance(0.5);
+    const launcher = e.g.dock.get_children()[0]._texture.children[0];
+    assert.equal(launcher.get_label(), 'Player');
+    launcher.on_click();
+    await e.advance(0.5);
+    assert.equal(e.p.controler.visible, true);
+    assert.equal(e.g.dock.visible, false);
+    assert.equal(e.p.current_url, 'zelq://clip.y4m');
+    assert.equal(e.p.history[0].nb_access, 1, 'not reopened');
+  });
+});
