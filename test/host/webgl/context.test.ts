@@ -18,6 +18,23 @@ let dir: string;
 before(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-webgl-')); });
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+describe('the GPU module import', () => {
+  test('has settled when the first initialize runs, with or without a GPU', async () => {
+    const registry = await new FilterRegistry().load();
+    const seen: string[] = [];
+    registry.register('probe', (filter: Filter, host: FilterHost) => {
+      filter.set_name('probe');
+      let state = 'pending';
+      host.webgl().then((m) => { state = typeof m.WebGLContext === 'function' ? 'module' : 'odd'; }, () => { state = 'none'; });
+      filter.initialize = () => { seen.push(state); };
+    });
+    const code = await run(['probe'], { registry, log: new SessionLog(() => {}) });
+    assert.equal(code, 0);
+    assert.equal(seen.length, 1);
+    assert.notEqual(seen[0], 'pending');
+  });
+});
+
 describe('fragment shader precision', () => {
   const cases: Array<[string, string, string]> = [
     ['none', 'void main() {}', 'precision highp float;\nvoid main() {}'],
