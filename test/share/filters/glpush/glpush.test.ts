@@ -75,6 +75,17 @@ describe('glpush uploads', () => {
     }
   });
 
+  test('rasteriser textures made from the GPU frames show the input picture', async (t) => {
+    if (skip_without_gpu(t)) return;
+    for (const pf of ['nv12', 'yuv', 'rgba', 'bgr', 'grey']) {
+      const r = await run_words([`gsrc:pf=${pf}:w=7:h=5:count=1`, '@', 'glpush', '@', 'glsink:tex=true']);
+      assert.equal(r.code, 0, `${pf}: ${r.errors.join('; ')}`);
+      const px = r.seen[0].frames[0].tex_pixels;
+      assert.equal(px.length, 5);
+      for (const [a, b] of px) assert.deepEqual(a, b, pf);
+    }
+  });
+
   test('a format change rebuilds the textures, a repeated configuration keeps them', async (t) => {
     if (skip_without_gpu(t)) return;
     const r = await run_words(['gsrc:pf=rgba:w=4:h=2:count=5:touch=1:pf2=nv12:pf2at=3', '@', 'glpush', '@', 'glsink']);
@@ -109,12 +120,17 @@ describe('glpush uploads', () => {
     assert.equal(two_held.seen[0].frames.length, 1);
   });
 
-  test('an input at its end ends its output', async (t) => {
+  test('an input at its end, or removed, ends its output; a removed input\'s textures go', async (t) => {
     if (skip_without_gpu(t)) return;
     const r = await run_words(['gsrc:pf=grey:w=2:h=2:count=1', '@', 'glpush', '@', 'glsink']);
     assert.equal(r.code, 0);
     assert.equal(r.seen[0].frames.length, 1);
     assert.ok(r.seen[0].eos);
+    const gone = await run_words(['gsrc:pf=nv12:w=4:h=2:count=5:remove=2', '@', 'glpush', '@', 'glsink']);
+    assert.equal(gone.code, 0, gone.errors.join('; '));
+    assert.equal(gone.seen[0].frames.length, 2);
+    assert.ok(gone.seen[0].eos, 'the output of a removed input ends');
+    for (const tex of gone.seen[0].frames[1].textures.slice(0, 2)) assert.equal(texture_info(tex), null, 'textures deleted');
   });
 });
 

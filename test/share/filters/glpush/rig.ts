@@ -49,7 +49,8 @@ export function tight_planes(pf: string, w: number, h: number, i: number): Uint8
  * filled with 0xEE; frame i's tight content is `pattern(size, i + 1)`. Options: `ifce` sends them
  * behind a frame interface; from frame `pf2at`, format `pf2`; at frame `touch` a property that is not
  * the format changes; frame `short` is cut to half; from frame `glfrom` ("grey" only), frames are sent
- * on the GPU, as one luminance texture of the source's own context.
+ * on the GPU, as one luminance texture of the source's own context; at frame `remove` the source
+ * removes its output.
  */
 export const gsrc: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_name('gsrc');
@@ -65,11 +66,13 @@ export const gsrc: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_arg({ name: 'touch', type: ZQ_PROP_SINT, def: '-1' });
   filter.set_arg({ name: 'short', type: ZQ_PROP_SINT, def: '-1' });
   filter.set_arg({ name: 'glfrom', type: ZQ_PROP_SINT, def: '-1' });
+  filter.set_arg({ name: 'remove', type: ZQ_PROP_SINT, def: '-1' });
   filter.set_cap({ id: 'StreamType', value: 'Visual', output: true });
   let pid: FilterPid;
   let i = 0;
   let playing = false;
   let gl: WebGLContext | null = null;
+  let removed = false;
   const num = (n: string) => filter[n] as number;
   filter.initialize = async () => {
     pid = filter.new_pid();
@@ -106,8 +109,13 @@ export const gsrc: FilterScript = (filter: Filter, host: FilterHost) => {
     return pid.new_packet({ gl: true, get_plane: (k: number) => (k === 0 ? { id: tex, fmt: g.TEXTURE_2D } : null) }, true);
   };
   filter.process = () => {
-    if (!playing || pid.eos) return ZQ_EOS;
+    if (!playing || pid.eos || removed) return ZQ_EOS;
     if (pid.would_block) return;
+    if (i === num('remove')) {
+      removed = true;
+      pid.remove();
+      return ZQ_EOS;
+    }
     if (i === num('pf2at')) pid.set_prop('PixelFormat', filter.pf2 as string);
     if (i === num('touch')) pid.set_prop('ZTouch', i);
     const pf = String(pid.get_prop('PixelFormat'));
@@ -150,6 +158,8 @@ export interface SeenFrame {
   data: Uint8Array | null;
   /** The data of a clone of the packet. */
   cloned: Uint8Array | null;
+  /** With `tex`: pixels of a rasteriser texture made from the packet, and of one over the source's frame. */
+  tex_pixels: Array<[unknown, unknown]>;
 }
 export interface SinkSeen {
   props: Record<string, unknown>;
@@ -160,13 +170,14 @@ export interface SinkSeen {
 /**
  * "glsink": records every packet of its inputs (one record per input, in order of connection);
  * `read` reads GPU frames back; the first `hold` packets are kept referenced, so their producer
- * never gets them back.
+ * never gets them back; `tex` makes a rasteriser texture of each packet.
  */
 export function make_glsink(seen: () => SinkSeen[]): FilterScript {
   return (filter: Filter, host: FilterHost) => {
     filter.set_name('glsink');
     filter.set_arg({ name: 'read', type: ZQ_PROP_BOOL, def: 'true' });
     filter.set_arg({ name: 'hold', type: ZQ_PROP_UINT, def: '0' });
+    filter.set_arg({ name: 'tex', type: ZQ_PROP_BOOL, def: 'false' });
     filter.set_cap({ id: 'StreamType', value: 'Visual' });
     const inputs: Array<{ pid: FilterPid; rec: SinkSeen }> = [];
     let held = 0;
@@ -187,7 +198,7 @@ export function make_glsink(seen: () => SinkSeen[]): FilterScript {
           const f: SeenFrame = {
             cts: pck.cts, dur: pck.dur, sap: pck.sap, tag: pck.get_prop('ZFrame'), gl: pck.frame_ifce_gl,
             textures: [0, 1, 2, 3].map((k) => (pck!.get_gl_texture as ((k: number) => { id: unknown } | null) | undefined)?.(k)?.id ?? null),
-            planes: [], data: null, cloned: null,
+            planes: [], data: null, cloned: null, tex_pixels: [],
           };
           if (filter.read) {
             for (let k = 0; k < 4; k++) {
@@ -199,6 +210,17 @@ export function make_glsink(seen: () => SinkSeen[]): FilterScript {
             const c = pck.clone();
             f.cloned = c.data.slice();
             c.discard();
+            if (filter.tex) {
+              const [w, h] = [Number(pid.get_prop('Width')), Number(pid.get_prop('Height'))];
+              const from_pck = new host.evg.Texture(pck, pid);
+              // The source's frame as it made it (tight), not as it came back.
+              const pf = String(pid.get_prop('PixelFormat'));
+              const made = Buffer.concat(tight_planes(pf, w, h, Number(f.tag)));
+              const from_buf = new host.evg.Texture(w, h, pf, new Uint8Array(made));
+              for (const [x, y] of [[0, 0], [w - 1, 0], [w >> 1, h >> 1], [0, h - 1], [w - 1, h - 1]]) {
+                f.tex_pixels.push([from_pck.get_pixel(x, y), from_buf.get_pixel(x, y)]);
+              }
+            }
           }
           rec.frames.push(f);
           if (held < (filter.hold as number)) {
