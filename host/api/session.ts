@@ -106,7 +106,10 @@ export interface FilterPacket {
   discard(): void;
   /** A detached copy (never sent) with its own data; reuses `dst`'s buffer when large enough. */
   clone(dst?: FilterPacket | null): FilterPacket;
+  /** Plane bytes and row length; a GPU frame's planes are read back from the GPU on first use. */
   get_plane?(plane: number): { data: Uint8Array; stride: number } | null;
+  /** A GPU frame's plane as its texture and target, or null (not a GPU frame, or no such plane). */
+  get_gl_texture?(plane: number): GLPlane | null;
   [field: string]: unknown;
 }
 

@@ -1,6 +1,6 @@
 // Packets: data or a frame interface, timing, properties and references. A packet's data lives as long
 // as one reference does: the sender's until `send`, one per queue it waits in, one per `ref()`.
-import type { FilterPacket, FrameInterface, PropValue } from '../api/session.ts';
+import type { FilterPacket, FrameInterface, GLPlane, PropValue } from '../api/session.ts';
 import { PropMap } from './props.ts';
 import type { OutputPid } from './pid.ts';
 import { read_gl_frame, type GLFrameSource, type GLFrameBytes } from '../webgl/read-back.ts';
@@ -107,22 +107,26 @@ export class PacketImpl implements FilterPacket {
       return p ? { data: b.data.subarray(p.offset, p.offset + p.size), stride: p.stride } : null;
     }
     if (this.ifce && typeof this.ifce.get_plane === 'function') {
-      const r = (this.ifce.get_plane as (...a: unknown[]) => unknown)(plane, this.pid, this);
+      const o = this.ifce_origin();
+      const r = (this.ifce.get_plane as (...a: unknown[]) => unknown)(plane, o.pid, o);
       return (r as { data: Uint8Array; stride: number } | null) ?? null;
     }
     return plane === 0 ? { data: this._data, stride: Number(this.pid?.get_prop('Stride') || 0) } : null;
   }
 
   /** The GL record of a GPU frame's plane (texture and target), as its frame interface gives it. */
-  get_gl_texture(plane: number): unknown {
+  get_gl_texture(plane: number): GLPlane | null {
     if (!this._gl || !this.ifce) return null;
-    const o = this.gl_origin();
+    const o = this.ifce_origin();
     const f = (this.ifce.get_gl_texture ?? this.ifce.get_plane) as ((...a: unknown[]) => unknown) | undefined;
-    return typeof f === 'function' ? f.call(this.ifce, plane, o.pid, o) ?? null : null;
+    return typeof f === 'function' ? ((f.call(this.ifce, plane, o.pid, o) as GLPlane | null) ?? null) : null;
   }
 
-  /** The packet that made this GPU frame: forwards share its interface and its read-back. */
-  private gl_origin(): PacketImpl {
+  /**
+   * The packet that was made over this frame interface: forwards share its interface (whose
+   * callbacks are given the PID and packet they were made for) and, for GPU frames, its read-back.
+   */
+  private ifce_origin(): PacketImpl {
     let p: PacketImpl = this;
     while (p.parent && p.parent.ifce === this.ifce) p = p.parent;
     return p;
@@ -131,7 +135,7 @@ export class PacketImpl implements FilterPacket {
   /** Reads the GPU frame back through the context that owns it, once. */
   private gl_bytes(): GLFrameBytes {
     if (this._gl_bytes) return this._gl_bytes;
-    const o = this.gl_origin();
+    const o = this.ifce_origin();
     if (o !== this) return (this._gl_bytes = o.gl_bytes());
     const ifce = this.ifce as Record<string, unknown>;
     const src: GLFrameSource = { context: null, textures: [] };
@@ -139,7 +143,7 @@ export class PacketImpl implements FilterPacket {
       src.context = ifce as unknown as GLFrameSource['context'];
     } else {
       for (let i = 0; i < 4; i++) {
-        const r = this.get_gl_texture(i) as { id?: unknown } | null;
+        const r = this.get_gl_texture(i);
         if (!r) break;
         src.textures.push(r.id);
       }

@@ -197,7 +197,7 @@ export function make_glsink(seen: () => SinkSeen[]): FilterScript {
         for (let pck = pid.get_packet(); pck; pck = pid.get_packet()) {
           const f: SeenFrame = {
             cts: pck.cts, dur: pck.dur, sap: pck.sap, tag: pck.get_prop('ZFrame'), gl: pck.frame_ifce_gl,
-            textures: [0, 1, 2, 3].map((k) => (pck!.get_gl_texture as ((k: number) => { id: unknown } | null) | undefined)?.(k)?.id ?? null),
+            textures: [0, 1, 2, 3].map((k) => pck!.get_gl_texture?.(k)?.id ?? null),
             planes: [], data: null, cloned: null, tex_pixels: [],
           };
           if (filter.read) {
