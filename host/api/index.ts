@@ -6,3 +6,4 @@ export * from './sys.ts';
 export * from './evg.ts';
 export * from './compositor.ts';
 export * from './playback.ts';
+export * from './webgl.ts';

@@ -1,6 +1,7 @@
 // What a filter script sees of the filter session: the filter object, its PIDs, packets and events.
 import type { SysObject, BitstreamConstructor, FileConstructor, ProcessModule, AudioMixerConstructor } from './sys.ts';
 import type { EvgModule } from './evg.ts';
+import type { WebGLContext, WebGLModule } from './webgl.ts';
 
 export type Fraction = { n: number; d: number };
 export type Vec2 = { x: number; y: number };
@@ -105,7 +106,10 @@ export interface FilterPacket {
   discard(): void;
   /** A detached copy (never sent) with its own data; reuses `dst`'s buffer when large enough. */
   clone(dst?: FilterPacket | null): FilterPacket;
+  /** Plane bytes and row length; a GPU frame's planes are read back from the GPU on first use. */
   get_plane?(plane: number): { data: Uint8Array; stride: number } | null;
+  /** A GPU frame's plane as its texture and target, or null (not a GPU frame, or no such plane). */
+  get_gl_texture?(plane: number): GLPlane | null;
   [field: string]: unknown;
 }
 
@@ -158,8 +162,8 @@ export interface FilterPid {
    * or `(ifce, release)`: a frame interface; `(gl_context, release)`: a GPU frame.
    */
   new_packet(
-    arg?: number | string | Uint8Array | ArrayBuffer | FilterPacket | FrameInterface | null,
-    arg2?: boolean | ((pck: FilterPacket) => void),
+    arg?: number | string | Uint8Array | ArrayBuffer | FilterPacket | FrameInterface | WebGLContext | null,
+    arg2?: boolean | ((pid: FilterPid, pck: FilterPacket) => void),
     arg3?: boolean,
   ): FilterPacket;
   /** Sends an input packet on this output unchanged. */
@@ -270,7 +274,7 @@ export interface FilterHost {
   evg: EvgModule;
   os: ProcessModule;
   /** The GPU context module; rejects, or its constructor throws, where no context can be made. */
-  webgl: () => Promise<{ WebGLContext: new (w: number, h: number, opts?: unknown) => unknown }>;
+  webgl: () => Promise<WebGLModule>;
   print: PrintFn;
   FilterEvent: FilterEventConstructor;
   AudioMixer: AudioMixerConstructor;

@@ -47,6 +47,8 @@ export interface SysObject {
   /** Bits per component; 0 for an unknown format. */
   pixfmt_depth(pf: string | number): number;
   pixfmt_transparent(pf: string | number): boolean;
+  /** Canonical name of a pixel format ("yuv" for "yuv420"), or null for an unknown format. */
+  pixfmt_name(pf: string | number): string | null;
   /** Bytes of a frame; 0 for an unknown format. */
   pixfmt_size(pf: string | number, w: number, h: number): number;
   /** Bytes of one sample of one channel; 0 for an unknown format. */

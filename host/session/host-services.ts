@@ -4,6 +4,7 @@
 import type { FilterHost, FilterSession as ApiSession, PrintFn } from '../api/session.ts';
 import type { SysObject, ProcessModule, AudioMixerConstructor, BitstreamConstructor, FileConstructor } from '../api/sys.ts';
 import type { EvgModule } from '../api/evg.ts';
+import type { WebGLModule } from '../api/webgl.ts';
 import { create_sys } from '../sys/sys.ts';
 import { create_process_module } from '../sys/process.ts';
 import { AudioMixer } from '../sys/audio-mixer.ts';
@@ -33,12 +34,24 @@ export class SharedServices {
   }
 }
 
-/** The GPU context module: rejects where the host has none. */
-async function load_webgl(): Promise<{ WebGLContext: new (w: number, h: number, opts?: unknown) => unknown }> {
+let webgl_import: Promise<WebGLModule> | null = null;
+
+/**
+ * The GPU context module, imported once per process: rejects where the host has none (no `gl`
+ * package). The registry starts the import before any filter is made, so the promise a script gets
+ * from `host.webgl()` has settled by the time its `initialize` runs.
+ */
+export function load_webgl(): Promise<WebGLModule> {
+  if (webgl_import) return webgl_import;
   const path = '../webgl/index.ts';
-  const mod = (await import(path)) as { WebGLContext?: new (w: number, h: number, opts?: unknown) => unknown };
-  if (typeof mod.WebGLContext !== 'function') throw new Error('no GPU context in this host');
-  return { WebGLContext: mod.WebGLContext };
+  webgl_import = (import(path) as Promise<{ WebGLContext?: WebGLModule['WebGLContext']; webgl_missing?: () => string }>).then((mod) => {
+    const missing = typeof mod.webgl_missing === 'function' ? mod.webgl_missing() : '';
+    if (missing || typeof mod.WebGLContext !== 'function') throw new Error(missing || 'no GPU context in this host');
+    return { WebGLContext: mod.WebGLContext };
+  });
+  // Scripts that never ask for the module do not leave a rejection unhandled.
+  webgl_import.catch(() => {});
+  return webgl_import;
 }
 
 /** The rasteriser for one script: relative picture names resolve against the script's folder. */

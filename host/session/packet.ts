@@ -1,8 +1,10 @@
 // Packets: data or a frame interface, timing, properties and references. A packet's data lives as long
 // as one reference does: the sender's until `send`, one per queue it waits in, one per `ref()`.
-import type { FilterPacket, FrameInterface, PropValue } from '../api/session.ts';
+import type { FilterPacket, FrameInterface, GLPlane, PropValue } from '../api/session.ts';
 import { PropMap } from './props.ts';
 import type { OutputPid } from './pid.ts';
+import { read_gl_frame, type GLFrameSource, type GLFrameBytes } from '../webgl/read-back.ts';
+import { pixfmt_info } from '../sys/pixfmt.ts';
 
 export type ReleaseFn = (pid: unknown, pck: FilterPacket) => void;
 
@@ -36,13 +38,20 @@ export class PacketImpl implements FilterPacket {
   private _gl = false;
   /** False when the bytes belong to someone else (a packet over a script's buffer). */
   owns_data = true;
+  /** A GPU frame's planes once read back (on the first use of `data`, `get_plane` or `clone`). */
+  private _gl_bytes: GLFrameBytes | null = null;
 
   constructor(pid: OutputPid | null, data: Uint8Array) {
     this.pid = pid;
     this._data = data;
   }
 
-  get data(): Uint8Array { return this._data; }
+  get data(): Uint8Array {
+    if (this._gl && this.ifce) return this.gl_bytes().data;
+    return this._data;
+  }
+  /** The bytes as they are, without reading a GPU frame back. */
+  get raw_data(): Uint8Array { return this._data; }
   set data(d: Uint8Array) {
     this._data = d instanceof Uint8Array ? d : new Uint8Array(d as ArrayBuffer);
   }
@@ -92,11 +101,56 @@ export class PacketImpl implements FilterPacket {
   }
 
   get_plane(plane: number): { data: Uint8Array; stride: number } | null {
+    if (this._gl && this.ifce) {
+      const b = this.gl_bytes();
+      const p = b.planes[plane];
+      return p ? { data: b.data.subarray(p.offset, p.offset + p.size), stride: p.stride } : null;
+    }
     if (this.ifce && typeof this.ifce.get_plane === 'function') {
-      const r = (this.ifce.get_plane as (...a: unknown[]) => unknown)(plane, this.pid, this);
+      const o = this.ifce_origin();
+      const r = (this.ifce.get_plane as (...a: unknown[]) => unknown)(plane, o.pid, o);
       return (r as { data: Uint8Array; stride: number } | null) ?? null;
     }
     return plane === 0 ? { data: this._data, stride: Number(this.pid?.get_prop('Stride') || 0) } : null;
+  }
+
+  /** The GL record of a GPU frame's plane (texture and target), as its frame interface gives it. */
+  get_gl_texture(plane: number): GLPlane | null {
+    if (!this._gl || !this.ifce) return null;
+    const o = this.ifce_origin();
+    const f = (this.ifce.get_gl_texture ?? this.ifce.get_plane) as ((...a: unknown[]) => unknown) | undefined;
+    return typeof f === 'function' ? ((f.call(this.ifce, plane, o.pid, o) as GLPlane | null) ?? null) : null;
+  }
+
+  /**
+   * The packet that was made over this frame interface: forwards share its interface (whose
+   * callbacks are given the PID and packet they were made for) and, for GPU frames, its read-back.
+   */
+  private ifce_origin(): PacketImpl {
+    let p: PacketImpl = this;
+    while (p.parent && p.parent.ifce === this.ifce) p = p.parent;
+    return p;
+  }
+
+  /** Reads the GPU frame back through the context that owns it, once. */
+  private gl_bytes(): GLFrameBytes {
+    if (this._gl_bytes) return this._gl_bytes;
+    const o = this.ifce_origin();
+    if (o !== this) return (this._gl_bytes = o.gl_bytes());
+    const ifce = this.ifce as Record<string, unknown>;
+    const src: GLFrameSource = { context: null, textures: [] };
+    if (typeof ifce.activate === 'function' && typeof ifce.readPixels === 'function') {
+      src.context = ifce as unknown as GLFrameSource['context'];
+    } else {
+      for (let i = 0; i < 4; i++) {
+        const r = this.get_gl_texture(i);
+        if (!r) break;
+        src.textures.push(r.id);
+      }
+    }
+    const pf = this.pid?.get_prop('PixelFormat');
+    const alpha = (typeof pf === 'string' || typeof pf === 'number') && !!pixfmt_info(pf)?.alpha;
+    return (this._gl_bytes = read_gl_frame(src, alpha));
   }
 
   /**
@@ -120,7 +174,7 @@ export class PacketImpl implements FilterPacket {
         off += p.length;
       }
     } else {
-      bytes = this._data;
+      bytes = this.data;
     }
     let out: PacketImpl;
     if (dst instanceof PacketImpl && !dst.dead && dst.pid === null && dst.data.buffer.byteLength >= bytes.length) {
@@ -204,7 +258,7 @@ export function make_packet(
     } else {
       // A forward (arg3 undefined) or an in-place clone (arg3 false): the data is shared and the
       // source packet is held until this one is released.
-      p = new PacketImpl(pid, arg.data);
+      p = new PacketImpl(pid, arg.raw_data);
       p.parent = arg;
       arg.refs++;
       if (arg.ifce) {

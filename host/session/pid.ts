@@ -107,8 +107,8 @@ export class OutputPid extends PidBase implements FilterPid {
   }
 
   new_packet(
-    arg?: number | string | Uint8Array | ArrayBuffer | FilterPacket | FrameInterface | null,
-    arg2?: boolean | ((pck: FilterPacket) => void),
+    arg?: Parameters<FilterPid['new_packet']>[0],
+    arg2?: Parameters<FilterPid['new_packet']>[1],
     arg3?: boolean,
   ): FilterPacket {
     if (this.removed) throw new Error(`PID ${this.name} was removed`);

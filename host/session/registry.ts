@@ -7,6 +7,7 @@ import { join, dirname, resolve } from 'node:path';
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import type { FilterScript } from '../api/session.ts';
 import type { BuiltinFilter } from './builtin.ts';
+import { load_webgl } from './host-services.ts';
 
 export interface RegEntry {
   name: string;
@@ -130,6 +131,8 @@ export class FilterRegistry {
         );
       }
     }
+    // The GPU module settles before any filter is made (its absence is no failure of the registry).
+    jobs.push(load_webgl().then(() => {}, () => {}));
     await Promise.all(jobs);
     return this;
   }

@@ -428,6 +428,10 @@ export class FilterSession {
     if (this.running) throw new Error('session already running');
     this.running = true;
     try {
+      // What the scripts' top levels queued (a `then` on the settled GPU module import) runs
+      // before the first callback; one microtask turn, so the first callbacks still run before
+      // the caller's own continuation.
+      await Promise.resolve();
       for (;;) {
         if (this.stopped) break;
         if (this.has_work()) {

@@ -288,6 +288,9 @@ export function create_sys(opts: SysOptions): HostSys {
     pixfmt_transparent(pf: string | number): boolean {
       return pixfmt_info(pf)?.alpha ?? false;
     },
+    pixfmt_name(pf: string | number): string | null {
+      return pixfmt_info(pf)?.name ?? null;
+    },
     pixfmt_size(pf: string | number, w: number, h: number): number {
       const f = pixfmt_info(pf);
       if (!f || !(w >= 0) || !(h >= 0)) return 0;

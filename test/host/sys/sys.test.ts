@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { create_sys, ntp_shift } from '../../../host/sys/sys.ts';
 import { HostConfig } from '../../../host/sys/config.ts';
+import { pixfmt_code } from '../../../host/sys/pixfmt.ts';
 import { VirtualClock, set_host_clock } from '../../../host/sys/clock.ts';
 import { ZQ_EVENT_KEYUP, ZQ_EVENT_MOUSEDOWN, ZQ_KEY_T, ZQ_KEY_ENTER, ZQ_KEY_BACKSPACE, ZQ_KEY_F1, ZQ_BAD_PARAM } from '../../../host/api/constants.ts';
 
@@ -56,6 +57,14 @@ describe('pixel and sample formats', () => {
       assert.equal(sys.pixfmt_transparent(pf), tr, `${pf} transparent`);
       assert.equal(sys.pixfmt_size(pf, w, h), size, `${pf} ${w}x${h}`);
     }
+  });
+  test('canonical names: aliases and codes map to the table name, unknown formats to null', () => {
+    const { sys } = make();
+    const names: Array<[string | number, string | null]> = [
+      ['yuv420', 'yuv'], ['yuv', 'yuv'], ['yvu420', 'yvu'], ['yuv422', 'yuv2'], ['gray', 'grey'], ['nv12', 'nv12'], ['nope', null],
+    ];
+    for (const [pf, want] of names) assert.equal(sys.pixfmt_name(pf), want, String(pf));
+    assert.equal(sys.pixfmt_name(pixfmt_code('rgba')), 'rgba');
   });
   test('unknown formats answer neutrally instead of throwing', () => {
     const { sys } = make();
