@@ -112,7 +112,9 @@ export interface AudioRig extends MixerSession { mx: Mixer; frames: AudioFrame[]
  * The mixer on `playlist` with options `opts`, feeding the keeping sink; `each_call` runs before
  * every call of the mixer's `process` (offline runs do not wait for the clock to act between).
  */
-export async function audio_rig(playlist: unknown, opts: string, each_call?: (mx: Mixer) => void): Promise<AudioRig> {
+export async function audio_rig(
+  playlist: unknown, opts: string, each_call?: (mx: Mixer) => void, opts_in?: (dir: string) => string,
+): Promise<AudioRig> {
   if (!registry) {
     registry = await new FilterRegistry().load();
     registry.register('atone', atone);
@@ -123,6 +125,7 @@ export async function audio_rig(playlist: unknown, opts: string, each_call?: (mx
   }
   const dir = scratch();
   const file = path.join(dir, 'pl.json');
+  if (opts_in) opts = [opts, opts_in(dir)].filter(Boolean).join(':');
   const ms = start_mixer_session(registry, {
     mixer: `zeruv:pl=${file}${opts ? ':' + opts : ''}`,
     sink: 'asink',
