@@ -16,8 +16,8 @@ const MODE_MODULE = 3;
 /** `evt` of a watcher of every user event. */
 const ALL_EVENTS = -1;
 
-const SCRIPT_PROPS = ['skip', 'id', 'active', 'script', 'type'];
-const WATCHER_PROPS = ['skip', 'id', 'active', 'watch', 'mode', 'target', 'with', 'type'];
+export const SCRIPT_PROPS = ['skip', 'id', 'active', 'script', 'type'];
+export const WATCHER_PROPS = ['skip', 'id', 'active', 'watch', 'mode', 'target', 'with', 'type'];
 
 function json(v: unknown): string {
   try { return JSON.stringify(v); } catch { return String(v); }

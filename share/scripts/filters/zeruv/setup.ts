@@ -11,6 +11,7 @@ import { load_playlist } from './playlist-reader.ts';
 import { get_source_by_pid } from './source-open.ts';
 import { play_pid, stop_source } from './scheduler.ts';
 import { run_event_watchers } from './scripts-watchers.ts';
+import { start_help } from './help-builder.ts';
 import type { InputPid, Mixer } from './mixer.ts';
 
 const SAMPLE_BYTES: Record<string, number> = { s16: 2, s32: 4, flt: 4, dbl: 8 };
@@ -176,7 +177,7 @@ export function initialize(mx: Mixer): number | undefined {
   const f = mx.filter;
   if (help_mode(mx)) {
     mx.help_mode = true;
-    return ZQ_OK;
+    return start_help(mx);
   }
   const pl = typeof f.pl === 'string' ? f.pl : '';
   if (!pl) {

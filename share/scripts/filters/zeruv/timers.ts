@@ -19,8 +19,8 @@ const OVER = 2;
 /** Update type of a target whose scene module is not loaded yet. */
 const DEFERRED = -3;
 
-const TIMER_PROPS = ['id', 'dur', 'loop', 'pause', 'start', 'stop', 'keys', 'anims', 'skip', 'type'];
-const ANIM_PROPS = ['values', 'color', 'angle', 'mode', 'postfun', 'end', 'targets'];
+export const TIMER_PROPS = ['id', 'dur', 'loop', 'pause', 'start', 'stop', 'keys', 'anims', 'skip', 'type'];
+export const ANIM_PROPS = ['values', 'color', 'angle', 'mode', 'postfun', 'end', 'targets'];
 
 export interface AnimTarget {
   id: string;
