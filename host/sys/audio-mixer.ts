@@ -31,22 +31,48 @@ export interface MixInput {
 /** Where an input stopped, in output samples, to tell a resume across a gap. */
 interface InputState { end: number }
 
-/** Reads sample `i` of channel `c` of an input as a real from -1 to 1. */
-type SampleReader = (dv: DataView, i: number, c: number) => number;
+const LE = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const SCALE: Record<string, number> = { s16: 1 / 32768, s32: 1 / 2147483648, flt: 1, dbl: 1 };
 
-function reader(f: PcmfmtInfo, in_ch: number, total: number): SampleReader {
+/** A typed array over `n` samples at byte `at` of a little-endian buffer, when aligned; else null. */
+function typed_view(dv: DataView, fmt: string, at: number, n: number): Int16Array | Int32Array | Float32Array | Float64Array | null {
+  const off = dv.byteOffset + at;
+  switch (fmt) {
+    case 's16': return off % 2 ? null : new Int16Array(dv.buffer, off, n);
+    case 's32': return off % 4 ? null : new Int32Array(dv.buffer, off, n);
+    case 'flt': return off % 4 ? null : new Float32Array(dv.buffer, off, n);
+    case 'dbl': return off % 8 ? null : new Float64Array(dv.buffer, off, n);
+    default: return null;
+  }
+}
+
+/**
+ * Samples `from` to `from + count` of every channel of an input, as reals from -1 to 1, into
+ * `out` (sample-major: `out[i * in_ch + c]`). `total` is the input's sample count (planar layout).
+ */
+function read_block(dv: DataView, f: PcmfmtInfo, in_ch: number, total: number, from: number, count: number, out: Float64Array): void {
   const b = f.bytes;
-  const at = f.planar ? (i: number, c: number) => (c * total + i) * b : (i: number, c: number) => (i * in_ch + c) * b;
-  switch (f.interleaved) {
-    case 'u8': return (dv, i, c) => (dv.getUint8(at(i, c)) - 128) / 128;
-    case 's16': return (dv, i, c) => dv.getInt16(at(i, c), true) / 32768;
-    case 's24': return (dv, i, c) => {
-      const o = at(i, c);
-      return (((dv.getUint8(o) | (dv.getUint8(o + 1) << 8) | (dv.getUint8(o + 2) << 16)) << 8) >> 8) / 8388608;
-    };
-    case 's32': return (dv, i, c) => dv.getInt32(at(i, c), true) / 2147483648;
-    case 'flt': return (dv, i, c) => dv.getFloat32(at(i, c), true);
-    default: return (dv, i, c) => dv.getFloat64(at(i, c), true);
+  const n = count * in_ch;
+  const view = LE && !f.planar ? typed_view(dv, f.interleaved, from * in_ch * b, n) : null;
+  if (view) {
+    const scale = SCALE[f.interleaved];
+    for (let k = 0; k < n; k++) out[k] = view[k] * scale;
+    return;
+  }
+  for (let k = 0; k < n; k++) {
+    const i = from + ((k / in_ch) | 0);
+    const c = k % in_ch;
+    const o = f.planar ? (c * total + i) * b : (i * in_ch + c) * b;
+    let v: number;
+    switch (f.interleaved) {
+      case 'u8': v = (dv.getUint8(o) - 128) / 128; break;
+      case 's16': v = dv.getInt16(o, true) / 32768; break;
+      case 's24': v = (((dv.getUint8(o) | (dv.getUint8(o + 1) << 8) | (dv.getUint8(o + 2) << 16)) << 8) >> 8) / 8388608; break;
+      case 's32': v = dv.getInt32(o, true) / 2147483648; break;
+      case 'flt': v = dv.getFloat32(o, true); break;
+      default: v = dv.getFloat64(o, true);
+    }
+    out[k] = v;
   }
 }
 
@@ -80,6 +106,7 @@ export class HostAudioMixer implements AudioMixerShape {
   /** Longest cross-fade, in samples. */
   readonly fade_len: number;
   private acc: Float64Array = new Float64Array(0);
+  private block: Float64Array = new Float64Array(0);
   private readonly inputs = new WeakMap<object, InputState>();
 
   constructor(format: string | number, channels: number, max_gap = 20, fade_len = 50) {
@@ -139,8 +166,10 @@ export class HostAudioMixer implements AudioMixerShape {
     const fade = Number(pid.fade) || FADE_NONE;
     const st = this.inputs.get(pid);
     const ramp = st && Math.abs(t - st.end) > this.max_gap ? Math.min(this.fade_len, count) : 0;
-    const read = reader(f, in_ch, in_buf);
     const dv = new DataView(data.buffer, data.byteOffset, data.length);
+    if (this.block.length < count * in_ch) this.block = new Float64Array(count * in_ch);
+    const blk = this.block;
+    read_block(dv, f, in_ch, in_buf, used, count, blk);
     const map = channel_map(in_ch, this.channels);
     const out_ch = this.channels;
     const span = count > 1 ? count - 1 : 1;
@@ -150,12 +179,12 @@ export class HostAudioMixer implements AudioMixerShape {
       else if (fade === FADE_OUT) g = volume * (1 - i / span);
       if (i < ramp) g *= i / ramp;
       if (!g) continue;
-      const s = used + i;
+      const src = i * in_ch;
       const base = i * out_ch;
       for (let c = 0; c < out_ch; c++) {
         const m = map[c];
         let v = 0;
-        for (const k of m.src) v += read(dv, s, k);
+        for (const k of m.src) v += blk[src + k];
         acc[base + c] += v * m.weight * g;
       }
     }
@@ -168,6 +197,13 @@ export class HostAudioMixer implements AudioMixerShape {
   private write(frame: Uint8Array, acc: Float64Array, n: number): void {
     const dv = new DataView(frame.buffer, frame.byteOffset, frame.length);
     const total = n * this.channels;
+    const view = LE ? typed_view(dv, this.format, 0, total) : null;
+    if (view) {
+      if (view instanceof Int16Array) for (let k = 0; k < total; k++) view[k] = clamp(Math.round(acc[k] * 32768), -32768, 32767);
+      else if (view instanceof Int32Array) for (let k = 0; k < total; k++) view[k] = clamp(Math.round(acc[k] * 2147483648), -2147483648, 2147483647);
+      else for (let k = 0; k < total; k++) view[k] = acc[k];
+      return;
+    }
     switch (this.format) {
       case 's16':
         for (let k = 0; k < total; k++) dv.setInt16(k * 2, clamp(Math.round(acc[k] * 32768), -32768, 32767), true);
