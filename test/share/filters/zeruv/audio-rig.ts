@@ -83,6 +83,7 @@ const asink: FilterScript = (filter: Filter) => {
   asinks.set(filter, frames);
   (filter as any).frames = frames;
   const pids: FilterPid[] = [];
+  (filter as any).pids = pids;
   filter.configure_pid = (p: FilterPid) => {
     if (pids.includes(p)) return;
     pids.push(p);
@@ -106,7 +107,7 @@ const asink: FilterScript = (filter: Filter) => {
 
 let registry: FilterRegistry | null = null;
 
-export interface AudioRig extends MixerSession { mx: Mixer; frames: AudioFrame[]; file: string; dir: string }
+export interface AudioRig extends MixerSession { mx: Mixer; frames: AudioFrame[]; file: string; dir: string; sink_pids: FilterPid[] }
 
 /**
  * The mixer on `playlist` with options `opts`, feeding the keeping sink; `each_call` runs before
@@ -138,7 +139,7 @@ export async function audio_rig(
     obj.process = () => { each_call(mx); return process(); };
   }
   const frames = (ms.sink.obj as any).frames as AudioFrame[];
-  return { ...ms, mx, frames, file, dir };
+  return { ...ms, mx, frames, file, dir, sink_pids: (ms.sink.obj as any).pids };
 }
 
 /** The samples of one channel over all frames, in order. */
