@@ -4,6 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { audio_rig } from './audio-rig.ts';
+import { write_pl } from './fake-host.ts';
 import type { Mixer } from '../../../../share/scripts/filters/zeruv/mixer.ts';
 
 const base = { vsize: '0x0', ch: 1, afmt: 'dbl', sr: 1000, alen: 100 };
@@ -126,6 +127,85 @@ test('scripts: pace from their result, every call for 0 or -5, gone after throwi
     // s3 -> s1 changes s1 again, whose watcher is still running: refused as recursive.
     assert.match(r.text(), /recursive call for watcher w1 value was s1@rotation=7, ignoring/);
     assert.equal(r.mx.g.get_scene('s1').rotation, 7);
+  } finally {
+    await r.close();
+    delete (globalThis as any).__runs;
+  }
+});
+
+test('timer starts: the number 5 from the origin, "now" offline at once; an indexed target', async () => {
+  const starts: Record<string, number> = {};
+  const r = await run([
+    { id: 's1', sources: ['q'], js: 'shape', x: 0, position: [1, 2, 3] },
+    { id: 'num', start: 5, dur: 1, keys: [0, 1], anims: [{ values: [0, 1], targets: ['s1@x'] }] },
+    { id: 'now', start: 'now', dur: 1, keys: [0, 1], anims: [{ values: [7, 9], targets: ['s1@position[2]'] }] },
+  ], 9, (t, mx) => {
+    for (const tm of mx.timers) if (tm.active_state === 1 && starts[tm.id] === undefined) starts[tm.id] = t;
+  });
+  try {
+    assert.ok(Math.abs(starts.num - 5) < 0.15, `number start at ${starts.num}`);
+    assert.ok(starts.now <= 0.15, `"now" offline at ${starts.now}`);
+    assert.match(r.text(), /Date now found start\/stop but non-live mode used, will use 0/);
+    const dash = r.mx.g.get_scene('s1').position;
+    assert.deepEqual(dash.slice(0, 2), [1, 2], 'only the third element changes');
+    assert.ok(dash[2] > 7, `third element ${dash[2]}`);
+  } finally {
+    await r.close();
+  }
+});
+
+test('a text start counts from the loading time: a timer added by a reload at 3 s with start "5" starts at 8 s', async () => {
+  let reloaded = false;
+  let started = -1;
+  const pl = (extra: unknown[]) => [base, src, { id: 's1', sources: ['q'], x: 0 }, ...extra];
+  const r = await audio_rig(pl([]), 'live=false', (mx) => {
+    const t = mx.g.audio_time / 1000;
+    if (!reloaded && t >= 3) {
+      reloaded = true;
+      write_pl(r.file, pl([{ id: 'txt', start: '5', dur: 1, keys: [0, 1], anims: [{ values: [0, 1], targets: ['s1@x'] }] }]), 5000);
+    }
+    const tm = mx.timers.find((x) => x.id === 'txt');
+    if (tm && started < 0 && tm.active_state === 1) started = t;
+  });
+  try {
+    await r.run_until(() => r.mx.g.audio_time >= 10000 || r.session.is_finished, 5_000_000);
+    assert.ok(Math.abs(started - 8) < 0.25, `started at ${started}`);
+  } finally {
+    await r.close();
+  }
+});
+
+test('styles: applied once after a load and after a change, a forced one at every frame; a reload re-runs waiting scripts', async () => {
+  let reloads = 0;
+  let seen_x = -1;
+  let seen_rot = -1;
+  const runs: number[] = [];
+  (globalThis as any).__runs = runs;
+  const pl = [base, src,
+    { id: 's1', sources: ['q'], styles: ['once', 'always'], rotation: 0, x: 0 },
+    { id: 'once', type: 'style', rotation: 10 }, { id: 'always', type: 'style', forced: true, zorder: 3 },
+    { id: 'slow', script: 'globalThis.__runs.push(audio_time); return 100;' }];
+  const r = await audio_rig(pl, 'live=false', (mx) => {
+    const s1 = mx.g.get_scene('s1');
+    if (!s1?.mod) return;
+    const t = mx.g.audio_time;
+    if (t === 1000) { s1.rotation = 0; s1.zorder = 0; }
+    if (t === 2000 && s1.rotation !== 0) reloads = -100;
+    if (t === 2000) seen_x = s1.zorder;
+    if (t === 2000) mx.g.update_element('once', 'rotation', 20);
+    if (t === 2500) seen_rot = s1.rotation;
+    if (t === 3000) s1.rotation = 0;
+    if (t === 3000 && !reloads) { reloads = 1; write_pl(r.file, pl, 4000); }
+  });
+  try {
+    await r.run_until(() => r.mx.g.audio_time >= 4000 || r.session.is_finished, 5_000_000);
+    assert.equal(seen_x, 3, 'forced style applied again');
+    assert.equal(reloads, 1, 'a style neither updated nor forced is not applied again');
+    assert.equal(seen_rot, 20, 'applied after its change');
+    assert.equal(r.mx.g.get_scene('s1').rotation, 10, 'applied again after a load');
+    // The script waiting 100 s ran at start and again right after the reload.
+    assert.equal(runs.length, 2);
+    assert.ok(runs[1] >= 3000 && runs[1] <= 3200, `after the reload at ${runs[1]}`);
   } finally {
     await r.close();
     delete (globalThis as any).__runs;
