@@ -161,6 +161,7 @@ export function group_draw_offscreen(mx: Mixer, g: TreeRecord): void {
     const b = st.group_bounds ?? { x: 0, y: 0, w: 0, h: 0 };
     g.skip_draw = b.w <= 0 || b.h <= 0 || Number(g.width) === 0 || Number(g.height) === 0;
     const size = offscreen_size(mx, g, has_size ? { x: 0, y: 0, w: own_w, h: own_h } : b);
+    g.zero_side = !size.w || !size.h;
     if (!ensure_canvas(mx, g, size.w, size.h)) return;
     mx.print(ZQ_LOG_DEBUG, `Redrawing offscreen group ${g.id}`);
     g.tr_x = b.x + b.w / 2;
@@ -192,7 +193,8 @@ export function offscreen_group_step(mx: Mixer, g: TreeRecord, redraw: boolean):
   if (!needs_offscreen(g)) return false;
   if (redraw || !g.canvas_offscreen) group_draw_offscreen(mx, g);
   if (g.offscreen === GROUP_OST_MASK || g.offscreen === GROUP_OST_COLOR) return true;
-  if (!g.canvas_offscreen) return false;
+  // An image with a zero side shows nothing; one that could not be made leaves a regular group.
+  if (!g.canvas_offscreen) return !!g.zero_side;
   if (g.skip_draw) return true;
   if (!update_scene_matrix(mx, g)) return true;
   const st = cs(mx);

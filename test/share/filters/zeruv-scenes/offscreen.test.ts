@@ -84,3 +84,18 @@ test('a module gets a drawn group texture in its update; the image is drawn as o
     await r.close();
   }
 });
+
+test('a group whose size has a zero side shows nothing and asks for no canvas', async () => {
+  const r = await scene_rig([{ vsize: '64x48', fps: '25', ch: 0, sr: 0 },
+    { id: 'q', seq: [{ src: [{ in: 'avgen:type=v:sizes=64x48:dur=0.2' }] }] },
+    { id: 'g', offscreen: 'dual', units: 'pix', width: 0, height: 40, scenes: [rect('s', 'red', 20, 20)] },
+  ], { opts: 'live=false' });
+  try {
+    assert.ok(await r.run_until(() => r.frames.length >= 2, 5_000_000), r.text().slice(-2000));
+    assert.doesNotMatch(r.text(), /creating offscreen canvas/);
+    assert.equal(r.mx.ID_groups[0].canvas_offscreen, null);
+    assert.equal(colour_name(yuv_pixel(r.frames[1], 32, 24)), 'black');
+  } finally {
+    await r.close();
+  }
+});
