@@ -10,7 +10,7 @@ import { cs, is_3d, new_mx2d, type DisplayEntry } from './draw-state.ts';
 import { canvas_draw } from './draw-interface.ts';
 import { update_scene } from './display-list.ts';
 import { draw_display_list_2d } from './frame-production.ts';
-import { get_group } from './lookups.ts';
+import { do_traverse, get_group } from './lookups.ts';
 import { check_camera, get_dim, update_scene_matrix } from './scene-inputs.ts';
 import type { Mixer, TreeRecord } from './mixer.ts';
 
@@ -186,11 +186,29 @@ export function group_draw_offscreen(mx: Mixer, g: TreeRecord): void {
 }
 
 /**
+ * The frames the subtree's scenes show now: an image of a playing video must follow its frames,
+ * not only the changes of properties.
+ */
+function inputs_signature(g: TreeRecord): string {
+  const parts: string[] = [];
+  do_traverse(g, (scene) => {
+    for (const l of scene.mod?.pids ?? []) {
+      const p = l?.pid;
+      parts.push(p ? String(p.frame_ts ?? '') : '-');
+    }
+  });
+  return parts.join(',');
+}
+
+/**
  * The offscreen part of the group step: draws the image when it must be redrawn, then adds the
  * group's entry. True when the group is done with; false to walk it as a regular group.
  */
 export function offscreen_group_step(mx: Mixer, g: TreeRecord, redraw: boolean): boolean {
   if (!needs_offscreen(g)) return false;
+  const sig = inputs_signature(g);
+  if (sig !== g.inputs_sig) redraw = true;
+  g.inputs_sig = sig;
   if (redraw || !g.canvas_offscreen) group_draw_offscreen(mx, g);
   if (g.offscreen === GROUP_OST_MASK || g.offscreen === GROUP_OST_COLOR) return true;
   // An image with a zero side shows nothing; one that could not be made leaves a regular group.

@@ -99,3 +99,17 @@ test('a group whose size has a zero side shows nothing and asks for no canvas', 
     await r.close();
   }
 });
+
+test('an offscreen group showing video is redrawn at each new input frame', async () => {
+  const r = await scene_rig([{ vsize: '64x48', fps: '25', ch: 0, sr: 0 },
+    { id: 'q', seq: [{ src: [{ in: 'avgen:type=v:sizes=64x48:dur=0.4' }] }] },
+    { id: 'g', opacity: 0.9, scenes: [rect('s', 'red', 64, 48, { sources: ['q'], use_input: true })] },
+  ], { opts: 'live=false' });
+  try {
+    assert.ok(await r.run_until(() => r.session.is_finished, 5_000_000), r.text().slice(-2000));
+    const redraws = r.text().match(/Redrawing offscreen group g/g)?.length ?? 0;
+    assert.ok(r.frames.length >= 8 && redraws >= r.frames.length - 1, `${redraws} redraws for ${r.frames.length} frames`);
+  } finally {
+    await r.close();
+  }
+});
