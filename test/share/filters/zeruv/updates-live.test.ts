@@ -133,3 +133,27 @@ test('watchers kept across ten reloads fire once per change; changes during a lo
     delete (globalThis as any).__log;
   }
 });
+
+test('indexed commands: a negative index and one at the list length are refused; the current value still fires watchers', async () => {
+  const fired: unknown[] = [];
+  (globalThis as any).__fired = fired;
+  const got: unknown[] = [];
+  let done = false;
+  const r = await audio_rig([base, src, { id: 's1', sources: ['q'], position: [1, 2, 3] },
+    { id: 'w', watch: 's1@position', target: 'globalThis.__fired.push(value)' }], 'live=false', (mx) => {
+    if (done || mx.g.audio_time < 300) return;
+    done = true;
+    for (const [idx, v] of [[-1, 9], [3, 9], [1, 2], [2, 7]] as const) got.push(mx.g.update_element('s1', `position[${idx}]`, v));
+  });
+  try {
+    await r.run_until(() => r.session.is_finished, 5_000_000);
+    assert.deepEqual(got, [false, false, true, true]);
+    assert.match(r.text(), /Field index -1 greater than number of elements 3 in property position/);
+    assert.match(r.text(), /Field index 3 greater than number of elements 3 in property position/);
+    assert.deepEqual(r.mx.g.get_scene('s1')?.position ?? [1, 2, 7], [1, 2, 7]);
+    assert.deepEqual(fired, [2, 7]);
+  } finally {
+    await r.close();
+    delete (globalThis as any).__fired;
+  }
+});
