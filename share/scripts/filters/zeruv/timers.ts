@@ -54,7 +54,8 @@ export interface TimerRecord extends PlObject {
   id: unknown;
   keys: number[];
   anims: AnimRecord[];
-  loop: boolean;
+  /** false, or true from the playlist; -1 (for ever), 0 or a count from an update command. */
+  loop: boolean | number;
   pause: boolean;
   duration: number;
   start_time: number;
@@ -503,8 +504,8 @@ export function apply_timer_update(mx: Mixer, tm: TimerRecord, name: string, val
       tm.rel_stop = is_relative(value);
       break;
     case 'loop':
-      if (typeof value === 'boolean') tm.loop = value;
-      else if (typeof value === 'number') tm.loop = value !== 0;
+      if (typeof value === 'boolean') tm.loop = value ? -1 : 0;
+      else if (typeof value === 'number') tm.loop = value;
       else return wrong('loop');
       break;
     case 'dur':

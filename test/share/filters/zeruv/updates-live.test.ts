@@ -63,8 +63,8 @@ test('timer and transition commands, by update_element and by watchers', async (
     if (phase === 0 && mx.g.audio_time >= 300) {
       phase = 1;
       const cases: [string, string, unknown, boolean, RegExp | null, () => unknown, unknown][] = [
-        ['tm', 'loop', true, true, null, () => tm.loop, true],
-        ['tm', 'loop', 'yes', false, /Wrong type string for timer.loop/, () => tm.loop, true],
+        ['tm', 'loop', true, true, null, () => tm.loop, -1],
+        ['tm', 'loop', 'yes', false, /Wrong type string for timer.loop/, () => tm.loop, -1],
         ['tm', 'dur', 'long', false, /Wrong type string for timer.dur/, () => tm.duration, 10],
         ['tm', 'dur', 4, true, null, () => tm.duration, 4],
         ['tm', 'pause', 1, false, /Wrong type number for timer.pause/, () => tm.pause, false],
