@@ -128,6 +128,12 @@ export interface ProcessModule {
 }
 
 export interface AudioMixer {
+  /**
+   * Mixes the samples the inputs hold (their `data`, `nb_samples`, `samples_used`, `volume`,
+   * `fade`, `channels`, `afmt`) into the whole of `frame` at output time `audio_time`; advances
+   * each input's `samples_used` and clears a fade once done. Answers the frame length in samples.
+   */
+  mix(audio_time: number, frame: Uint8Array, inputs: readonly object[]): number;
   [member: string]: unknown;
 }
 export interface AudioMixerConstructor {

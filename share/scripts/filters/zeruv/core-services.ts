@@ -1,7 +1,7 @@
 // The services the core starts with. Scenes, groups, timers, scripts, watchers and styles are kept
 // as plain records (ids, reloads, removal); the update file is read and checked; watcher changes
 // raised during a load are queued and replayed. The drawing, timer and script work replace these.
-import { ZQ_LOG_WARNING } from '#host/api';
+import { ZQ_LOG_DEBUG, ZQ_LOG_WARNING } from '#host/api';
 import { DEFAULT_SCENE_ID } from './constants.ts';
 import { keep_by_id, parse_group, parse_scene } from './tree-elements.ts';
 import type { Mixer, MixerServices, PlObject } from './mixer.ts';
@@ -21,6 +21,7 @@ function load_updates(mx: Mixer): void {
     mx.print(ZQ_LOG_WARNING, `Invalid JSON update playlist specified: ${e instanceof Error ? e.message : String(e)}`);
     return;
   }
+  mx.print(ZQ_LOG_DEBUG, `Playlist update is ${JSON.stringify(cmds)}`);
   const list = Array.isArray(cmds) ? cmds : [cmds];
   for (const c of list) if (c && typeof c === 'object') mx.svc.parse_update_elem(mx, c as PlObject);
 }

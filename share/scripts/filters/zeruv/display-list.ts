@@ -2,10 +2,11 @@
 // with its final matrix, camera, blit rectangle and what it tells about covering the frame.
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import type { EvgMatrix, EvgMatrix2D, EvgRect } from '#host/api';
-import { GROUP_OST_NONE, UPDATE_CHILD, UPDATE_FX, UPDATE_SIZE } from './constants.ts';
+import { UPDATE_CHILD, UPDATE_FX, UPDATE_SIZE } from './constants.ts';
 import { cs, is_3d, new_mx2d, type DisplayEntry } from './draw-state.ts';
 import { get_group, get_scene } from './lookups.ts';
 import { check_camera, ensure_links, get_dim, scene_update_visual_pids, update_scene_matrix } from './scene-inputs.ts';
+import { offscreen_group_step } from './offscreen-groups.ts';
 import type { Mixer, TreeRecord } from './mixer.ts';
 
 function entries(mx: Mixer): DisplayEntry[] {
@@ -199,6 +200,7 @@ export function update_scene(mx: Mixer, e: TreeRecord): boolean | undefined {
 /** The group step: matrix, offscreen decision, then its children under its transform. */
 export function update_group(mx: Mixer, g: TreeRecord): void {
   const st = cs(mx);
+  const redraw = !!(g.update_flag & UPDATE_CHILD);
   if (g.update_flag) {
     g.update_flag = 0;
     if (!update_scene_matrix(mx, g)) return;
@@ -207,12 +209,7 @@ export function update_group(mx: Mixer, g: TreeRecord): void {
   } else if (!g.mx) {
     if (!update_scene_matrix(mx, g)) return;
   }
-  const needs_image = Number(g.opacity) < 1 || Number(g.scaler) > 1 || (g.offscreen ?? GROUP_OST_NONE) !== GROUP_OST_NONE;
-  if (needs_image && !g._offscreen_noted) {
-    // Offscreen images come with their own work; until then such a group is a plain group.
-    g._offscreen_noted = true;
-    mx.print(ZQ_LOG_DEBUG, `Offscreen group ${g.id ?? ''} drawn as a regular group`);
-  }
+  if (offscreen_group_step(mx, g, redraw)) return;
   const maxdepth = Number(mx.filter.maxdepth) > 0 ? Number(mx.filter.maxdepth) : 100;
   if (st.global_branch_depth > maxdepth) {
     mx.print(ZQ_LOG_ERROR, `Maximum depth ${maxdepth} reached, aborting scene traversal - try increasing using --maxdepth=N`);

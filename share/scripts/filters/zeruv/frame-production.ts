@@ -8,6 +8,7 @@ import { set_active_scene, update_display_list } from './display-list.ts';
 import { round_rect } from './lookups.ts';
 import { draw_scene_no_signal } from './no-signal.ts';
 import { set_canvas_yuv, do_terminate } from './setup.ts';
+import { draw_group_entry } from './offscreen-groups.ts';
 import type { InputPid, Mixer } from './mixer.ts';
 
 function pfmt_usable(mx: Mixer, pid: InputPid): boolean {
@@ -39,7 +40,7 @@ export function draw_display_list_2d(mx: Mixer): void {
   for (const e of mx.display_list as DisplayEntry[]) {
     if (!set_active_scene(mx, e)) continue;
     if (e.group) {
-      // Offscreen images come later: a group entry has nothing to show yet.
+      draw_group_entry(mx, e);
       continue;
     }
     const scene = e.scene!;

@@ -14,6 +14,7 @@ import { parse_update_elem, query_element } from './scene-updates.ts';
 import { stop_source } from './scheduler.ts';
 import { remove_scene_or_group, remove_watcher } from './tree-elements.ts';
 import { DEFAULT_SCENE_ID, TYPE_VIDEO } from './constants.ts';
+import { get_group_texture } from './offscreen-groups.ts';
 import type { InputPid, Mixer, PlObject, TreeRecord } from './mixer.ts';
 
 /** Output media time in seconds, or the time of a source's current frame. */
@@ -162,11 +163,7 @@ export function install_scene_services(mx: Mixer): void {
     get_group: (id: unknown) => get_group(mx, id),
     query_element: (id: unknown, prop: string) => query_element(mx, id, prop),
     update_element: (id: unknown, prop: string, value: unknown) => parse_update_elem(mx, { replace: `${id}@${prop}`, with: value }),
-    get_group_texture: (id: unknown) => {
-      const grp = get_group(mx, id);
-      if (!grp || !grp.offscreen) return null;
-      return grp.texture ?? null;
-    },
+    get_group_texture: (id: unknown) => get_group_texture(mx, id),
     get_sequence_texture: (id: unknown) => get_sequence_texture(mx, id),
     get_screen_rect: (path: EvgPath) => get_screen_rect(mx, path),
     mouse_over: (a?: any, b?: number) => mouse_over(mx, a, b),

@@ -1,21 +1,12 @@
-// The frames sent on the outputs. Until scenes draw and the host mixer mixes, a video frame is the
-// output cleared to `back_color`, and an audio frame is silence whose length follows the inputs
-// (their samples are consumed at the pace of the output), so that pacing and interleaving are real.
+// The frames sent on the outputs: video frames come from the frame production; an audio frame is
+// paced here and its inputs mixed into it by the audio mixing (silence when inputs are late or absent).
 import { ZQ_FILTER_SAP_1, ZQ_LOG_DEBUG, ZQ_LOG_WARNING } from '#host/api';
 import { TYPE_AUDIO } from './constants.ts';
+import { join_mix, mix_inputs, release_audio } from './audio-mix.ts';
 import type { InputPid, Mixer } from './mixer.ts';
 
 // Video frames are composed by the frame production of the scene work.
 export { process_video } from './frame-production.ts';
-
-function release_audio(pid: InputPid): void {
-  pid.samples_used = 0;
-  pid.nb_samples = 0;
-  if (pid.pck) pid.pck.unref();
-  pid.pck = null;
-  pid.data = null;
-  pid.fade = 0;
-}
 
 /** Audio has reached the end of the last video frame made (exact, by cross-multiplication). */
 function silence_leads(mx: Mixer): boolean {
@@ -58,7 +49,10 @@ export function process_audio(mx: Mixer): void {
       if (!s.in_prefetch && !s.no_signal) missing++;
       continue;
     }
-    if (!pid.data) pid.data = pid.pck.data;
+    if (!join_mix(pid)) {
+      if (!s.in_prefetch && !s.no_signal) missing++;
+      continue;
+    }
     mixed.push(pid);
     const left = (pid.nb_samples ?? 0) - (pid.samples_used ?? 0);
     if (left < len) len = left;
@@ -92,15 +86,11 @@ export function process_audio(mx: Mixer): void {
     len = alen;
     // Inputs whose packet is used up give their packet back so that the next one comes.
     for (const pid of mixed) if ((pid.nb_samples ?? 0) <= (pid.samples_used ?? 0)) release_audio(pid);
-  } else {
-    for (const pid of mixed) {
-      pid.samples_used = (pid.samples_used ?? 0) + len;
-      if ((pid.nb_samples ?? 0) <= pid.samples_used) release_audio(pid);
-    }
   }
   const size = len * g.channels * mx.sample_size;
   const pck = out.new_packet(size);
   pck.data.fill(0);
+  if (!silent) mix_inputs(mx, pck.data, mixed, len);
   pck.cts = g.audio_time;
   pck.dts = g.audio_time;
   pck.dur = len;

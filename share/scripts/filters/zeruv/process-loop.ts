@@ -6,6 +6,8 @@ import { TYPE_VIDEO } from './constants.ts';
 import { fetch_source } from './scheduler.ts';
 import { do_terminate } from './setup.ts';
 import { process_audio, process_video } from './output-frames.ts';
+import { update_display_list } from './display-list.ts';
+import { styles_applied } from './scripts-watchers.ts';
 import type { InputPid, Mixer } from './mixer.ts';
 
 /** Audio is past the end of the next video frame (exact, by cross-multiplication). */
@@ -156,11 +158,13 @@ export function process(mx: Mixer): number | undefined {
   }
   mx.do_audio = audio_plays;
   if (mx.vout && g.video_playing) {
-    if (do_video) process_video(mx);
+    if (do_video) { process_video(mx); styles_applied(mx); }
     if (audio_plays && audio_past_next_frame(mx)) return undefined;
   }
   if (maxdur && g.audio_time >= maxdur * g.audio_timescale) mx.do_audio = false;
   if (mx.do_audio) {
+    // Without video the scene tree is walked for audio alone: scene activity and volumes.
+    if (!mx.vout) { update_display_list(mx); styles_applied(mx); }
     process_audio(mx);
     if (!g.video_playing && g.audio_timescale) g.video_time = (g.audio_time * g.video_timescale) / g.audio_timescale;
   }

@@ -7,6 +7,8 @@ import { pl_truthy } from './playlist-reader.ts';
 import { check_prop_type, group_get_update_type, scene_get_update_type, scene_is_mod_option, scene_mod_option_update_time } from './prop-tables.ts';
 import { setup_scene } from './scene-records.ts';
 import { parse_date_time } from './date-time.ts';
+import { apply_timer_update, type TimerRecord } from './timers.ts';
+import { transition_command } from './update-commands.ts';
 import type { Mixer, PlObject, SequenceRecord, TreeRecord } from './mixer.ts';
 
 function json(v: unknown): string {
@@ -185,10 +187,16 @@ export function parse_update_elem(mx: Mixer, cmd: PlObject): boolean {
   const value = cmd.with;
   const scene = get_scene(mx, t.id);
   if (scene) return apply_tree(mx, 'scene', scene, t.id, t.name, t.index, value);
+  const loaded = transition_command(mx, t.id, t.name, value, true);
+  if (loaded !== undefined) return loaded;
   const group = get_group(mx, t.id);
   if (group) return apply_tree(mx, 'group', group, t.id, t.name, t.index, value);
+  const timer = get_element_by_id(t.id, mx.timers);
+  if (timer) return apply_timer_update(mx, timer as TimerRecord, t.name, value);
   const seq = mx.sequences.find((q) => q.id === t.id) ?? null;
   if (seq) return apply_sequence(mx, seq, t.name, value);
+  const described = transition_command(mx, t.id, t.name, value, false);
+  if (described !== undefined) return described;
   for (const [list, kind] of [[mx.user_scripts, 'script'], [mx.watchers, 'watcher']] as const) {
     const e = get_element_by_id(t.id, list);
     if (!e) continue;

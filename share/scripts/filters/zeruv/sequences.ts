@@ -8,9 +8,9 @@ import { open_source } from './source-open.ts';
 import { play_source } from './scheduler.ts';
 import type { Mixer, PlObject, SequenceRecord, SourceLocation, SourceRecord } from './mixer.ts';
 
-const SEQ_PROPS = ['id', 'seq', 'loop', 'start', 'stop', 'transition', 'skip', 'type'];
-const SRC_PROPS = ['id', 'src', 'start', 'stop', 'mix', 'fade', 'keep_alive', 'seek', 'hold', 'prefetch', 'volume', 'skip', 'type'];
-const LOC_PROPS = ['id', 'in', 'port', 'opts', 'media', 'raw'];
+export const SEQ_PROPS = ['id', 'seq', 'loop', 'start', 'stop', 'transition', 'skip', 'type'];
+export const SRC_PROPS = ['id', 'src', 'start', 'stop', 'mix', 'fade', 'keep_alive', 'seek', 'hold', 'prefetch', 'volume', 'skip', 'type'];
+export const LOC_PROPS = ['id', 'in', 'port', 'opts', 'media', 'raw'];
 
 const known = (list: string[], name: string) => list.includes(name) || name.startsWith('_');
 

@@ -10,6 +10,8 @@ import { do_traverse } from './lookups.ts';
 import { load_playlist } from './playlist-reader.ts';
 import { get_source_by_pid } from './source-open.ts';
 import { play_pid, stop_source } from './scheduler.ts';
+import { run_event_watchers } from './scripts-watchers.ts';
+import { start_help } from './help-builder.ts';
 import type { InputPid, Mixer } from './mixer.ts';
 
 const SAMPLE_BYTES: Record<string, number> = { s16: 2, s32: 4, flt: 4, dbl: 8 };
@@ -175,7 +177,7 @@ export function initialize(mx: Mixer): number | undefined {
   const f = mx.filter;
   if (help_mode(mx)) {
     mx.help_mode = true;
-    return ZQ_OK;
+    return start_help(mx);
   }
   const pl = typeof f.pl === 'string' ? f.pl : '';
   if (!pl) {
@@ -187,6 +189,8 @@ export function initialize(mx: Mixer): number | undefined {
     return ZQ_BAD_PARAM;
   }
   mx.playlist_url = mx.sys.url_cat(mx.os.getcwd() + '/', pl);
+  // The live origin comes before the first load, so that timer times resolve against it.
+  if (f.live) mx.init_utc = mx.sys.get_utc();
   if (load_playlist(mx) === false) return ZQ_BAD_PARAM;
   mx.playlist_loaded = true;
   if (typeof f.updates === 'string' && f.updates) mx.last_updates_modification = mx.sys.mod_time(f.updates);
@@ -365,15 +369,7 @@ export function do_terminate(mx: Mixer): void {
 export function process_event(mx: Mixer, pid: FilterPid, evt: FilterEvent): boolean | undefined {
   const g = mx.g;
   if (evt.type === ZQ_FEVT_USER) {
-    const keyname = typeof evt.keycode === 'number' ? mx.sys.keyname(evt.keycode) : undefined;
-    for (const w of [...mx.event_watchers]) {
-      if (w.evt_type > 0 && w.evt_type !== evt.ui_type) continue;
-      if (w.evt_key && w.evt_key !== keyname) continue;
-      if (typeof w.fun === 'function') w.fun.call(w, evt);
-      else if (typeof w.mod_fun === 'string' && w.scene?.mod && typeof w.scene.mod[w.mod_fun] === 'function') {
-        w.scene.mod[w.mod_fun](evt);
-      }
-    }
+    run_event_watchers(mx, evt);
     return undefined;
   }
   if (evt.type === ZQ_FEVT_STOP) {

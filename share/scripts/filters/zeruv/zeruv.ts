@@ -6,6 +6,7 @@ import * as C from './constants.ts';
 import { declare_mixer } from './declaration.ts';
 import { create_core_services } from './core-services.ts';
 import { install_scene_services } from './module-interface.ts';
+import { install_live_services } from './live-services.ts';
 import { get_group, get_scene } from './lookups.ts';
 import { configure_pid, do_terminate, initialize, process_event, remove_pid } from './setup.ts';
 import { process } from './process-loop.ts';
@@ -54,6 +55,7 @@ export function create_mixer(filter: Filter, host: FilterHost): Mixer {
 export default function zeruv(filter: Filter, host: FilterHost): Mixer {
   const mx = create_mixer(filter, host);
   install_scene_services(mx);
+  install_live_services(mx);
   // The GPU module settles later; without it the mixer runs in software mode.
   try {
     host.webgl().then(

@@ -179,7 +179,7 @@ test('default scene, and an empty playlist sweeps everything but sequences', () 
   assert.match(h.text(), /No scenes defined, generating default one/);
   load_playlist(h.mx, [
     avgen('a'), { id: 's1', js: 'shape' }, { id: 'g', scenes: [{ id: 's2', x: 1 }, { id: 'g2', scenes: [] }] },
-    { id: 't', keys: [] }, { id: 'w', watch: 's1@x', target: 's2@x' }, { id: 'js', script: 'return 0;' },
+    { id: 't', dur: 1, keys: [0, 1], anims: [] }, { id: 'w', watch: 's1@x', target: 's2@x' }, { id: 'js', script: 'return 0;' },
   ]);
   assert.deepEqual(h.mx.ID_scenes.map((s) => s.id), ['s1', 's2']);
   assert.deepEqual(h.mx.ID_groups.map((s) => s.id), ['g', 'g2']);
