@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
 import { GuiHost } from '../compositor/gui-host.ts';
 import { VirtualClock, set_host_clock } from '../sys/clock.ts';
-import { HostConfig, apply_override, host_config_dir } from '../sys/config.ts';
+import { get_host_config, parse_override } from '../sys/config.ts';
 
 const DEFAULT_GUI = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../share/gui');
 
@@ -38,7 +38,7 @@ export async function run(args: string[]): Promise<number> {
   let gui_dir = DEFAULT_GUI;
   let log_level = ZQ_LOG_WARNING;
   const rest: string[] = [];
-  const config = new HostConfig(host_config_dir());
+  const overrides: Array<[string, string, string]> = [];
   const fail = (msg: string): number => {
     process.stderr.write(`zelq gui: ${msg} (zelq gui --help lists the options)\n`);
     return 2;
@@ -76,14 +76,33 @@ export async function run(args: string[]): Promise<number> {
       rest.push(...args.slice(i + 1));
       break;
     } else if (a.startsWith('--')) {
-      if (!apply_override(config, a.slice(2))) return fail(`unknown option "${a}"`);
+      const o = parse_override(a.slice(2));
+      if (!o) return fail(`unknown option "${a}"`);
+      overrides.push(o);
     } else rest.push(a);
   }
-  if (size) {
-    // The shell sizes its window from these keys: the size holds for this run, not for later ones.
-    config.set_override('GUI', 'width', String(size.w));
-    config.set_override('GUI', 'height', String(size.h));
+  // The shell sizes its window from these keys: the size holds for this run, not for later ones.
+  if (size) overrides.push(['GUI', 'width', String(size.w)], ['GUI', 'height', String(size.h)]);
+  const config = get_host_config();
+  for (const o of overrides) config.set_override(...o);
+  try {
+    return await run_gui({ snapshot, at, size, scene, gui_dir, log_level, rest });
+  } finally {
+    for (const [s, k] of overrides) config.drop_override(s, k);
   }
+}
+
+interface GuiRun {
+  snapshot: string | null;
+  at: number;
+  size: { w: number; h: number } | null;
+  scene: string | undefined;
+  gui_dir: string;
+  log_level: number;
+  rest: string[];
+}
+
+async function run_gui({ snapshot, at, size, scene, gui_dir, log_level, rest }: GuiRun): Promise<number> {
 
   const clock = snapshot ? new VirtualClock(Date.now()) : null;
   if (clock) set_host_clock(clock);
@@ -92,7 +111,7 @@ export async function run(args: string[]): Promise<number> {
   let host: GuiHost;
   try {
     host = await GuiHost.start({
-      gui_dir, scene_file: scene, args: ['zelq', ...rest], config,
+      gui_dir, scene_file: scene, args: ['zelq', ...rest],
       width: size?.w ?? 320, height: size?.h ?? 240,
       log: (level, text) => {
         if (level < 0) process.stdout.write(text.endsWith('\n') ? text : text + '\n');
