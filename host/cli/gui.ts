@@ -85,15 +85,20 @@ export async function run(args: string[]): Promise<number> {
   if (size) overrides.push(['GUI', 'width', String(size.w)], ['GUI', 'height', String(size.h)]);
   const config = get_host_config();
   for (const o of overrides) config.set_override(...o);
+  // A snapshot runs on a virtual clock; the host gets its own clock back afterwards.
+  const clock = snapshot ? new VirtualClock(Date.now()) : null;
+  const prev_clock = clock ? set_host_clock(clock) : null;
   try {
-    return await run_gui({ snapshot, at, size, scene, gui_dir, log_level, rest });
+    return await run_gui({ snapshot, clock, at, size, scene, gui_dir, log_level, rest });
   } finally {
     for (const [s, k] of overrides) config.drop_override(s, k);
+    if (prev_clock) set_host_clock(prev_clock);
   }
 }
 
 interface GuiRun {
   snapshot: string | null;
+  clock: VirtualClock | null;
   at: number;
   size: { w: number; h: number } | null;
   scene: string | undefined;
@@ -102,10 +107,8 @@ interface GuiRun {
   rest: string[];
 }
 
-async function run_gui({ snapshot, at, size, scene, gui_dir, log_level, rest }: GuiRun): Promise<number> {
+async function run_gui({ snapshot, clock, at, size, scene, gui_dir, log_level, rest }: GuiRun): Promise<number> {
 
-  const clock = snapshot ? new VirtualClock(Date.now()) : null;
-  if (clock) set_host_clock(clock);
   let quit: ((code: number) => void) | null = null;
   const quitting = new Promise<number>((resolve) => { quit = resolve; });
   let host: GuiHost;

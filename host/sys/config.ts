@@ -68,6 +68,8 @@ export function config_to_text(sections: Sections): string {
   return lines.join('\n');
 }
 
+let save_count = 0;
+
 export class HostConfig {
   /** The host's configuration folder. */
   readonly dir: string;
@@ -145,7 +147,8 @@ export class HostConfig {
   save(): boolean {
     try {
       fs.mkdirSync(this.dir, { recursive: true });
-      const tmp = this.file + '.tmp';
+      // A temporary name of this process alone: two runs saving at once never rename each other's file.
+      const tmp = `${this.file}.${process.pid}.${++save_count}.tmp`;
       fs.writeFileSync(tmp, config_to_text(this.stored));
       fs.renameSync(tmp, this.file);
       return true;

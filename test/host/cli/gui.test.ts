@@ -84,6 +84,7 @@ test('zelq gui in one process: what --size and --Section:key=value set is gone a
     assert.deepEqual(['width', 'height', 'k'].map((k) => get_host_config().get(k === 'k' ? 'temp' : 'GUI', k)), [null, null, null]);
     assert.equal(await run(['--snapshot', a]), 0);
     assert.deepEqual(png_size(a), [320, 240]);
+    assert.equal(host_clock(), prev_clock, 'the host has its own clock back');
   } finally {
     set_host_clock(prev_clock);
     if (prev_home === undefined) delete process.env.ZELQ_HOME;
