@@ -11,8 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
 import { GuiHost } from '../compositor/gui-host.ts';
 import { VirtualClock, set_host_clock } from '../sys/clock.ts';
-import { HostConfig, apply_override, host_config_dir } from '../sys/config.ts';
+import { get_host_config, parse_override } from '../sys/config.ts';
 import { run_virtual } from '../compositor/playback/virtual-run.ts';
+import { parse_view_address, type ViewAddress } from '../compositor/view/view-address.ts';
+import { ViewServer } from '../compositor/view/view-server.ts';
 
 /** A key press and release, or a click in window pixels, at a virtual time in seconds. */
 type GuiInput = { at: number; key: string } | { at: number; x: number; y: number };
@@ -34,8 +36,6 @@ function play_input(host: GuiHost, input: GuiInput): void {
     host.comp.key_up(input.key);
   } else host.comp.click(input.x, input.y);
 }
-import { parse_view_address, type ViewAddress } from '../compositor/view/view-address.ts';
-import { ViewServer } from '../compositor/view/view-server.ts';
 
 const DEFAULT_GUI = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../share/gui');
 
@@ -72,7 +72,7 @@ export async function run(args: string[]): Promise<number> {
   let log_level = ZQ_LOG_WARNING;
   let view: ViewAddress | null = null;
   const rest: string[] = [];
-  const config = new HostConfig(host_config_dir());
+  const overrides: Array<[string, string, string]> = [];
   const inputs: GuiInput[] = [];
   const fail = (msg: string): number => {
     process.stderr.write(`zelq gui: ${msg} (zelq gui --help lists the options)\n`);
@@ -119,15 +119,11 @@ export async function run(args: string[]): Promise<number> {
       rest.push(...args.slice(i + 1));
       break;
     } else if (a.startsWith('--')) {
-      if (!apply_override(config, a.slice(2))) return fail(`unknown option "${a}"`);
+      const o = parse_override(a.slice(2));
+      if (!o) return fail(`unknown option "${a}"`);
+      overrides.push(o);
     } else rest.push(a);
   }
-  if (size) {
-    // The shell sizes its window from these keys: the size holds for this run, not for later ones.
-    config.set_override('GUI', 'width', String(size.w));
-    config.set_override('GUI', 'height', String(size.h));
-  }
-
   if (inputs.length && !snapshot) return fail('--key and --click need --snapshot (they happen at virtual times)');
   if (view && snapshot) return one_line('--view and --snapshot cannot be used together');
   // Listening comes first, so that a port in use fails before the GUI starts.
@@ -140,14 +136,43 @@ export async function run(args: string[]): Promise<number> {
     }
   }
 
+  // The shell sizes its window from these keys: the size holds for this run, not for later ones.
+  if (size) overrides.push(['GUI', 'width', String(size.w)], ['GUI', 'height', String(size.h)]);
+  const config = get_host_config();
+  for (const o of overrides) config.set_override(...o);
+  // A snapshot runs on a virtual clock; the host gets its own clock back afterwards.
   const clock = snapshot ? new VirtualClock(Date.now()) : null;
-  if (clock) set_host_clock(clock);
+  const prev_clock = clock ? set_host_clock(clock) : null;
+  try {
+    return await run_gui({ snapshot, clock, at, size, scene, gui_dir, log_level, rest, inputs, view, server });
+  } finally {
+    for (const [s, k] of overrides) config.drop_override(s, k);
+    if (prev_clock) set_host_clock(prev_clock);
+  }
+}
+
+interface GuiRun {
+  snapshot: string | null;
+  clock: VirtualClock | null;
+  at: number;
+  size: { w: number; h: number } | null;
+  scene: string | undefined;
+  gui_dir: string;
+  log_level: number;
+  rest: string[];
+  inputs: GuiInput[];
+  view: ViewAddress | null;
+  server: ViewServer | null;
+}
+
+async function run_gui(r: GuiRun): Promise<number> {
+  const { snapshot, clock, at, size, scene, gui_dir, log_level, rest, inputs, view, server } = r;
   let quit: ((code: number) => void) | null = null;
   const quitting = new Promise<number>((resolve) => { quit = resolve; });
   let host: GuiHost;
   try {
     host = await GuiHost.start({
-      gui_dir, scene_file: scene, args: ['zelq', ...rest], config,
+      gui_dir, scene_file: scene, args: ['zelq', ...rest],
       width: size?.w ?? 320, height: size?.h ?? 240,
       log: (level, text) => {
         if (level < 0) process.stdout.write(text.endsWith('\n') ? text : text + '\n');

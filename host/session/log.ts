@@ -51,7 +51,7 @@ export class SessionLog {
       // A progress line: stays on the console line until the next one overwrites it. In a file or
       // a pipe nothing overwrites it, so it is left out there.
       if (!this.out.isTTY) return;
-      this.out.write((this.out.isTTY ? '\x1b[2K' : '') + prefix + tag + text);
+      this.out.write('\x1b[2K' + prefix + tag + text);
       this.in_progress = true;
       return;
     }

@@ -68,6 +68,8 @@ export function config_to_text(sections: Sections): string {
   return lines.join('\n');
 }
 
+let save_count = 0;
+
 export class HostConfig {
   /** The host's configuration folder. */
   readonly dir: string;
@@ -136,11 +138,17 @@ export class HostConfig {
     this.overrides.get(section)!.set(key, String(value));
   }
 
+  /** Ends an override: the file's value, or the default, is seen again. */
+  drop_override(section: string, key: string): void {
+    this.overrides.get(section)?.delete(key);
+  }
+
   /** Writes the stored keys to the file; a failure to write is reported, not thrown. */
   save(): boolean {
     try {
       fs.mkdirSync(this.dir, { recursive: true });
-      const tmp = this.file + '.tmp';
+      // A temporary name of this process alone: two runs saving at once never rename each other's file.
+      const tmp = `${this.file}.${process.pid}.${++save_count}.tmp`;
       fs.writeFileSync(tmp, config_to_text(this.stored));
       fs.renameSync(tmp, this.file);
       return true;
@@ -156,10 +164,16 @@ export class HostConfig {
  * not that form.
  */
 export function apply_override(cfg: HostConfig, text: string): boolean {
-  const m = /^([^:=]+):([^=]+)=(.*)$/s.exec(text);
-  if (!m) return false;
-  cfg.set_override(m[1], m[2], m[3]);
+  const o = parse_override(text);
+  if (!o) return false;
+  cfg.set_override(...o);
   return true;
+}
+
+/** Section, key and value of an override "Section:Key=Value", or null when the text has not that form. */
+export function parse_override(text: string): [string, string, string] | null {
+  const m = /^([^:=]+):([^=]+)=(.*)$/s.exec(text);
+  return m ? [m[1], m[2], m[3]] : null;
 }
 
 /** The host's configuration folder: ZELQ_HOME, else ~/.zelq. */

@@ -1,7 +1,8 @@
-import { test } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { run, parse_args } from '../../../host/cli/chain.ts';
 import { FilterRegistry } from '../../../host/session/registry.ts';
@@ -14,8 +15,9 @@ import { HOST_VERSION_FULL } from '../../../host/sys/version.ts';
 import type { Filter } from '#host/api';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
-const OUT = join(ROOT, 'out', 'cli');
-mkdirSync(OUT, { recursive: true });
+// Files written and read back live in a folder of this run: another run at the same time has its own.
+const OUT = mkdtempSync(join(tmpdir(), 'zelq-cli-'));
+after(() => rmSync(OUT, { recursive: true, force: true }));
 
 function zelq(...args: string[]) {
   const r = spawnSync(process.execPath, [join(ROOT, 'bin', 'zelq.mjs'), ...args], { cwd: ROOT, encoding: 'utf8', timeout: 60_000 });

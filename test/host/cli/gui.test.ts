@@ -4,6 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { run } from '../../../host/cli/gui.ts';
+import { get_host_config } from '../../../host/sys/config.ts';
+import { host_clock, set_host_clock } from '../../../host/sys/clock.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const BIN = join(ROOT, 'bin', 'zelq.mjs');
@@ -72,6 +75,27 @@ test('zelq gui: --size and --Section:key=value last for that run only', () => {
     assert.equal(gui(home, '--snapshot', a).code, 0);
     assert.deepEqual(png_size(a), plain, 'the next run has the size of a plain run');
   });
+});
+
+test('zelq gui in one process: what --size and --Section:key=value set is gone after the run', async () => {
+  const prev_home = process.env.ZELQ_HOME;
+  const prev_clock = host_clock();
+  const home = mkdtempSync(join(tmpdir(), 'zelq-gui-'));
+  try {
+    process.env.ZELQ_HOME = home;
+    const a = join(home, 'a.png');
+    assert.equal(await run(['--size', '200x150', '--temp:k=1', '--snapshot', a]), 0);
+    assert.deepEqual(png_size(a), [200, 150]);
+    assert.deepEqual(['width', 'height', 'k'].map((k) => get_host_config().get(k === 'k' ? 'temp' : 'GUI', k)), [null, null, null]);
+    assert.equal(await run(['--snapshot', a]), 0);
+    assert.deepEqual(png_size(a), [320, 240]);
+    assert.equal(host_clock(), prev_clock, 'the host has its own clock back');
+  } finally {
+    set_host_clock(prev_clock);
+    if (prev_home === undefined) delete process.env.ZELQ_HOME;
+    else process.env.ZELQ_HOME = prev_home;
+    rmSync(home, { recursive: true, force: true });
+  }
 });
 
 test('the README\'s GUI commands leave the user\'s configuration folder alone', () => {

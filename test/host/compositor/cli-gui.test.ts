@@ -1,12 +1,16 @@
-import { test } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { run } from '../../../host/cli/gui.ts';
 
+// Pictures written and read back live in a folder of this run: another run may write out/ meanwhile.
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-cli-gui-'));
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
 test('zelq gui --snapshot draws a scene to PNG; bad options and scenes fail with a message', async () => {
-  fs.mkdirSync('out', { recursive: true });
-  const out = 'out/cli-dock.png';
-  fs.rmSync(out, { force: true });
+  const out = path.join(dir, 'cli-dock.png');
   assert.equal(await run(['--scene', 'test/host/compositor/fixtures/gui/dock.bt', '--size', '140x140', '--gui-dir', 'test/host/compositor/fixtures/gui', '--snapshot', out]), 0);
   const png = fs.readFileSync(out);
   assert.equal(png.subarray(1, 4).toString(), 'PNG');
@@ -17,8 +21,7 @@ test('zelq gui --snapshot draws a scene to PNG; bad options and scenes fail with
 });
 
 test('zelq gui --scene runs the script beside the scene on the shared scope, with the GUI folder\'s toolkit', async () => {
-  const out = 'out/cli-demo.png';
-  fs.rmSync(out, { force: true });
+  const out = path.join(dir, 'cli-demo.png');
   assert.equal(await run(['--scene', 'test/host/compositor/fixtures/demo/demo.bt', '--snapshot', out]), 0);
   const png = fs.readFileSync(out);
   assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [320, 120], 'the size the script asked for');

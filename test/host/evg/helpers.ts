@@ -1,5 +1,7 @@
-// Shared helpers of the rasteriser tests: picture output under out/ and small readers.
-import { mkdirSync } from 'node:fs';
+// Shared helpers of the rasteriser tests: picture output under out/, input pictures in a folder of
+// this test process (another run at the same time would rewrite them under out/), small readers.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -14,6 +16,18 @@ export function out_path(name: string): string {
   return join(OUT_DIR, name);
 }
 
+let scratch_dir: string | null = null;
+
+/** A file of this test process alone, for pictures that a test writes and reads back. */
+export function scratch_path(name: string): string {
+  if (!scratch_dir) {
+    const dir = mkdtempSync(join(tmpdir(), 'zelq-evg-'));
+    scratch_dir = dir;
+    process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  }
+  return join(scratch_dir, name);
+}
+
 /** Writes an RGBA PNG of w x h from a pixel function and returns its path. */
 export function write_png(name: string, w: number, h: number, px: (x: number, y: number) => [number, number, number, number]): string {
   const png = new PNG({ width: w, height: h });
@@ -24,7 +38,7 @@ export function write_png(name: string, w: number, h: number, px: (x: number, y:
       png.data[o] = r; png.data[o + 1] = g; png.data[o + 2] = b; png.data[o + 3] = a;
     }
   }
-  const p = out_path(name);
+  const p = scratch_path(name);
   writeFileSync(p, PNG.sync.write(png));
   return p;
 }

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { evg } from '../../../host/evg/index.ts';
 import { make_evg } from '../../../host/evg/index.ts';
 import { ZQ_TEXTURE_FILTER_HIGH_QUALITY, ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
-import { out_path, px, write_png } from './helpers.ts';
+import { out_path, px, scratch_path, write_png } from './helpers.ts';
 
 /** 4x4 picture: left half red, right half blue, bottom row green. */
 function quad_png(): string {
@@ -37,8 +37,8 @@ test('PNG and JPEG save of a canvas load back as textures', () => {
   const c = new evg.Canvas(32, 16, 'yuv');
   c.clear('green');
   for (const name of ['save.png', 'save.jpg']) {
-    c.save(out_path(name));
-    const t = new evg.Texture(out_path(name));
+    c.save(scratch_path(name));
+    const t = new evg.Texture(scratch_path(name));
     assert.equal(t.width, 32);
     const p = t.get_pixel(5, 5);
     assert.ok(Math.abs(p.g - 128 / 255) < 0.03 && p.r < 0.03, `${name}: ${JSON.stringify(p)}`);
@@ -47,10 +47,10 @@ test('PNG and JPEG save of a canvas load back as textures', () => {
 
 test('unreadable and broken image files give clear errors', () => {
   assert.throws(() => new evg.Texture('/nonexistent/pic.png'), /Cannot read image \/nonexistent\/pic.png/);
-  const bad = out_path('broken.png');
+  const bad = scratch_path('broken.png');
   writeFileSync(bad, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]));
   assert.throws(() => new evg.Texture(bad), /Cannot decode PNG/);
-  const txt = out_path('not-image.png');
+  const txt = scratch_path('not-image.png');
   writeFileSync(txt, 'hello');
   assert.throws(() => new evg.Texture(txt), /not PNG or JPEG/);
 });

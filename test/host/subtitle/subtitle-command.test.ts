@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,9 +72,11 @@ test('the command refuses bad arguments and unreadable files with a message and 
 });
 
 test('a subtitle frame as a picture: text where a cue shows, nothing but background otherwise', { skip: no_evg }, () => {
-  const png = `${out}cues-1.5s.png`;
-  const empty = `${out}cues-10s.png`;
-  rmSync(png, { force: true });
+  // Written and read back in a folder of this run (another run may write out/ at the same time),
+  // then copied under out/ for a person to look at.
+  const dir = mkdtempSync(`${tmpdir()}/zelq-subtitle-`);
+  const png = `${dir}/cues-1.5s.png`;
+  const empty = `${dir}/cues-10s.png`;
   let r = zelq(`${fixtures}cues.vtt`, '--at', '1.5', '--size', '640x360', '-o', png);
   assert.equal(r.code, 0, r.stderr);
   r = zelq(`${fixtures}cues.vtt`, '--at', '10', '--size', '640x360', '-o', empty);
@@ -89,6 +91,9 @@ test('a subtitle frame as a picture: text where a cue shows, nothing but backgro
   assert.ok(lit(png) > 200, 'the cues are drawn');
   assert.equal(lit(empty), 0, 'nothing shows at 10 s');
   assert.ok(existsSync(png));
+  copyFileSync(png, `${out}cues-1.5s.png`);
+  copyFileSync(empty, `${out}cues-10s.png`);
+  rmSync(dir, { recursive: true, force: true });
 });
 
 test('a file of neither format is one line and exit 1, the README itself included', () => {

@@ -49,6 +49,21 @@ test('command-line overrides win for the run and are never saved', () => {
   }
 });
 
+test('a save leaves the temporary file of another process saving at the same time alone', () => {
+  const dir = tmpdir();
+  try {
+    const other = path.join(dir, 'zelq.cfg.tmp');
+    fs.writeFileSync(other, '[GUI]\nwidth=1\n');
+    const c = new HostConfig(dir);
+    c.set('GUI', 'width', '640');
+    assert.equal(fs.readFileSync(other, 'utf8'), '[GUI]\nwidth=1\n', 'the other writer\'s file is untouched');
+    assert.deepEqual(fs.readdirSync(dir).sort(), ['zelq.cfg', 'zelq.cfg.tmp'], 'no temporary file of its own left');
+    assert.equal(new HostConfig(dir).get('GUI', 'width'), '640');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('ZELQ_HOME picks the configuration folder', () => {
   const dir = tmpdir();
   const prev = process.env.ZELQ_HOME;

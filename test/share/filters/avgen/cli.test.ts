@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const has_ffprobe = spawnSync('ffprobe', ['-version']).status === 0;
 
@@ -34,19 +36,22 @@ test('a bad frame rate fails the command with a message', () => {
 });
 
 test('the Y4M and WAV written on the command line read back with their size, rate and duration', { skip: has_ffprobe ? false : 'ffprobe is not installed' }, () => {
-  mkdirSync('out/avgen', { recursive: true });
-  const y4m = 'out/avgen/cli-counter.y4m';
-  const wav = 'out/avgen/cli-counter.wav';
-  rmSync(y4m, { force: true });
-  rmSync(wav, { force: true });
-  const r = zelq('avgen:dur=2:sizes=320x180', '@', `dst=${y4m}`, '@1', `dst=${wav}`);
-  assert.equal(r.code, 0, r.out);
-  assert.match(r.out, /done playing, cts 50/);
-  const v = probe(y4m);
-  assert.deepEqual([v.codec_name, v.width, v.height, v.r_frame_rate], ['rawvideo', '320', '180', '25/1']);
-  assert.equal(Number(v.duration), 2);
-  const a = probe(wav);
-  assert.deepEqual([a.codec_name, a.sample_rate, a.channels], ['pcm_f32le', '44100', '1']);
-  // The audio ends with the packet that reaches two seconds: 87 packets of 1024 samples.
-  assert.ok(Math.abs(Number(a.duration) - (87 * 1024) / 44100) < 1e-3, a.duration);
+  // Read back from a folder of this run: another run at the same time writes its own files.
+  const dir = mkdtempSync(join(tmpdir(), 'zelq-avgen-'));
+  const y4m = join(dir, 'cli-counter.y4m');
+  const wav = join(dir, 'cli-counter.wav');
+  try {
+    const r = zelq('avgen:dur=2:sizes=320x180', '@', `dst=${y4m}`, '@1', `dst=${wav}`);
+    assert.equal(r.code, 0, r.out);
+    assert.match(r.out, /done playing, cts 50/);
+    const v = probe(y4m);
+    assert.deepEqual([v.codec_name, v.width, v.height, v.r_frame_rate], ['rawvideo', '320', '180', '25/1']);
+    assert.equal(Number(v.duration), 2);
+    const a = probe(wav);
+    assert.deepEqual([a.codec_name, a.sample_rate, a.channels], ['pcm_f32le', '44100', '1']);
+    // The audio ends with the packet that reaches two seconds: 87 packets of 1024 samples.
+    assert.ok(Math.abs(Number(a.duration) - (87 * 1024) / 44100) < 1e-3, a.duration);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
