@@ -84,10 +84,12 @@ test('zelq gui in one process: what --size and --Section:key=value set is gone a
   try {
     process.env.ZELQ_HOME = home;
     const a = join(home, 'a.png');
-    assert.equal(await run(['--size', '200x150', '--temp:k=1', '--snapshot', a]), 0);
+    // A shell without the player, which would widen the window to its own width.
+    const shell = ['--gui-dir', join(ROOT, 'test/fixtures/gui-extensions'), '--scene', join(ROOT, 'share/gui/gui.bt')];
+    assert.equal(await run([...shell, '--size', '200x150', '--temp:k=1', '--snapshot', a]), 0);
     assert.deepEqual(png_size(a), [200, 150]);
     assert.deepEqual(['width', 'height', 'k'].map((k) => get_host_config().get(k === 'k' ? 'temp' : 'GUI', k)), [null, null, null]);
-    assert.equal(await run(['--snapshot', a]), 0);
+    assert.equal(await run([...shell, '--snapshot', a]), 0);
     assert.deepEqual(png_size(a), [320, 240]);
     assert.equal(host_clock(), prev_clock, 'the host has its own clock back');
   } finally {
