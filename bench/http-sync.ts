@@ -1,6 +1,7 @@
 // Synchronous HTTP benchmark: milliseconds per exchange of the host's synchronous client (worker thread
 // and Atomics.wait) on loopback, for a GET of a 1,000-entry demonstration list and for a small POST,
-// against Node's own asynchronous request doing the same exchanges one after the other.
+// against Node's own asynchronous request doing the same exchanges one after the other (each on a new
+// connection, as the synchronous client makes them).
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -13,7 +14,7 @@ const ROUNDS = Number(process.env.ROUNDS ?? 300);
 function async_request(url: string, method: string, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const data = Buffer.from(body, 'utf8');
-    const r = http.request(url, { method, headers: data.length ? { 'Content-Length': String(data.length) } : {} }, (res) => {
+    const r = http.request(url, { method, agent: false, headers: data.length ? { 'Content-Length': String(data.length) } : {} }, (res) => {
       let n = 0;
       res.on('data', (c: Buffer) => { n += c.length; });
       res.on('end', () => resolve(n));

@@ -1,6 +1,7 @@
 // The thread that runs the host's synchronous HTTP requests with Node's own client. The GUI thread
 // posts one request with a port and a shared flag, then sleeps on the flag; this thread answers on the
-// port and wakes it. Plain JavaScript, so that the thread needs no TypeScript loader.
+// port and wakes it. Plain JavaScript, so that the thread needs no TypeScript loader. Each exchange has
+// its own connection: nothing is kept that a server could close under the next exchange.
 import http from 'node:http';
 import https from 'node:https';
 import { parentPort } from 'node:worker_threads';
@@ -28,7 +29,7 @@ function exchange(req) {
     const client = req.url.startsWith('https:') ? https : http;
     let r;
     try {
-      r = client.request(req.url, { method: req.method, headers: req.headers, rejectUnauthorized: true }, (res) => {
+      r = client.request(req.url, { method: req.method, headers: req.headers, rejectUnauthorized: true, agent: false }, (res) => {
         status = res.statusCode || 0;
         headers = res.headers;
         res.on('data', (c) => {
