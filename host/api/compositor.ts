@@ -123,6 +123,23 @@ export interface GuiSys extends SysObject {
   error_string(code: number): string;
 }
 
+/** The GUI's HTTP request object (`new XMLHttpRequest()`): synchronous exchanges over http and https. */
+export interface HttpRequestObject {
+  /** 0 before `open`, 1 once open, 4 once the exchange ended. */
+  readyState: number;
+  /** HTTP status; 0 when nothing was answered. */
+  status: number;
+  statusText: string;
+  responseText: string;
+  onreadystatechange: ((this: HttpRequestObject) => void) | null;
+  onload: ((this: HttpRequestObject) => void) | null;
+  open(method: string, url: string, async?: boolean): void;
+  setRequestHeader(name: string, value: string): void;
+  send(body?: string | null): void;
+  getResponseHeader(name: string): string | null;
+  abort(): void;
+}
+
 /** The one global scope that the shell, the toolkit and the extensions share. */
 export interface GuiScope {
   scene: SceneObject;
@@ -130,6 +147,7 @@ export interface GuiScope {
   Browser: BrowserObject;
   Storage: StorageConstructor;
   session: GuiSession;
+  XMLHttpRequest: new () => HttpRequestObject;
   /** Builds a scene node by type name (built-in types and the prototypes of the loaded scene). */
   new_node(type: string): SceneNode;
   alert(level: number | string, text?: string): void;

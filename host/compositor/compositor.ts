@@ -123,8 +123,8 @@ export class Compositor implements NodeHost, PickHost {
       const s = this.parse_scene(text, file);
       const vp = [...s.defs.values(), ...(s.root ? this.descendants(s.root) : [])].find((n) => node_type_name(n) === 'Viewport');
       const size = vp ? (read_field(vp, 'size') as Vec2) : null;
-      return { root: s.root, w: size && size.x > 0 ? size.x : 0, h: size && size.y > 0 ? size.y : 0 };
-    });
+      return { root: s.root, w: size && size.x > 0 ? size.x : 0, h: size && size.y > 0 ? size.y : 0, scripts: s.scripts.map((d) => d.url[0] ?? '') };
+    }, (level, text) => this.log(level, text));
   }
 
   // ---- nodes ----

@@ -8,6 +8,8 @@ import type { HostConfig } from '../sys/config.ts';
 import type { Compositor } from './compositor.ts';
 import { script_key, type ScriptEntry } from './script-modules.ts';
 import { HostStorage } from './storage.ts';
+import { http_limits } from '../sys/http-request.ts';
+import { make_request_class } from './xml-http-request.ts';
 
 export interface ScopeOptions {
   comp: Compositor;
@@ -53,6 +55,8 @@ export function make_scope(o: ScopeOptions): ScopeControl {
   const storages = new Map<string, StorageObject>();
 
   const scope = {} as GuiScope;
+  const limits = () => http_limits((s, k) => config.get(s, k));
+  comp.media.limits = limits;
 
   /** Runs a script of a set of modules on the scope: its completion value, null when missing or failing. */
   const run_script = (scripts: Map<string, ScriptEntry>, url: string): unknown => {
@@ -191,6 +195,7 @@ export function make_scope(o: ScopeOptions): ScopeControl {
 
   Object.assign(scope, {
     scene, Browser, Storage, session, Sys: o.sys,
+    XMLHttpRequest: make_request_class({ limits, log: (l, t) => comp.log(l, t) }),
     new_node: (type: string) => comp.new_node(type),
     alert(level: number | string, text?: string) {
       if (text === undefined) log(ZQ_LOG_INFO, String(level));

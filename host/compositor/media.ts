@@ -1,12 +1,16 @@
 // Content of `Inline` and `ImageTexture` nodes: pictures (SVG, PNG, JPEG) and scene texts, loaded from
-// files relative to the GUI folder. Media streams (Y4M, WAV, descriptions joining them) are played by
+// files relative to the GUI folder, or fetched from http(s) locations with the host's synchronous client
+// (within its time limit and size cap). A scene fetched that way is shown with its scripts not run, as
+// every scene an Inline loads, and a log line names what was skipped. Media streams (Y4M, WAV, descriptions joining them) are played by
 // the media layer (playback/); any other kind of URL loads nothing and its Inline reports the failure
 // in its attach event.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Image, type Canvas } from '@napi-rs/canvas';
 import type { SceneNode } from '../api/compositor.ts';
-import { ZQ_IO_ERR, ZQ_NOT_SUPPORTED, ZQ_OK } from '../api/constants.ts';
+import { ZQ_IO_ERR, ZQ_LOG_INFO, ZQ_NOT_SUPPORTED, ZQ_OK } from '../api/constants.ts';
+import { DEFAULT_MAX_BYTES, DEFAULT_TIMEOUT_MS, http_request_sync, is_http_location } from '../sys/http-request.ts';
+import { redact_location } from './playback/location.ts';
 import type { MediaContent } from './playback/media-layer.ts';
 
 export type Content =
@@ -24,14 +28,19 @@ export interface SceneLoad {
   root: SceneNode | null;
   w: number;
   h: number;
+  /** Locations of the scene's script nodes, which are never run. */
+  scripts?: string[];
 }
 
 export class MediaLoader {
   private readonly images = new Map<string, { mtime: number; img: Image }>();
+  /** Time limit and size cap of a fetch; the GUI scope sets them from the host configuration. */
+  limits: () => { timeout_ms: number; max_bytes: number } = () => ({ timeout_ms: DEFAULT_TIMEOUT_MS, max_bytes: DEFAULT_MAX_BYTES });
 
   constructor(
     private readonly base_dir: () => string,
     private readonly load_scene: (text: string, file: string) => SceneLoad,
+    private readonly log: (level: number, text: string) => void = () => {},
   ) {}
 
   /** The file a URL names, or null for a URL this host cannot read from disk. */
@@ -48,6 +57,7 @@ export class MediaLoader {
 
   load(url: string): Content {
     if (!url) return EMPTY;
+    if (is_http_location(url)) return this.load_remote(url.trim());
     const file = this.resolve(url);
     if (!file) return { kind: 'none', error: ZQ_NOT_SUPPORTED, message: `no loader for ${url}` };
     const ext = path.extname(file).toLowerCase();
@@ -80,5 +90,41 @@ export class MediaLoader {
       }
     }
     return { kind: 'none', error: ZQ_NOT_SUPPORTED, message: `cannot play ${url} in this compositor` };
+  }
+
+  /** A picture or scene text at an http(s) location, with the error codes of local files. */
+  private load_remote(url: string): Content {
+    const where = redact_location(url);
+    let ext: string;
+    try {
+      ext = path.extname(new URL(url).pathname).toLowerCase();
+    } catch {
+      return { kind: 'none', error: ZQ_IO_ERR, message: `cannot open ${where}: not a valid location` };
+    }
+    if (!PICTURE.has(ext) && !SCENE.has(ext)) return { kind: 'none', error: ZQ_NOT_SUPPORTED, message: `cannot play ${where} in this compositor` };
+    const { timeout_ms, max_bytes } = this.limits();
+    const a = http_request_sync({ url, timeout_ms, max_bytes });
+    if (a.status === 0) return { kind: 'none', error: ZQ_IO_ERR, message: `cannot open ${where}: ${a.error}` };
+    if (a.status !== 200) return { kind: 'none', error: ZQ_IO_ERR, message: `cannot open ${where}: HTTP status ${a.status}` };
+    if (a.truncated) return { kind: 'none', error: ZQ_IO_ERR, message: `${where} is larger than ${max_bytes} bytes` };
+    if (PICTURE.has(ext)) {
+      try {
+        const img = new Image();
+        img.src = a.body;
+        if (!img.width || !img.height) throw new Error('empty picture');
+        return { kind: 'image', img, w: img.width, h: img.height, file: url };
+      } catch (e) {
+        return { kind: 'none', error: ZQ_IO_ERR, message: `cannot decode ${where}: ${(e as Error).message}` };
+      }
+    }
+    try {
+      const s = this.load_scene(a.body.toString('utf8'), where);
+      if (s.scripts?.length) {
+        this.log(ZQ_LOG_INFO, `[Compositor] scene ${where}: not running its script${s.scripts.length > 1 ? 's' : ''} ${s.scripts.map((u) => `"${u}"`).join(', ')}`);
+      }
+      return { kind: 'scene', root: s.root, w: s.w, h: s.h, file: url };
+    } catch (e) {
+      return { kind: 'none', error: ZQ_IO_ERR, message: (e as Error).message };
+    }
   }
 }
