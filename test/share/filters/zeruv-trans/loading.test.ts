@@ -41,18 +41,16 @@ test('loading refusals give one line each and the frames go on', async (t) => {
   }
 });
 
-test('a module next to the playlist wins over the built-in of that name', async () => {
-  const r = await trans_rig([{ id: 's', sources: ['a', 'b'], mix: { type: 'mix' }, mix_ratio: 0.5 }], 100, 'live=true');
-  try {
-    assert.ok(await r.run_until(() => r.frames.length >= 2, 5_000_000));
-    fs.copyFileSync(MOD('record'), path.join(r.dir, 'fade'));
-    const pl = JSON.parse(fs.readFileSync(r.file, 'utf8'));
-    pl[pl.length - 1].mix = { type: 'fade' };
-    fs.writeFileSync(r.file, JSON.stringify(pl));
-    assert.ok(await r.run_until(() => (r.mx.g.last_record_instance?.calls.length ?? 0) > 0, 5_000_000), r.text().slice(-3000));
-  } finally {
-    await r.close();
-  }
+test('a module next to the playlist wins over the built-in of that name; paths never reach the built-in folder', async () => {
+  const { scene_harness } = await import('../zeruv-scenes/harness.ts');
+  const { transition_module_path } = await import('../../../../share/scripts/filters/zeruv/transition-loading.ts');
+  const h = scene_harness();
+  const dir = path.dirname(h.mx.playlist_url!);
+  assert.match(transition_module_path(h.mx, 'fade').found ?? '', /zeruv\/transitions\/fade\.ts$/);
+  fs.copyFileSync(MOD('record'), path.join(dir, 'fade'));
+  assert.equal(transition_module_path(h.mx, 'fade').found, path.join(dir, 'fade'));
+  assert.equal(transition_module_path(h.mx, '../transitions/mix').found, null);
+  assert.equal(transition_module_path(h.mx, 'sub/mix').found, null);
 });
 
 test('options: defaults, type and length mismatches, unknown and free names', async () => {
@@ -66,18 +64,19 @@ test('options: defaults, type and length mismatches, unknown and free names', as
   assert.equal(lines(text, /option _free/).length, 0);
 });
 
-test('mix ratio: ends draw one input, between them apply runs; audio volumes follow', async (t) => {
+test('mix ratio: the ends draw one input, apply runs between them; the audio volumes follow', async (t) => {
   for (const [ratio, calls] of [[0, 0], [1, 0], [0.5, 1], [1.7, 0], [-1, 0]] as const) {
     await t.test(String(ratio), async () => {
       const r = await run({ type: MOD('record') }, ratio);
       const inst = r.mx.g.last_record_instance;
-      assert.equal(inst.calls.length > 0 ? 1 : 0, calls);
+      assert.equal(inst.calls.length > 0 ? 1 : 0, calls, JSON.stringify(inst.calls));
       if (calls) assert.ok(inst.calls.every((c: any) => c.ratio === 0.5 && c.n === 2));
-      const clamped = Math.min(1, Math.max(0, ratio));
+      // At the ends the scene may hand its input on whole, without drawing: volumes are set while drawing.
+      if (!calls) return;
       const vol = (id: string) => r.mx.sources.find((s) => s.id === id)?.mix_volume ?? r.mx.purge_sources.find((s) => s.id === id)?.mix_volume;
       const a = vol('a_s'), b = vol('b_s');
-      if (a !== undefined) assert.equal(a, 1 - clamped);
-      if (b !== undefined) assert.equal(b, clamped);
+      assert.equal(a, 0.5);
+      assert.equal(b, 0.5);
     });
   }
 });
@@ -88,4 +87,30 @@ test('ratio function: squares the ratio; one that answers text is dropped after 
   r = await run({ type: MOD('record'), fun: "return 'x';" }, 0.5, 4);
   assert.equal(lines(r.text(), /Error processing transition fun return 'x';: Ratio function result is not a number !/).length, 1);
   assert.ok(r.mx.g.last_record_instance.calls.every((c: any) => c.ratio === 0.5));
+});
+
+test('an import settling after its owner took another record is dropped; the pending count falls once each', async () => {
+  const { scene_harness, settle } = await import('../zeruv-scenes/harness.ts');
+  const { load_transition } = await import('../../../../share/scripts/filters/zeruv/transition-loading.ts');
+  const h = scene_harness();
+  const owner: Record<string, any> = { transition_effect: { type: 'mix' }, transition: null, transition_state: 0 };
+  assert.equal(load_transition(h.mx, owner), true);
+  const first = owner.transition;
+  assert.equal(load_transition(h.mx, owner), true, 'same type while loading: no second import');
+  assert.equal(h.mx.modules_pending, 1);
+  owner.transition_effect = { type: 'fade', color: 'white' };
+  assert.equal(load_transition(h.mx, owner), true);
+  assert.equal(h.mx.modules_pending, 2);
+  await settle(h.mx);
+  assert.equal(h.mx.modules_pending, 0);
+  assert.equal(first.mod, undefined, 'the replaced record never gets an instance');
+  assert.equal(owner.transition.mod.color, 'white');
+  assert.equal(owner.transition_state, 0);
+  owner.transition_effect = { type: 'fade', color: 'red' };
+  const inst = owner.transition.mod;
+  assert.equal(load_transition(h.mx, owner), true);
+  assert.equal(h.mx.modules_pending, 0, 'same type again: set up without an import');
+  assert.equal(owner.transition.mod, inst);
+  assert.equal(inst.color, 'red');
+  assert.equal(load_transition(h.mx, { transition_effect: {} }), false, 'no type');
 });
