@@ -28,6 +28,7 @@ test('loading refusals give one line each and the frames go on', async (t) => {
     ['neither shader nor setup', { type: MOD('no-setup') }, /Missing setup function for transition '.*no-setup\.ts', disabling transition/],
     ['gltrans without effect', { type: 'gltrans' }, /Failed to load transition 'gltrans': no effect given in fx/],
     ['gltrans missing effect', { type: 'gltrans', fx: 'NoSuchEffect' }, /Failed to load transition 'gltrans': gl-transition effect .*NoSuchEffect\.glsl is missing or empty/],
+    ['ratio function that does not compile', { type: MOD('record'), fun: 'return (' }, /Failed to load transition '.*record\.ts': /],
     ['apply throwing', { type: MOD('record'), word: 'throw' }, /Transition .*record\.ts failed: apply broke, disabling/],
   ];
   for (const [name, mix, re] of cases) {
@@ -113,4 +114,19 @@ test('an import settling after its owner took another record is dropped; the pen
   assert.equal(owner.transition.mod, inst);
   assert.equal(inst.color, 'red');
   assert.equal(load_transition(h.mx, { transition_effect: {} }), false, 'no type');
+});
+
+test('instance options are strict about list lengths; the module options are not', async () => {
+  const { scene_harness } = await import('../zeruv-scenes/harness.ts');
+  const { apply_transition_options } = await import('../../../../share/scripts/filters/zeruv/transition-loading.ts');
+  const gltrans = (await import('../../../../share/scripts/filters/zeruv/transitions/gltrans.ts')).default;
+  const h = scene_harness();
+  const desc = { type: 'gltrans', fx: 'Directional', direction: [1, 2, 3] };
+  const inst = gltrans(h.mx.g).load(desc);
+  const owner = { transition_effect: desc, transition: { type: 'gltrans', mod: inst } };
+  apply_transition_options(h.mx, owner, inst.options, true);
+  assert.deepEqual(inst.direction, [0, 1], 'the default stays');
+  assert.match(h.text(), /Array length mismatch for transition gltrans\.direction: got 3, expecting 2, ignoring/);
+  apply_transition_options(h.mx, owner, inst.options, false);
+  assert.deepEqual(inst.direction, [1, 2, 3]);
 });
