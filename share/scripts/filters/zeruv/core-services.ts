@@ -4,6 +4,7 @@
 import { ZQ_LOG_DEBUG, ZQ_LOG_WARNING } from '#host/api';
 import { DEFAULT_SCENE_ID } from './constants.ts';
 import { keep_by_id, parse_group, parse_scene } from './tree-elements.ts';
+import { load_transition } from './transition-loading.ts';
 import type { Mixer, MixerServices, PlObject } from './mixer.ts';
 
 function load_updates(mx: Mixer): void {
@@ -39,9 +40,7 @@ export function create_core_services(): MixerServices {
       // Watchers bind later; what the core raises during a load is queued for the replay.
       if (mx.defer_parse_watchers) mx.watchers_defered.push({ elem, prop, val });
     },
-    // Transition modules load later; a described effect counts as loaded so that sequences hand
-    // over through the transition states, drawing their inputs without the effect.
-    load_transition: (_mx, rec) => !!(rec.transition_effect && rec.transition_effect.type),
+    load_transition,
     load_updates,
     parse_update_elem: (mx, cmd) => {
       mx.print(ZQ_LOG_WARNING, `Update command ${JSON.stringify(cmd)} not applied: no element accepts updates yet`);

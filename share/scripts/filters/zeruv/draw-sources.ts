@@ -1,5 +1,6 @@
-// `canvas_draw_sources`: a scene fills a path with its own inputs, alone or combined with an
-// extra texture by a multi-texture operand, on the software canvas.
+// `canvas_draw_sources`: a scene fills a path with its own inputs, alone, combined with an extra
+// texture by a multi-texture operand, or two of them blended by the running transition at its
+// ratio (a sequence handing over, or the scene's own mix), on the software canvas.
 import { ZQ_EVG_OPERAND_MIX_DYN, ZQ_EVG_OPERAND_MIX_DYN_ALPHA, ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import type { EvgCanvas, EvgPath, EvgStencil } from '#host/api';
 import { canvas_draw, canvas_set_matrix } from './draw-interface.ts';
@@ -57,8 +58,80 @@ export function canvas_draw_sources(mx: Mixer, path: EvgPath, args: unknown[]): 
     draw_scene_no_signal(mx);
     return;
   }
-  // Blending two inputs belongs to the transitions; until one runs, the first input is shown.
-  single();
+  const blend = transition_ratio(mx, scene, links);
+  if (!blend) return single();
+  if (blend.skip) {
+    // A transition left out at its ends shows one input whole.
+    const tx = (blend.ratio >= 1 ? links[1].texture : first) as EvgStencil | null;
+    if (tx) canvas_draw(mx, path, tx);
+    return;
+  }
+  const ratio = run_ratio_fun(mx, blend.rec, blend.ratio);
+  const c = mx.canvas as EvgCanvas | null;
+  if (!c || !first || !links[1].texture) return single();
+  canvas_set_matrix(mx, c, scene.mx ?? null);
+  try {
+    blend.rec.mod.apply(c, ratio, path, links);
+  } catch (e) {
+    // One line, then the owner draws without its effect: the frames go on.
+    mx.print(ZQ_LOG_ERROR, `Transition ${blend.rec.type} failed: ${e instanceof Error ? e.message : String(e)}, disabling`);
+    blend.owner.transition_state = 4;
+    single();
+  }
+}
+
+/** The transition that blends the first two inputs and its ratio, or null when none runs. */
+interface Blend {
+  owner: any;
+  rec: any;
+  ratio: number;
+  /** The transition is not run: one input is drawn whole (ratio 0: the first, 1: the second). */
+  skip: boolean;
+}
+
+function transition_ratio(mx: Mixer, scene: any, links: any[]): Blend | null {
+  const seq = links[0].sequence;
+  if (seq && seq.transition_state === 3) {
+    const rec = seq.transition;
+    if (!rec?.mod) return null;
+    const g = mx.g;
+    const secs = g.video_timescale ? (g.video_time - seq.transition_start) / g.video_timescale : 0;
+    let ratio = seq.transition_dur > 0 ? secs / seq.transition_dur : 1;
+    if (ratio > 1) ratio = 1;
+    if (!(ratio > 0)) ratio = 0;
+    return { owner: seq, rec, ratio, skip: false };
+  }
+  const rec = scene.transition;
+  if (!rec || !scene.transition_effect) return null;
+  let ratio = Number(scene.mod?.mix_ratio);
+  if (!Number.isFinite(ratio)) ratio = 0;
+  ratio = Math.min(1, Math.max(0, ratio));
+  for (const [i, link] of links.slice(0, 2).entries()) {
+    const src = link?.pid?.source;
+    if (src) src.mix_volume = i === 0 ? 1 - ratio : ratio;
+  }
+  if (scene.transition_state === 4 || !rec.mod) return { owner: scene, rec, ratio: ratio > 0.5 ? 1 : 0, skip: true };
+  // In software, the ends need no blending.
+  const skip = !mx.webgl && (ratio === 0 || ratio === 1);
+  return { owner: scene, rec, ratio, skip };
+}
+
+/** The ratio through the transition's ratio function; a failing function is dropped for good. */
+function run_ratio_fun(mx: Mixer, rec: any, ratio: number): number {
+  const fun = rec.fun;
+  if (typeof fun !== 'function') return ratio;
+  let res: unknown;
+  try {
+    res = fun.call(rec, ratio);
+    if (typeof res !== 'number') throw new Error('Ratio function result is not a number !');
+  } catch (e) {
+    mx.print(ZQ_LOG_WARNING, `Error processing transition fun ${rec.fun_text ?? String(fun)}: ${e instanceof Error ? e.message : String(e)}`);
+    rec.fun = null;
+    return ratio;
+  }
+  if (ratio === 0) return 0;
+  if (ratio === 1) return 1;
+  return res;
 }
 
 /** Publishes `canvas_draw_sources` (and the mixer's log for modules) on the mixer's scope. */

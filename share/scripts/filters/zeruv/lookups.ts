@@ -66,7 +66,8 @@ export function is_scene_pl(pl: PlObject): boolean {
 function get_a_trans(obj: PlObject, fx_id: unknown, get_json: boolean): unknown {
   const te = obj.transition_effect;
   if (!te || is_empty_id(te.id) || te.id != fx_id) return null;
-  return get_json ? te : obj.transition ?? null;
+  // The instance once its module has loaded: a record still loading answers null.
+  return get_json ? te : obj.transition?.mod ?? null;
 }
 
 /** The loaded transition (or its playlist object) of the first scene, then sequence, with that id. */

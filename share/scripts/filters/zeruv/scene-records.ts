@@ -3,7 +3,7 @@
 // their type rules, the `get`/`set` accessors and removal.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import * as api from '#host/api';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import {
@@ -11,6 +11,7 @@ import {
   UNIT_PIXEL, UNIT_RELATIVE, UPDATE_ALLOW_STRING, UPDATE_CHILD, UPDATE_PID, UPDATE_POS, UPDATE_SIZE,
 } from './constants.ts';
 import { fn_from_script } from './code-text.ts';
+import { start_module_import } from './module-import.ts';
 import { cs, new_mx2d } from './draw-state.ts';
 import { do_traverse, get_group, get_scene, get_sequence, invalidate_parent, is_scene_pl } from './lookups.ts';
 import { parse_val, pl_truthy } from './playlist-reader.ts';
@@ -140,7 +141,7 @@ export function parse_scene(mx: Mixer, obj: PlObject, parent: TreeRecord | null)
   return old;
 }
 
-function builtin_dir(mx: Mixer): string {
+export function builtin_dir(mx: Mixer): string {
   const jp = typeof mx.filter.jspath === 'string' ? mx.filter.jspath : '';
   return jp ? jp : path.dirname(fileURLToPath(import.meta.url));
 }
@@ -182,7 +183,6 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
     return null;
   }
   const file = where.found;
-  mx.modules_pending++;
   const scene: TreeRecord = {
     id: has_id(obj) ? obj.id : null, watchers: null, pl_update: true, mod: null, options: null,
     sequences: [], sources: seq_ids ?? [], transition_effect: obj.mix && typeof obj.mix === 'object' ? obj.mix : null,
@@ -193,42 +193,22 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
   make_accessors(mx, scene, true);
   attach(mx, scene, parent);
   if (scene.id !== null) mx.ID_scenes.push(scene);
-  let settled = false;
-  const fail = (e: unknown) => {
-    if (settled) return;
-    settled = true;
-    mx.modules_pending--;
-    mx.print(ZQ_LOG_ERROR, `Failed to load scene ${js} (${file}): ${e instanceof Error ? e.message : String(e)}`);
+  const drop = () => {
     remove_scene_or_group(mx, scene);
     const i = mx.ID_scenes.indexOf(scene);
     if (i >= 0) mx.ID_scenes.splice(i, 1);
   };
-  // The import settles on a later turn of the event loop, after the host call that parsed the
-  // scene has returned; `process` does nothing while any import is pending.
-  // Nothing else may call the filter while it waits: it is woken once the import settles.
-  const wake = () => { try { mx.filter.reschedule(0); } catch { /* the session is gone */ } };
-  // A pending import is no work the session knows of: a task polling each millisecond keeps the
-  // session from ending before the module has settled.
-  try {
-    mx.host.session?.post_task(() => (settled ? false : 1), 'scene module import');
-  } catch { /* no session: nothing to keep alive */ }
-  const pending: Promise<void> = import(pathToFileURL(file).href).then((m) => {
-    if (settled) return;
-    wake();
-    try {
-      settled = true;
-      mx.modules_pending--;
+  start_module_import(mx, file, {
+    loaded: (m) => {
       mx.print(ZQ_LOG_DEBUG, `Module ${file} loaded`);
       install_module(mx, scene, m, js);
-      if (!scene.mod) return;
-      setup_scene(mx, scene, seq_ids, obj);
-    } catch (e) {
-      settled = false;
-      mx.modules_pending++;
-      fail(e);
-    }
-  }, (e) => { wake(); fail(e); }).finally(() => { cs(mx).imports.delete(pending); });
-  cs(mx).imports.add(pending);
+      if (scene.mod) setup_scene(mx, scene, seq_ids, obj);
+    },
+    failed: (e) => {
+      mx.print(ZQ_LOG_ERROR, `Failed to load scene ${js} (${file}): ${e instanceof Error ? e.message : String(e)}`);
+      drop();
+    },
+  });
   return scene;
 }
 

@@ -1,0 +1,44 @@
+// The asynchronous import of a scene or transition module: the pending-import count raised while it
+// runs and lowered exactly once when it settles, the filter woken then, and the session kept alive
+// until it has settled. Imports settle on a later turn of the event loop, after the host call that
+// started them has returned; `process` does nothing while any is pending.
+import { pathToFileURL } from 'node:url';
+import { cs } from './draw-state.ts';
+import type { Mixer } from './mixer.ts';
+
+export interface ImportHandlers {
+  /** Asked when the import settled: true drops the result (its owner no longer wants it). */
+  stale?: () => boolean;
+  /** The module's namespace; a throw is handed to `failed`. */
+  loaded(m: unknown): void;
+  failed(e: unknown): void;
+}
+
+export function start_module_import(mx: Mixer, file: string, h: ImportHandlers): void {
+  mx.modules_pending++;
+  let settled = false;
+  const settle = (): boolean => {
+    if (settled) return false;
+    settled = true;
+    mx.modules_pending--;
+    // Nothing else may call the filter while it waits: it is woken once the import settles.
+    try { mx.filter.reschedule(0); } catch { /* the session is gone */ }
+    return !h.stale?.();
+  };
+  // A pending import is no work the session knows of: a task polling each millisecond keeps the
+  // session from ending before the module has settled.
+  try {
+    mx.host.session?.post_task(() => (settled ? false : 1), 'module import');
+  } catch { /* no session: nothing to keep alive */ }
+  const pending: Promise<void> = import(pathToFileURL(file).href).then((m) => {
+    if (!settle()) return;
+    try {
+      h.loaded(m);
+    } catch (e) {
+      h.failed(e);
+    }
+  }, (e) => {
+    if (settle()) h.failed(e);
+  }).finally(() => { cs(mx).imports.delete(pending); });
+  cs(mx).imports.add(pending);
+}
