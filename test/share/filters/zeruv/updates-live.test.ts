@@ -74,7 +74,9 @@ test('timer and transition commands, by update_element and by watchers', async (
         ['tm', 'start', 0, true, null, () => tm.active_state, 0],
         ['fx', 'dur', 'x', false, /Wrong type string for transition.dur/, () => mx.g.get_scene('s1').transition_effect.dur, 1],
         ['fx', 'type', 3, false, /Wrong type number for transition.type/, () => mx.g.get_scene('s1').transition_effect.type, 'mix'],
-        ['fx', 'dur', 2, true, null, () => mx.g.get_scene('s1').transition_effect.dur, 2],
+        // A loaded transition takes the change in its description; its module instance has no
+        // such property, so the command answers false.
+        ['fx', 'dur', 2, false, null, () => mx.g.get_scene('s1').transition_effect.dur, 2],
       ];
       for (const [id, name, v, ok, re, read, want] of cases) {
         const before = r_logs().length;

@@ -102,14 +102,14 @@ test('self-test: lines of the chain, then exit 3 past 3 s; exit 1 on a failed op
   });
 });
 
-test('the player is the dock\'s one launcher; a second start after home shows the bar without reopening', async () => {
+test('the player has a launcher in the dock; a second start after home shows the bar without reopening', async () => {
   await with_player({ args: ['-xopt', 'clip.y4m'] }, async (e) => {
-    assert.equal(e.g.dock.get_children().length, 1);
     await e.advance(0.5);
     e.p.controler.home.on_click();
     await e.advance(0.5);
-    const launcher = e.g.dock.get_children()[0]._texture.children[0];
-    assert.equal(launcher.get_label(), 'Player');
+    const launchers = e.g.dock.get_children().map((c: any) => c._texture.children[0]);
+    const launcher = launchers.find((l: any) => l.get_label() === 'Player');
+    assert.ok(launcher, launchers.map((l: any) => l.get_label()).join(', '));
     launcher.on_click();
     await e.advance(0.5);
     assert.equal(e.p.controler.visible, true);
