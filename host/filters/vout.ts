@@ -22,7 +22,7 @@ import { REPO_ROOT } from '../session/registry.ts';
 import { error_text } from '../session/log.ts';
 import { host_clock } from '../sys/clock.ts';
 import { video_format, packet_planes, type VideoFormat } from './frame-planes.ts';
-import { frame_rgba } from './vout-frame.ts';
+import { frame_rgba } from './frame-rgba-fast.ts';
 import { encode_png, sequence_name } from './png-writer.ts';
 import { local_path } from './location.ts';
 import { PacedInput, declare_play_options } from './play-clock.ts';

@@ -20,7 +20,7 @@ import {
 import type { UIEvent } from '../../api/compositor.ts';
 import { builtin as y4m_reader } from '../../filters/y4m-reader.ts';
 import { builtin as wav_reader } from '../../filters/wav-reader.ts';
-import { frame_picture } from './frame-picture.ts';
+import { frame_rgba } from '../../filters/frame-rgba-fast.ts';
 import { packet_planes, video_format, type VideoFormat } from '../../filters/frame-planes.ts';
 import { decode_pcm } from '../../filters/pcm-convert.ts';
 import { pcmfmt_info } from '../../sys/pcmfmt.ts';
@@ -556,7 +556,7 @@ export class MediaObject implements SinkPort {
     if (this.picture && this.picture.serial === f.serial) return this.picture.canvas;
     const planes = packet_planes(f.held.pck, f.fmt);
     if (typeof planes === 'string') return null;
-    const rgba = frame_picture(f.fmt.pf.name, f.fmt.width, f.fmt.height, planes);
+    const rgba = frame_rgba(f.fmt.pf.name, f.fmt.width, f.fmt.height, planes);
     if (!rgba) return null;
     const canvas = this.picture?.canvas.width === f.fmt.width && this.picture.canvas.height === f.fmt.height
       ? this.picture.canvas : createCanvas(f.fmt.width, f.fmt.height);

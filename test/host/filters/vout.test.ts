@@ -14,7 +14,7 @@ import {
 import { vout_rig } from './vout-rig.ts';
 import { tmpdir, pattern } from './fixtures.ts';
 import { plane_layout } from '../../../host/sys/pixfmt.ts';
-import { frame_rgba } from '../../../host/filters/vout-frame.ts';
+import { frame_rgba } from '../../../host/filters/frame-rgba-fast.ts';
 import { frame_to_rgba } from '../../../host/filters/frame-to-rgba.ts';
 import { parse_event_script, EventScriptError } from '../../../host/filters/vout-events.ts';
 import { compose_window } from '../../../host/filters/vout-window.ts';

@@ -1,6 +1,7 @@
-// The video output's frame to RGBA: planar 8-bit 4:2:0 (the common case, and that of every Y4M file
-// the counter generator writes) through lookup tables of the host's YUV-to-RGB conversion, reusing
-// the output buffer; any other format through the host's general converter.
+// A shown frame to RGBA, for the video output's window and the compositor's media pictures: planar
+// 8-bit 4:2:0 (the common case, and that of every Y4M file the counter generator writes) through
+// lookup tables of the host's YUV-to-RGB conversion, reusing the output buffer; any other format
+// through the host's general converter.
 import { YUV_TO_RGB } from '../evg/yuv-rgb.ts';
 import { frame_to_rgba } from './frame-to-rgba.ts';
 import type { PlaneView } from './frame-planes.ts';

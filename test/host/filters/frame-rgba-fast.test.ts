@@ -1,9 +1,9 @@
-// The picture of a shown 4:2:0 frame matches the image writer's conversion of the same frame, for
+// The fast picture of a shown 4:2:0 frame matches the image writer's conversion of the same frame, for
 // every luma code against a sweep of chroma pairs, with padded rows.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { frame_picture } from '../../../../host/compositor/playback/frame-picture.ts';
-import { frame_to_rgba } from '../../../../host/filters/frame-to-rgba.ts';
+import { frame_rgba } from '../../../host/filters/frame-rgba-fast.ts';
+import { frame_to_rgba } from '../../../host/filters/frame-to-rgba.ts';
 
 test('8-bit 4:2:0 pictures match the generic conversion exactly', () => {
   // 256 luma columns (each code once per row), chroma pairs one per row pair, strides padded.
@@ -22,7 +22,7 @@ test('8-bit 4:2:0 pictures match the generic conversion exactly', () => {
     { data: U, stride: cs, row_bytes: w / 2, rows: h / 2 },
     { data: V, stride: cs, row_bytes: w / 2, rows: h / 2 },
   ];
-  const fast = frame_picture('yuv', w, h, planes)!;
+  const fast = frame_rgba('yuv', w, h, planes)!;
   const slow = frame_to_rgba('yuv', w, h, planes)!;
   assert.equal(fast.length, slow.length);
   const first = fast.findIndex((v, i) => v !== slow[i]);
