@@ -20,3 +20,8 @@ if [ ${#need[@]} -gt 0 ]; then
     echo "setup: missing ${need[*]} (not root): the tests that need them will skip" >&2
   fi
 fi
+
+# The command line runs the TypeScript sources as JavaScript compiled once per text into
+# node_modules/.cache/zelq-ts (host/sys/ts-compile.mjs): compile what changed, drop older compiles.
+node -e "import('./host/sys/ts-compile.mjs').then((m) => m.warm_cache(['host', 'share']))" \
+  || echo "setup: could not fill the compiled-module cache; the command line compiles on first use" >&2
