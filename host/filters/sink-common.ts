@@ -192,10 +192,19 @@ export class QueuedFileWriter {
     this.next();
   }
 
+  /**
+   * Writes `chunks`, holding `held` until they are out. A packet that its producer wants back
+   * (a blocking reference: it draws its next frame into the same buffer) is not held: its bytes
+   * are written at once when nothing is in flight, else copied.
+   */
   write(chunks: Uint8Array[], held: FilterPacket | null = null): void {
-    if (this.now) {
+    if (this.now || (held?.blocking_ref && this.pending === 0)) {
       this.at_once(() => writev_fully(this.fd, chunks));
       return;
+    }
+    if (held?.blocking_ref) {
+      chunks = [Buffer.concat(chunks)];
+      held = null;
     }
     held?.ref();
     this.queue.push({ chunks, held });
