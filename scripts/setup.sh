@@ -48,3 +48,8 @@ if ! node -e "require('gl')" >/dev/null 2>&1; then
   node -e "require('gl')" >/dev/null 2>&1 \
     || echo "setup: the GPU package gl could not be built; the host runs without GPU (software mode)" >&2
 fi
+
+# The command line runs the TypeScript sources as JavaScript compiled once per text into
+# node_modules/.cache/zelq-ts (host/sys/ts-compile.mjs): compile what changed, drop older compiles.
+node -e "import('./host/sys/ts-compile.mjs').then((m) => m.warm_cache(['host', 'share']))" \
+  || echo "setup: could not fill the compiled-module cache; the command line compiles on first use" >&2

@@ -14,6 +14,8 @@ export interface SinkWork {
   end(): number;
   /** False drops the packet unwritten (no format yet, or nothing more wanted). */
   wants?(pck: FilterPacket): boolean;
+  /** False leaves the next packet waiting (the sink's writes are behind); the sink is called again. */
+  ready?(): boolean;
   /** Writes one packet, which is dropped afterwards; anything but ZQ_OK stops the loop with that code. */
   write(pck: FilterPacket): number;
 }
@@ -57,6 +59,7 @@ export class SinkInput {
     const pid = this.pid;
     if (!pid) return ZQ_OK;
     for (;;) {
+      if (work.ready && !work.ready()) return ZQ_OK;
       const pck = pid.get_packet();
       if (!pck) return pid.eos ? work.end() : ZQ_OK;
       if (work.wants && !work.wants(pck)) {
@@ -157,4 +160,133 @@ export function writev_fully(fd: number, chunks: Uint8Array[]): void {
 /** Closes a file that may already be gone. */
 export function close_quietly(fd: number): void {
   try { fs.closeSync(fd); } catch { /* already gone */ }
+}
+
+/**
+ * Writes to a file on Node's I/O threads, one write after the other in the order given, so that a
+ * sink's writes overlap the work of the filters before it. A packet whose bytes are written is held
+ * (`ref`) until they are out. `wake` is called when a write ends (the sink looks at `pending` and
+ * `error` then). With `now`, each write is done before the call returns (on a virtual clock, where
+ * time stands still while a write would be in flight).
+ */
+export class QueuedFileWriter {
+  private readonly queue: Array<{ chunks: Uint8Array[]; held: FilterPacket | null } | { truncate: true }> = [];
+  private busy = false;
+  /** The first write error; nothing more is written after it. */
+  error: string | null = null;
+
+  constructor(private fd: number, private readonly wake: () => void, private readonly now = false) {}
+
+  /** Writes and truncations not over yet. */
+  get pending(): number {
+    return this.queue.length + (this.busy ? 1 : 0);
+  }
+
+  /** Empties the file before the writes that follow (a file made without truncation). */
+  truncate(): void {
+    if (this.now) {
+      this.at_once(() => fs.ftruncateSync(this.fd, 0));
+      return;
+    }
+    this.queue.push({ truncate: true });
+    this.next();
+  }
+
+  /**
+   * Writes `chunks`, holding `held` until they are out. A packet that its producer wants back
+   * (a blocking reference: it draws its next frame into the same buffer) is not held: its bytes
+   * are written at once when nothing is in flight, else copied.
+   */
+  write(chunks: Uint8Array[], held: FilterPacket | null = null): void {
+    if (this.now || (held?.blocking_ref && this.pending === 0)) {
+      this.at_once(() => writev_fully(this.fd, chunks));
+      return;
+    }
+    if (held?.blocking_ref) {
+      chunks = [Buffer.concat(chunks)];
+      held = null;
+    }
+    held?.ref();
+    this.queue.push({ chunks, held });
+    this.next();
+  }
+
+  private at_once(job: () => void): void {
+    if (this.error !== null) return;
+    try {
+      job();
+    } catch (e) {
+      this.error = (e as Error).message;
+    }
+  }
+
+  private next(): void {
+    if (this.busy) return;
+    const job = this.queue.shift();
+    if (!job) return;
+    if (this.error !== null) {
+      if ('held' in job) job.held?.unref();
+      this.next();
+      return;
+    }
+    this.busy = true;
+    const done = (e: Error | null) => {
+      this.busy = false;
+      if (e && this.error === null) this.error = e.message;
+      this.next();
+      this.wake();
+    };
+    if ('truncate' in job) {
+      fs.ftruncate(this.fd, 0, done);
+      return;
+    }
+    const rest = (chunks: Uint8Array[]) => {
+      fs.writev(this.fd, chunks, (e, n) => {
+        if (e) {
+          job.held?.unref();
+          done(e);
+          return;
+        }
+        let skip = n;
+        const left: Uint8Array[] = [];
+        for (const c of chunks) {
+          if (skip >= c.length) skip -= c.length;
+          else {
+            left.push(skip ? c.subarray(skip) : c);
+            skip = 0;
+          }
+        }
+        if (left.length) rest(left);
+        else {
+          job.held?.unref();
+          done(null);
+        }
+      });
+    };
+    rest(job.chunks);
+  }
+}
+
+/**
+ * Makes the local file `dst` names for writing, keeping its bytes (for a writer that empties it
+ * with `QueuedFileWriter.truncate`, off the calling thread): the descriptor and whether it is a
+ * regular file with bytes in it, or the error code as `create_dst_file` gives it.
+ */
+export function create_dst_file_kept(dst: string, usage: string, err: (msg: string) => void): { fd: number; has_bytes: boolean } | { code: number } {
+  const checked = dst_path(dst, usage, err);
+  if ('code' in checked) return checked;
+  try {
+    const fd = fs.openSync(checked.path, fs.constants.O_WRONLY | fs.constants.O_CREAT, 0o666);
+    let has_bytes = false;
+    try {
+      const st = fs.fstatSync(fd);
+      has_bytes = st.isFile() && st.size > 0;
+    } catch {
+      has_bytes = false;
+    }
+    return { fd, has_bytes };
+  } catch (e) {
+    err(`cannot create: ${(e as Error).message}`);
+    return { code: ZQ_IO_ERR };
+  }
 }

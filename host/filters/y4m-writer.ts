@@ -1,16 +1,22 @@
 // YUV4MPEG2 writer: one raw video input written to a .y4m file. Pixel formats that the format cannot
-// carry are asked of the producer as 4:2:0 (or its 10-bit form).
+// carry are asked of the producer as 4:2:0 (or its 10-bit form). Frames are written on Node's I/O
+// threads, a few behind the input at most, so that writing overlaps the work of the filters before.
 import type { BuiltinFilter } from '../session/builtin.ts';
-import type { Filter, FilterHost, FilterPid, FilterScript } from '../api/index.ts';
+import type { Filter, FilterHost, FilterPacket, FilterPid, FilterScript } from '../api/index.ts';
 import {
   ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
 import { y4m_header_text, y4m_colorspace, y4m_target } from './y4m-format.ts';
 import { video_format, packet_planes, tight_chunks, type VideoFormat } from './frame-planes.ts';
 import { probe_file } from './location.ts';
-import { SinkInput, close_quietly, create_dst_file, is_raw_input, writev_fully } from './sink-common.ts';
+import { host_clock } from '../sys/clock.ts';
+import { SinkInput, QueuedFileWriter, close_quietly, create_dst_file_kept, is_raw_input } from './sink-common.ts';
 
 const FRAME_LINE = Buffer.from('FRAME\n', 'latin1');
+/** Frames being written at most before the writer takes no more from its input. */
+const WRITES_BEHIND = 3;
+/** While writes are in flight, the filter is called again after this long at the latest (us). */
+const KEEP_ALIVE_US = 50_000;
 
 function gcd(a: number, b: number): number {
   while (b) [a, b] = [b, a % b];
@@ -46,33 +52,52 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let header_done = false;
   let frames = 0;
   let failed = false;
+  let writer: QueuedFileWriter | null = null;
+  /** The file is closed once its writes are over. */
+  let close_pending = false;
   const input = new SinkInput(filter, host);
 
   const err = (msg: string) => host.print(ZQ_LOG_ERROR, `${dst}: ${msg}`);
 
   function close(): void {
+    if (writer && writer.pending > 0) {
+      close_pending = true;
+      return;
+    }
     if (fd !== null) {
       close_quietly(fd);
       fd = null;
     }
   }
 
-  function write(chunks: Uint8Array[]): boolean {
-    try {
-      writev_fully(fd!, chunks);
-      return true;
-    } catch (e) {
-      err(`write failed: ${(e as Error).message}`);
-      failed = true;
-      return false;
-    }
+  /** A write that failed since the last call: said once, and the file is closed. */
+  function write_failed(): boolean {
+    if (!writer || writer.error === null) return false;
+    if (!failed) err(`write failed: ${writer.error}`);
+    failed = true;
+    close();
+    return true;
+  }
+
+  function write(chunks: Uint8Array[], held: FilterPacket | null = null): boolean {
+    if (write_failed()) return false;
+    writer!.write(chunks, held);
+    return true;
   }
 
   filter.initialize = () => {
     dst = String(filter.dst ?? '');
-    const made = create_dst_file(dst, 'dst=FILE.y4m', err);
+    const made = create_dst_file_kept(dst, 'dst=FILE.y4m', err);
     if ('code' in made) return made.code;
     fd = made.fd;
+    writer = new QueuedFileWriter(fd, () => {
+      if (close_pending && writer!.pending === 0) {
+        close_pending = false;
+        close();
+      } else filter.reschedule(0);
+    }, host_clock().virtual);
+    // An older file of that name is emptied off this thread: cutting a large file takes a while.
+    if (made.has_bytes) writer.truncate();
     return ZQ_OK;
   };
 
@@ -131,16 +156,20 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   };
 
   filter.process = () => {
-    if (fd === null) return ZQ_OK;
-    return input.drain({
+    if (fd === null || close_pending) return failed ? ZQ_IO_ERR : ZQ_OK;
+    if (write_failed()) return ZQ_IO_ERR;
+    const r = input.drain({
       end: () => {
         // A stream without frames still gives a valid file: the header alone.
-        write_header();
+        if (!write_header()) return ZQ_IO_ERR;
+        if (writer!.pending > 0) return ZQ_OK;
+        if (write_failed()) return ZQ_IO_ERR;
         host.print(ZQ_LOG_INFO, `${dst}: ${frames} frames written`);
         close();
         return failed ? ZQ_IO_ERR : ZQ_EOS;
       },
       wants: () => fmt !== null,
+      ready: () => writer!.pending < WRITES_BEHIND,
       write: (pck) => {
         if (!write_header(pck.dur)) {
           close();
@@ -151,7 +180,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
           err(`frame ${frames}: ${planes}, dropped`);
           return ZQ_OK;
         }
-        if (!write([FRAME_LINE, ...tight_chunks(planes)])) {
+        if (!write([FRAME_LINE, ...tight_chunks(planes)], pck)) {
           close();
           return ZQ_IO_ERR;
         }
@@ -159,6 +188,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
         return ZQ_OK;
       },
     });
+    // Called again when a write ends; while writes are in flight, the timer keeps the session alive.
+    if (writer && writer.pending > 0) filter.reschedule(KEEP_ALIVE_US);
+    return r;
   };
 
   filter.finalize = () => close();

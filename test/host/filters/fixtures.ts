@@ -56,11 +56,16 @@ export interface Recording { props: Record<string, PropValue | false>; packets: 
 const PROPS = ['StreamType', 'CodecID', 'Width', 'Height', 'PixelFormat', 'Stride', 'StrideUV', 'FPS', 'Timescale',
   'SampleRate', 'NumChannels', 'AudioFormat', 'Duration', 'SAR'];
 
-/** "rsink": records its input's properties and packets; PLAY starts at option `start` (seconds). */
+/**
+ * "rsink": records its input's properties and packets; PLAY starts at option `start` (seconds), and
+ * once `after` packets came (when `after` is above 0), a second PLAY seeks to `reseek` seconds.
+ */
 export function make_rsink(rec: Recording): FilterScript {
   return (filter: Filter, host: FilterHost) => {
     filter.set_name('rsink');
     filter.set_arg({ name: 'start', type: ZQ_PROP_DOUBLE, def: '0' });
+    filter.set_arg({ name: 'after', type: ZQ_PROP_UINT, def: '0' });
+    filter.set_arg({ name: 'reseek', type: ZQ_PROP_DOUBLE, def: '0' });
     let ipid: FilterPid | null = null;
     filter.configure_pid = (pid: FilterPid) => {
       for (const p of PROPS) rec.props[p] = pid.get_prop(p);
@@ -78,6 +83,11 @@ export function make_rsink(rec: Recording): FilterScript {
         if (!pck) break;
         rec.packets.push({ cts: pck.cts, dur: pck.dur, data: pck.data.slice() });
         ipid.drop_packet();
+        if (rec.packets.length === filter.after) {
+          const evt = new host.FilterEvent(ZQ_FEVT_PLAY);
+          evt.start_range = filter.reseek as number;
+          ipid.send_event(evt);
+        }
       }
       if (ipid.eos) {
         rec.eos = true;

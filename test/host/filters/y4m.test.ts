@@ -75,6 +75,24 @@ describe('Y4M reader and writer', () => {
     assert.deepEqual(rec2.packets[0].data, pattern(6, 4));
   });
 
+  test('a seek while frames are read ahead: the frames before it never come after it', async () => {
+    const src = path.join(dir, 'reseek.y4m');
+    make_y4m(src, 'YUV4MPEG2 W2 H2 F10:1 C420jpeg', 6, 10);
+    for (const [after, to, want] of [[2, 0.7, [7, 8, 9]], [3, 0.1, [1, 2, 3, 4, 5, 6, 7, 8, 9]]] as const) {
+      const rec = new_recording();
+      const r = await run_chain([`src=${src}`, `rsink:after=${after}:reseek=${to}`], rec);
+      assert.equal(r.code, 0, r.errors.join('; '));
+      const cts = rec.packets.map((p) => p.cts);
+      // Frames queued before the seek still arrive; then the stream goes on from the seek point.
+      const k = cts.length - want.length;
+      assert.ok(k >= after, cts.join(','));
+      assert.deepEqual(cts.slice(0, k), [...Array(k).keys()], cts.join(','));
+      assert.deepEqual(cts.slice(k), want, cts.join(','));
+      assert.deepEqual(rec.packets[k].data, pattern(6, want[0] + 1));
+      assert.ok(rec.eos);
+    }
+  });
+
   test('the writer writes rows tight whatever the producer stride', async () => {
     const tight = path.join(dir, 'tight.y4m');
     const padded = path.join(dir, 'padded.y4m');
@@ -85,6 +103,20 @@ describe('Y4M reader and writer', () => {
     assert.equal(a.length, 'YUV4MPEG2 W6 H4 F30:1 Ip A0:0 C420jpeg\n'.length + 3 * (6 + 36));
     assert.ok(Buffer.compare(a, fs.readFileSync(padded)) === 0);
     assert.ok(!fs.readFileSync(padded).includes(Buffer.from([0xee, 0xee, 0xee, 0xee])));
+  });
+
+  test('the writer empties an older, longer file of that name; a failed write fails the run', async () => {
+    const fresh = path.join(dir, 'fresh.y4m');
+    const old = path.join(dir, 'old.y4m');
+    fs.writeFileSync(old, Buffer.alloc(100_000, 0x55));
+    assert.equal((await run_chain(['vsrc:pf=yuv:w=6:h=4:count=5', `dst=${fresh}`])).code, 0);
+    assert.equal((await run_chain(['vsrc:pf=yuv:w=6:h=4:count=5', `dst=${old}`])).code, 0);
+    assert.ok(Buffer.compare(fs.readFileSync(old), fs.readFileSync(fresh)) === 0);
+    if (fs.existsSync('/dev/full')) {
+      const r = await run_chain(['vsrc:pf=yuv:w=6:h=4:count=5', 'dst=/dev/full:ext=y4m']);
+      assert.notEqual(r.code, 0);
+      assert.equal(r.errors.filter((e) => /write failed/.test(e)).length, 1, r.errors.join('; '));
+    }
   });
 
   test('without an FPS property the writer takes the rate from the time stamps', async () => {
