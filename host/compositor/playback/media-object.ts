@@ -15,7 +15,7 @@ import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas';
 import type { FilterPacket, FilterPid } from '../../api/index.ts';
 import {
   ZQ_EVENT_TIMESHIFT_OVERFLOW, ZQ_EVENT_TIMESHIFT_UNDERRUN, ZQ_EVENT_TIMESHIFT_UPDATE, ZQ_FEVT_PLAY, ZQ_FEVT_STOP,
-  ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_NOT_SUPPORTED, ZQ_SERVICE_ERROR,
+  ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING, ZQ_NOT_SUPPORTED, ZQ_SERVICE_ERROR,
 } from '../../api/constants.ts';
 import type { UIEvent } from '../../api/compositor.ts';
 import { builtin as y4m_reader } from '../../filters/y4m-reader.ts';
@@ -37,6 +37,7 @@ import { make_read_throttle } from './read-throttle.ts';
 import { MAX_BUFFER_MS } from './object-manager.ts';
 import { MediaClock } from './media-clock.ts';
 import { probe_media, type ProbedLive, type ProbedStream } from './media-probe.ts';
+import type { DescriptionMeta } from './media-description.ts';
 import { redact_location } from './location.ts';
 
 /** What a media object needs of the compositor. */
@@ -109,12 +110,60 @@ export class MediaObject implements SinkPort {
   private active = false;
   private addons: string[] = [];
   private live: LiveState | null = null;
+  /** Figures the description gives beyond its files, and the service its listing selects. */
+  meta: DescriptionMeta | null = null;
+  selected_service = 0;
   /** The sink ran out of packets of the main stream while playing, and has not refilled. */
   buffering = false;
   /** End, in media time, of the last packet of the main stream. */
   private main_end = 0;
   /** Settles once the modules the chain needs are imported (a live source's script). */
   loading: Promise<void> | null = null;
+
+  /** Tracks chosen among those of one type (`select()` of a resource); none chosen: every played stream. */
+  private chosen = new Map<string, number>();
+
+  /** Whether resource `index` (played streams first, then listed ones) is the one shown of its type. */
+  selected_track(index: number): boolean {
+    const type = this.track_type(index);
+    const c = this.chosen.get(type);
+    return c === undefined ? index < this.streams.length : c === index;
+  }
+
+  select_track(index: number): void {
+    if (index < 0 || index >= this.streams.length + (this.meta?.listed.length ?? 0)) return;
+    this.chosen.set(this.track_type(index), index);
+    this.streamlist_changed();
+  }
+
+  /** Selects the service whose resources are listed as playing, and tells the Inline. */
+  select_service(id: number): void {
+    const n = Number(id);
+    if (!Number.isInteger(n) || n < 0) return;
+    this.selected_service = n;
+    this.chosen.clear();
+    this.streamlist_changed();
+  }
+
+  log_warning(text: string): void {
+    this.host.log(ZQ_LOG_WARNING, `[Compositor] ${redact_location(this.url)}: ${text}`);
+  }
+
+  private track_type(index: number): string {
+    const s = this.streams[index];
+    if (s) return s.meta?.type ?? (s.kind === 'video' ? 'Video' : 'Audio');
+    return this.meta?.listed[index - this.streams.length]?.type ?? 'Text';
+  }
+
+  /** Tells the Inline its stream list changed. */
+  streamlist_changed(): void {
+    this.host.dispatch('zelq_streamlist_changed', {});
+  }
+
+  /** Hands a notice to the GUI's event filter. */
+  notice(evt: UIEvent): void {
+    this.host.ui_event(evt);
+  }
 
   constructor(url: string, file: string, private readonly host: MediaHost) {
     this.url = url;
@@ -127,6 +176,10 @@ export class MediaObject implements SinkPort {
     }
     this.streams = p.streams;
     this.duration = p.duration;
+    if (p.meta) {
+      this.meta = p.meta;
+      this.selected_service = p.meta.selected_service;
+    }
     if (p.live) {
       this.live = {
         desc: p.live, ring: new TimeshiftBuffer(p.live.depth), behind: 0, speed: 1, last_us: 0, last_update_us: 0,
@@ -242,7 +295,7 @@ export class MediaObject implements SinkPort {
     this.host.log(ZQ_LOG_DEBUG, `[Compositor] ${redact_location(this.url)} connected: ${this.streams.map((s) => path.basename(s.file)).join(', ')}`);
     setImmediate(() => {
       if (this.state !== 'ready') return;
-      this.host.dispatch('zelq_scene_attached', { error: 0, type3d: 0, dynamic_scene: 0, width: this.width, height: this.height });
+      this.host.dispatch('zelq_scene_attached', { error: 0, type3d: 0, dynamic_scene: this.meta?.dynamic_scene ? 1 : 0, width: this.width, height: this.height });
       this.host.dispatch('zelq_streamlist_changed', {});
       this.host.sensors('mediaDuration', this.duration);
       // Without a read-rate cap a local file is all there at once.
@@ -269,7 +322,7 @@ export class MediaObject implements SinkPort {
       live.last_us = host_clock().now_us();
       live.last_update_us = live.last_us;
       this.host.log(ZQ_LOG_DEBUG, `[Compositor] ${redact_location(this.url)} connected: live ${live.desc.filter}`);
-      this.host.dispatch('zelq_scene_attached', { error: 0, type3d: 0, dynamic_scene: 0, width: this.width, height: this.height });
+      this.host.dispatch('zelq_scene_attached', { error: 0, type3d: 0, dynamic_scene: this.meta?.dynamic_scene ? 1 : 0, width: this.width, height: this.height });
       this.host.sensors('mediaDuration', 0);
       this.host.dispatch('zelq_timeshift_depth_changed', {});
       const tick = () => {

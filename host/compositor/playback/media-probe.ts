@@ -11,6 +11,8 @@ import { parse_y4m_header, y4m_frame_size, Y4mError } from '../../filters/y4m-fo
 
 /** Longest description text read (a description names files; it is never large). */
 const MAX_DESCRIPTION_BYTES = 64 * 1024;
+import { read_description_meta, read_resource_meta, type DescriptionMeta, type ResourceMeta } from './media-description.ts';
+
 /** Most streams one description may join. */
 const MAX_STREAMS = 8;
 const MAX_HEADER = 4096;
@@ -25,6 +27,11 @@ export interface ProbedStream {
   byte_rate: number;
   /** Seconds of one frame (video) or of one packet's worth of stepping (audio). */
   frame_dur: number;
+  /** Sample rate and channel count of audio. */
+  rate?: number;
+  channels?: number;
+  /** Figures the description gives for this stream. */
+  meta?: ResourceMeta;
 }
 
 /** A live source: a filter description, and the seconds its time-shift buffer keeps (0: none). */
@@ -34,7 +41,7 @@ export interface ProbedLive { filter: string; name: string; depth: number }
 export const MAX_TIMESHIFT = 3600;
 
 export type Probe =
-  | { ok: true; streams: ProbedStream[]; duration: number; live?: ProbedLive }
+  | { ok: true; streams: ProbedStream[]; duration: number; live?: ProbedLive; meta?: DescriptionMeta }
   | { ok: false; error: number; message: string };
 
 const fail = (error: number, message: string): Probe => ({ ok: false, error, message });
@@ -88,7 +95,7 @@ function probe_wav(file: string, fd: number, size: number): ProbedStream | Probe
     }, size);
     const bytes_per_sec = info.sample_rate * info.block_align;
     const duration = bytes_per_sec > 0 ? info.data_size / bytes_per_sec : 0;
-    return { file, kind: 'audio', duration, width: 0, height: 0, byte_rate: bytes_per_sec, frame_dur: 0.04 };
+    return { file, kind: 'audio', duration, width: 0, height: 0, byte_rate: bytes_per_sec, frame_dur: 0.04, rate: info.sample_rate, channels: info.channels };
   } catch (e) {
     return fail(ZQ_CORRUPTED_DATA, e instanceof WavError ? e.message : String(e));
   }
@@ -132,18 +139,27 @@ function probe_description(file: string): Probe {
     return { ok: true, streams: [], duration: 0, live: { filter: live.live, name: live.live.split(':')[0], depth } };
   }
   const list = desc && typeof desc === 'object' ? (desc as { streams?: unknown }).streams : undefined;
-  if (!Array.isArray(list) || !list.length || list.some((s) => typeof s !== 'string' || !s)) {
+  const named = (s: unknown): string | null => (typeof s === 'string' ? s : s && typeof s === 'object' && typeof (s as { file?: unknown }).file === 'string' ? (s as { file: string }).file : null);
+  if (!Array.isArray(list) || !list.length || list.some((s) => !named(s))) {
     return fail(ZQ_CORRUPTED_DATA, 'description needs "streams": a list of Y4M or WAV file names');
   }
   if (list.length > MAX_STREAMS) return fail(ZQ_CORRUPTED_DATA, `description joins more than ${MAX_STREAMS} streams`);
+  const meta = read_description_meta(desc as Record<string, unknown>);
+  if (typeof meta === 'string') return fail(ZQ_CORRUPTED_DATA, meta);
   const streams: ProbedStream[] = [];
-  for (const s of list as string[]) {
+  for (let i = 0; i < list.length; i++) {
+    const s = named(list[i]) as string;
     const p = probe_one(path.resolve(path.dirname(file), s));
     if ('ok' in p) return p.ok ? p : fail(p.error, `${s}: ${p.message}`);
+    if (typeof list[i] === 'object') {
+      const m = read_resource_meta(list[i], `"streams"[${i}].`);
+      if (typeof m === 'string') return fail(ZQ_CORRUPTED_DATA, m);
+      p.meta = m;
+    }
     streams.push(p);
   }
   if (streams.filter((s) => s.kind === 'video').length > 1) return fail(ZQ_NOT_SUPPORTED, 'description joins more than one video stream');
-  return { ok: true, streams, duration: Math.max(...streams.map((s) => s.duration)) };
+  return { ok: true, streams, duration: Math.max(...streams.map((s) => s.duration)), meta };
 }
 
 /** Checks the media file and reads what its chain will carry. */

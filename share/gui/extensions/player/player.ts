@@ -7,7 +7,7 @@ import { install_connection } from './connection.ts';
 import { install_control_bar } from './control-bar.ts';
 import { install_playback_state } from './playback-state.ts';
 import { new_player, type Player } from './player-object.ts';
-import { install_player_stubs } from './player-stubs.ts';
+import { install_menus } from './menus.ts';
 
 /** URLs of host key temp/gui_load_urls, then of the arguments after "-xopt"; options set fields. */
 function read_command_line(g: GuiScope, p: Player): string[] {
@@ -170,7 +170,7 @@ export default function (g: GuiScope): Player {
   install_connection(g, p);
   install_playback_state(g, p);
   install_control_bar(g, p);
-  install_player_stubs(g, p);
+  install_menus(g, p);
   g.extension = p;
   return p;
 }

@@ -1,12 +1,13 @@
 // The player's third script: the playlist (items played one after the other, read from the player's
 // storage), its mode and the bar's previous/next buttons, and the script events other extensions send
-// to reset it, add to it and play an item of it. Only an existing item ever plays: an index past the
+// to reset it, add to it and play an item of it; its window. Only an existing item ever plays: an index past the
 // end, negative or not an integer plays nothing.
 import type { GuiScope, UIEvent } from '#host/api';
 import { ZQ_JS_EVENT_PLAYBACK, ZQ_JS_EVENT_PLAYLIST_ADD, ZQ_JS_EVENT_PLAYLIST_PLAY, ZQ_JS_EVENT_PLAYLIST_RESET } from '#host/api';
 import type { Player } from './player-object.ts';
 import { is_item_index, read_index, split_location, type PlaylistItem } from './playlist-items.ts';
 import { read_stored_list } from './stored-lists.ts';
+import { install_playlist_window } from './playlist-window.ts';
 
 export default function (g: GuiScope): Player | null {
   const p: Player = g.extension;
@@ -115,8 +116,7 @@ export default function (g: GuiScope): Player | null {
     p.playlist_idx = -1;
   };
 
-  // The playlist window is not part of this build: the bar's button answers and shows nothing.
-  p.view_playlist = function (): void {};
+  install_playlist_window(g, p);
 
   return p;
 }

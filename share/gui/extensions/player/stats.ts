@@ -1,8 +1,10 @@
 // The player's fourth script: the statistics sampler. Once a second while a medium plays it samples
 // frame rate, processor and memory use, HTTP rate, media bit rate, buffer level, delay and quality,
-// keeping the last `stats_window` samples, and keeps the list of the medium's resources.
+// keeping the last `stats_window` samples, and keeps the list of the medium's resources; the
+// statistics window that shows them.
 import type { GuiScope, ObjectManager, SceneNode } from '#host/api';
 import type { Player } from './player-object.ts';
+import { install_stats_window } from './stats-window.ts';
 
 export interface StatsSample {
   time: number;
@@ -24,7 +26,7 @@ export default function (g: GuiScope): Player | null {
 
   p.gather_stats_resources = function (root: ObjectManager, selected_service: number): void {
     const outer = root === p.root_odm;
-    if (!p.dynamic_scene && outer) p.stats_resources.push(root);
+    if (!root.dynamic_scene && outer) p.stats_resources.push(root);
     const n = Number(root.nb_resources) || 0;
     for (let i = 0; i < n; i++) {
       const m = root.get_resource(i);
@@ -92,11 +94,7 @@ export default function (g: GuiScope): Player | null {
     if (p.stats_wnd) p.stats_wnd.update_series();
   };
 
-  // The statistics window is not part of this build: these members answer and show nothing.
-  p.view_stats = function (): SceneNode | null {
-    return null;
-  };
-  p.reload_stats = function (): void {};
+  install_stats_window(g, p);
 
   return p;
 }

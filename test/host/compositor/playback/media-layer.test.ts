@@ -71,7 +71,7 @@ test('a Y4M clip attaches after the assignment, then reports each frame time on 
     assert.ok(om.nb_dec_frames >= 25);
     assert.equal(om.reverse_playback_supported, true);
     assert.equal(om.nb_resources, 1);
-    assert.equal(om.get_resource(0).type, 'Visual');
+    assert.equal(om.get_resource(0).type, 'Video');
     assert.equal(om.is_over, false);
     assert.equal(om.main_addon_url, null);
     assert.equal(om.main_addon_media_time, -1);
