@@ -695,9 +695,7 @@ export class FilterSession {
         op.dests.push(waiting);
         this.configure(waiting);
       }
-      const early = op.early;
-      op.early = [];
-      for (const p of early) op.deliver(p);
+      this.deliver_early(op);
       return;
     }
     const dests: FilterInstance[] = [];
@@ -721,13 +719,19 @@ export class FilterSession {
       this.log.debug(f.name, `No filter takes PID ${op.name || '(unnamed)'}, its packets are dropped`);
       this.consumers_gone(op);
     }
+    this.deliver_early(op);
+  }
+
+  /**
+   * Hands the packets an output sent before it was linked to its consumers, then its end of stream
+   * when it had already ended: a converter that converted all its input before its output was
+   * bound (links wait while a new filter initializes) ended then, and its consumer must hear it.
+   */
+  private deliver_early(op: OutputPid): void {
     const early = op.early;
     op.early = [];
     for (const p of early) op.deliver(p);
-    if (op.eos) for (const d of op.dests) {
-      d.eos_pending = true;
-      this.mark_due(d.owner);
-    }
+    if (op.eos) this.output_eos_changed(op, true);
   }
 
   private connect(op: OutputPid, d: FilterInstance): InputPid {

@@ -118,8 +118,8 @@ test('eight inputs of four formats and 1, 2, 3 or 6 channels mix into stereo by 
   });
   const r = await audio_rig(pl, 'live=false');
   try {
-    // All samples in; the end of stream of converted inputs is the session's (not awaited here).
-    assert.ok(await r.run_until(() => channel(r.frames, 0).length >= 3000, 10_000_000), r.text().slice(-2000));
+    // The run ends by itself: every converted input's end of stream reaches the mixer.
+    assert.ok(await r.run_until(() => r.session.is_finished, 10_000_000), r.text().slice(-2000));
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     // Host rule: fewer output channels average the inputs falling on each; more repeat them.
     const want = [0, 1].map((c) => ins.reduce((acc, [, ch, lv], i) => {
