@@ -165,3 +165,40 @@ test('playlist: inserts held inside the list; sort twice; trash keeps the index;
     assert.equal(p.playlist_wnd, null);
   });
 });
+
+test('under a read-rate cap the notice shows what the host reports', async () => {
+  await while_playing(dir, async (e) => {
+    const shown: string[] = [];
+    const show = e.p.show_buffer;
+    e.p.show_buffer = function (level: number) {
+      show.call(this, level);
+      if (e.p.buffer_wnd) shown.push(e.p.buffer_wnd.text.get_label());
+    };
+    e.comp.media_layer.read_rate = 1_440_000;
+    await e.open('other.y4m', 1);
+    assert.ok(shown.length > 0);
+    assert.match(shown[0], /^Buffering \d+(\.\d+)? %$/);
+  });
+});
+
+test('navigation menu: "Reset", then only the supported modes, "* " on the current one', async () => {
+  await while_playing(dir, async (e) => {
+    const p = e.p;
+    const scene = e.g.scene;
+    const cases: [number, number[], string[]][] = [
+      [1, [0, 6], ['Reset', '* None', 'Examine']],
+      [2, [0, 5, 1, 8], ['Reset', '* None', 'Slide', 'Walk', 'VR']],
+    ];
+    for (const [type, supported, want] of cases) {
+      scene.navigation_type = type;
+      scene.navigation = 0;
+      scene.navigation_supported = (m: number) => supported.includes(m);
+      p.select_navigation_type();
+      assert.deepEqual(labels(p.navigation_wnd), want, `type ${type}`);
+      const walk = p.navigation_wnd._items.findIndex((i: any) => /Walk|Examine/.test(i.get_label()));
+      p.navigation_wnd._items[walk].on_click();
+      assert.equal(scene.navigation, type === 2 ? 1 : 6);
+      assert.equal(p.navigation_wnd, null);
+    }
+  });
+});
