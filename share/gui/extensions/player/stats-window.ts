@@ -112,7 +112,7 @@ export function install_stats_window(g: GuiScope, p: Player): void {
       return;
     }
     const w = text_window(m.type + ' ' + m.ID + ' statistics:', resource_info_lines(m).join('\n'));
-    w.area.line_spacing = 1.2;
+    w.area._layout.spacing = 1.2;
     const timer = g.zw_new_timer(false);
     timer.set_timeout(0.1, true);
     timer.on_event = function (): void {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { cleanup, make_clips, while_playing, with_player } from './player-env.ts';
+import { cleanup, make_clips, while_playing, with_player, windows_of } from './player-env.ts';
 
 let dir = '';
 before(async () => { dir = await make_clips(); });
@@ -54,9 +54,9 @@ test('bookmarks: a folder bookmark lists its folder; removing the last hides the
     dlg.directory = dir + '/';
     // Removing the last favourite through the long-click menu.
     const open_menu = () => {
-      const before = new Set(all_windows(e.g));
+      const before = new Set(windows_of(e.g));
       dlg.on_long_click('dir', dir + '/dir/', dir + '/');
-      return all_windows(e.g).find((w) => !before.has(w) && w.items);
+      return windows_of(e.g).find((w) => !before.has(w) && w.items);
     };
     menu = open_menu();
     assert.ok(menu);
@@ -71,15 +71,15 @@ test('bookmarks: a folder bookmark lists its folder; removing the last hides the
     // An empty address closes only the address window.
     dlg.go_net.on_click();
     await e.advance(0.5);
-    const addr = all_windows(e.g).find((w) => w.edit);
+    const addr = windows_of(e.g).find((w) => w.edit);
     assert.ok(addr);
     addr.edit.on_text('');
     await e.advance(0.5);
     assert.equal(p.file_open_dlg, true, 'the dialog is still up');
     // "View as 360" opens the location followed by "#VR", whose navigate button opens the VR menu.
-    const before = new Set(all_windows(e.g));
+    const before = new Set(windows_of(e.g));
     dlg.on_long_click('clip.y4m', dir + '/clip.y4m', dir + '/');
-    menu = all_windows(e.g).find((w) => !before.has(w) && w.items);
+    menu = windows_of(e.g).find((w) => !before.has(w) && w.items);
     await e.advance(0.5);
     menu.items.find((b: any) => b.get_label() === 'View as 360').on_click();
     await e.advance(0.5);
@@ -89,18 +89,6 @@ test('bookmarks: a folder bookmark lists its folder; removing the last hides the
     assert.deepEqual(p.navigation_wnd._items.map((i: any) => i.get_label()), ['Sensors', 'Stereo']);
   });
 });
-
-/** Every window attached to the root display, found through the shell's tree. */
-function all_windows(g: any): any[] {
-  const out: any[] = [];
-  const walk = (n: any, depth: number) => {
-    if (!n || depth > 4) return;
-    if (n.on_close !== undefined && typeof n.close === 'function') out.push(n);
-    for (const c of n.children ?? []) walk(c, depth + 1);
-  };
-  walk(g.zw_ui_root, 0);
-  return out;
-}
 
 test('stored lists survive a restart on the same storage; no credentials in the log', async () => {
   const config = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-player-store-'));

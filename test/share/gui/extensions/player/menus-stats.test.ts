@@ -151,6 +151,12 @@ test('playlist: inserts held inside the list; sort twice; trash keeps the index;
     await e.advance(0.5);
     wnd.sort.on_click();
     assert.deepEqual(p.playlist.map((x: any) => x.name), ['', 'a.y4m', 'b.y4m']);
+    const added_before = p.playlist.length;
+    wnd.add_files(e.g.Sys.enum_directory(dir + '/', '*', false), false);
+    const added = p.playlist.slice(added_before).map((x: any) => x.name);
+    assert.deepEqual(added, [...added].sort().reverse(), 'a folder added after an ascending sort comes in descending order');
+    assert.ok(added.includes('clip.y4m') && !added.includes('dir'), 'folders skipped');
+    p.playlist.splice(added_before);
     wnd.sort.on_click();
     assert.deepEqual(p.playlist.map((x: any) => x.name), ['b.y4m', 'a.y4m', '']);
     p.playlist_idx = 2;
@@ -163,5 +169,42 @@ test('playlist: inserts held inside the list; sort twice; trash keeps the index;
     wnd.close();
     await e.advance(0.5);
     assert.equal(p.playlist_wnd, null);
+  });
+});
+
+test('under a read-rate cap the notice shows what the host reports', async () => {
+  await while_playing(dir, async (e) => {
+    const shown: string[] = [];
+    const show = e.p.show_buffer;
+    e.p.show_buffer = function (level: number) {
+      show.call(this, level);
+      if (e.p.buffer_wnd) shown.push(e.p.buffer_wnd.text.get_label());
+    };
+    e.comp.media_layer.read_rate = 1_440_000;
+    await e.open('other.y4m', 1);
+    assert.ok(shown.length > 0);
+    assert.match(shown[0], /^Buffering \d+(\.\d+)? %$/);
+  });
+});
+
+test('navigation menu: "Reset", then only the supported modes, "* " on the current one', async () => {
+  await while_playing(dir, async (e) => {
+    const p = e.p;
+    const scene = e.g.scene;
+    const cases: [number, number[], string[]][] = [
+      [1, [0, 6], ['Reset', '* None', 'Examine']],
+      [2, [0, 5, 1, 8], ['Reset', '* None', 'Slide', 'Walk', 'VR']],
+    ];
+    for (const [type, supported, want] of cases) {
+      scene.navigation_type = type;
+      scene.navigation = 0;
+      scene.navigation_supported = (m: number) => supported.includes(m);
+      p.select_navigation_type();
+      assert.deepEqual(labels(p.navigation_wnd), want, `type ${type}`);
+      const walk = p.navigation_wnd._items.findIndex((i: any) => /Walk|Examine/.test(i.get_label()));
+      p.navigation_wnd._items[walk].on_click();
+      assert.equal(scene.navigation, type === 2 ? 1 : 6);
+      assert.equal(p.navigation_wnd, null);
+    }
   });
 });

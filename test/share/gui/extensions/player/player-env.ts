@@ -87,3 +87,15 @@ export function while_playing(dir: string, fn: (e: PlayerEnv) => Promise<void>, 
     await fn(e);
   });
 }
+
+/** Every window attached to the root display (menus and dialogs included). */
+export function windows_of(g: any): any[] {
+  const out: any[] = [];
+  const walk = (n: any, depth: number) => {
+    if (!n || depth > 4) return;
+    if (n.on_close !== undefined && typeof n.close === 'function') out.push(n);
+    for (const c of n.children ?? []) walk(c, depth + 1);
+  };
+  walk(g.zw_ui_root, 0);
+  return out;
+}

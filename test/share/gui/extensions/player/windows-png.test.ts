@@ -5,7 +5,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { cleanup, make_clips, while_playing } from './player-env.ts';
+import { cleanup, make_clips, while_playing, windows_of } from './player-env.ts';
 
 let dir = '';
 before(async () => {
@@ -60,11 +60,11 @@ test('playlist window (playlist.png) and its long-click menu for a folder and a 
     wnd.browse_files();
     await e.advance(0.5);
     const find_menu = (fn: () => void) => {
-      const before = new Set(wins(e.g));
+      const before = new Set(windows_of(e.g));
       fn();
-      return wins(e.g).find((w) => !before.has(w) && w.items);
+      return windows_of(e.g).find((w) => !before.has(w) && w.items);
     };
-    const dialog = wins(e.g).find((w) => w.playlist === wnd);
+    const dialog = windows_of(e.g).find((w) => w.playlist === wnd);
     assert.ok(dialog, 'the open-file dialog is given the window');
     const folder_menu = find_menu(() => dialog.on_long_click('dir', dir + '/dir/', dir + '/'));
     assert.deepEqual(folder_menu.items.map((b: any) => b.get_label()), ['Add directory', 'Insert directory']);
@@ -74,7 +74,7 @@ test('playlist window (playlist.png) and its long-click menu for a folder and a 
     await e.advance(0.5);
     wnd.browse_files();
     await e.advance(0.5);
-    const dialog2 = wins(e.g).find((w) => w.playlist === wnd && w !== dialog);
+    const dialog2 = windows_of(e.g).find((w) => w.playlist === wnd && w !== dialog);
     const file_menu = find_menu(() => dialog2.on_long_click('short.y4m', dir + '/short.y4m', dir + '/'));
     assert.deepEqual(file_menu.items.map((b: any) => b.get_label()), ['Add file', 'Insert file']);
     file_menu.items[0].on_click();
@@ -98,14 +98,3 @@ test('open-file dialog (open-file.png)', async () => {
     snap(e, 'open-file.png');
   }, 'clip.y4m', SIZE);
 });
-
-function wins(g: any): any[] {
-  const out: any[] = [];
-  const walk = (n: any, depth: number) => {
-    if (!n || depth > 4) return;
-    if (n.on_close !== undefined && typeof n.close === 'function') out.push(n);
-    for (const c of n.children ?? []) walk(c, depth + 1);
-  };
-  walk(g.zw_ui_root, 0);
-  return out;
-}
