@@ -2,6 +2,7 @@
 // page client of the view server getting the window image and driving the output's event function.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import type { FilterEvent } from '#host/api';
 import {
   ZQ_EVENT_KEYDOWN, ZQ_EVENT_MOUSEDOWN, ZQ_EVENT_MOUSEUP, ZQ_EVENT_SIZE, ZQ_EVENT_TEXTINPUT, ZQ_KEY_ENTER, ZQ_KEY_MOD_CTRL,
@@ -78,5 +79,24 @@ test('a page gets the window image and its input reaches the event function', { 
     p?.close();
     await r.vc.view?.close();
     r.restore();
+  }
+});
+
+test('a bad view address or a port in use is one error line and no page is served', { timeout: 60_000 }, async () => {
+  const busy = net.createServer();
+  await new Promise<void>((res) => busy.listen({ host: '127.0.0.1', port: 0 }, () => res()));
+  const port = (busy.address() as net.AddressInfo).port;
+  try {
+    for (const [view, want] of [['nope', /view: bad port "nope"/], ['10.300.0.1:0', /view: bad address/], [String(port), new RegExp(`view: port ${port} is in use`)]] as const) {
+      const r = await vout_rig({ video: 1, vout: `js=:view=${view}` });
+      try {
+        assert.ok(r.errors().some((e) => want.test(e)), `${view}: ${r.errors().join(' | ')}`);
+        assert.equal(r.vc.view, null, 'no page served');
+      } finally {
+        r.restore();
+      }
+    }
+  } finally {
+    busy.close();
   }
 });
