@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { GuiHost } from '../host/compositor/gui-host.ts';
 import { ViewServer } from '../host/compositor/view/view-server.ts';
+import { compositor_source } from '../host/compositor/view/display-source.ts';
 import type { FrameFormat } from '../host/compositor/view/frame-stream.ts';
 import { HostConfig } from '../host/sys/config.ts';
 import { find_chromium, start_chromium } from '../test/host/compositor/view/chromium.ts';
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-bench-view-'));
   const server = await ViewServer.listen({ host: '127.0.0.1', port: 0 });
   const host = await GuiHost.start({ gui_dir: 'share/gui', scene_file: SCENE, config: new HostConfig(dir), log: () => {} });
-  server.attach(host.comp, host.renderer);
+  server.attach(compositor_source(host.comp, host.renderer));
   await sleep(500); // the window's show animation
   const comp = host.comp;
   // Every change makes a picture unlike the one before it: a picture the page already has is not sent.

@@ -15,6 +15,7 @@ import { get_host_config, parse_override } from '../sys/config.ts';
 import { run_virtual } from '../compositor/playback/virtual-run.ts';
 import { parse_view_address, type ViewAddress } from '../compositor/view/view-address.ts';
 import { ViewServer } from '../compositor/view/view-server.ts';
+import { compositor_source } from '../compositor/view/display-source.ts';
 
 /** A key press and release, or a click in window pixels, at a virtual time in seconds. */
 type GuiInput = { at: number; key: string } | { at: number; x: number; y: number };
@@ -191,7 +192,7 @@ async function run_gui(r: GuiRun): Promise<number> {
     return host.exit_code;
   }
   if (server) {
-    server.attach(host.comp, host.renderer);
+    server.attach(compositor_source(host.comp, host.renderer));
     const wild = view?.host === '0.0.0.0' || view?.host === '::';
     process.stdout.write(`zelq gui: view at ${server.url}${wild ? ' (listening on every interface)' : ''}\n`);
   }

@@ -6,6 +6,9 @@
 // API below; each goes to the session's event function (the controller), and what it does not take
 // goes upstream. The output loads its controller (`js`, by default share/scripts/vout.ts) at start-up.
 //
+// With `view=[ADDR:]PORT` the window image is also shown in a browser page (see vout-view.ts), whose
+// pointer, key, text and resize events are injected as the window's events.
+//
 // Snapshots: with `snap`, the window image is written when the first frame shows, every second of
 // host time while playing, a quarter of a second after each injected event, and once more at the end.
 import * as fs from 'node:fs';
@@ -28,6 +31,9 @@ import { local_path } from './location.ts';
 import { PacedInput, declare_play_options } from './play-clock.ts';
 import { EventScriptError, action_events, parse_event_script, type TimedAction, type WindowAction } from './vout-events.ts';
 import { compose_window, type OverlayLayer, type RgbaFrame } from './vout-window.ts';
+import { VoutViewSource } from './vout-view.ts';
+import { ViewServer } from '../compositor/view/view-server.ts';
+import { parse_view_address } from '../compositor/view/view-address.ts';
 
 const DEFAULT_SCREEN = { x: 1920, y: 1080 };
 /** Snapshot period while playing, and delay after an injected event (us). */
@@ -47,6 +53,8 @@ export interface VoutControl {
   inject(action: WindowAction, window?: number): void;
   /** The window image as it would show now, or null without a window size. */
   window_image(): RgbaFrame | null;
+  /** The server showing the window image in a browser page (`view`), or null. */
+  readonly view: ViewServer | null;
 }
 
 const CONTROLS = new WeakMap<object, VoutControl>();
@@ -86,6 +94,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       + 'snap=PATTERN writes the window image as PNG ($num$ counts from 1) when the first frame shows, every second, '
       + 'after each injected event and at the end. events=FILE injects timed window events, one a line: '
       + '"1.5 key RIGHT ctrl", "2 text a", "3 down 640 690", "3.1 up 640 690", "4 size 1281 721", "5 codec_slow", "6 codec_ok". '
+      + 'view=[ADDR:]PORT shows the window image in a browser page at the address printed on start, and injects its key, text, button and resize events. '
       + 'Full screen takes the size of host configuration [vout] screen_size (default 1920x1080).',
   );
   filter.set_arg({ name: 'owsize', type: ZQ_PROP_VEC2I, def: '1280x720', desc: 'window size' });
@@ -101,6 +110,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_arg({ name: 'oldata', type: ZQ_PROP_DATA, desc: 'overlay image (RGBA), kept by reference; null removes the overlay', hint: 'expert' });
   filter.set_arg({ name: 'snap', type: ZQ_PROP_STRING, desc: 'write the window image as PNG to this pattern ($num$: number from 1)' });
   filter.set_arg({ name: 'events', type: ZQ_PROP_STRING, desc: 'file of timed window events to inject' });
+  filter.set_arg({ name: 'view', type: ZQ_PROP_STRING, desc: 'show the window image in a browser page served on [ADDR:]PORT (127.0.0.1 by default); its events are injected' });
   filter.set_arg({ name: 'js', type: ZQ_PROP_STRING, def: 'vout', desc: 'controller script: a name in share/scripts/ or a file; empty for none', hint: 'advanced' });
   filter.set_cap({ id: 'StreamType', value: 'Visual' });
   filter.set_cap({ id: 'CodecID', value: 'raw' });
@@ -132,6 +142,8 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   let overlay: OverlayLayer | null = null;
   let overlay_warned = '';
   let session: FilterSession | null = null;
+  let view: ViewServer | null = null;
+  let view_source: VoutViewSource | null = null;
 
   const err = (msg: string) => host.print(ZQ_LOG_ERROR, msg);
   const now_us = () => host_clock().now_us();
@@ -178,7 +190,10 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   }
 
   function dispatch(action: WindowAction, window: number): void {
-    if (action.kind === 'size') filter.owsize = { x: action.width, y: action.height };
+    if (action.kind === 'size') {
+      filter.owsize = { x: action.width, y: action.height };
+      view_source?.changed();
+    }
     for (const evt of action_events(action, window, host.FilterEvent)) give_event(evt);
   }
 
@@ -274,6 +289,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     frame_pck = pck.clone(frame_pck);
     shown_rgba = null;
     shown.push(t);
+    view_source?.changed();
     if (shown.length === 1 && snap_pattern) snap_due.unshift(now_us());
   }
 
@@ -328,6 +344,27 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
 
   // ---- callbacks ---------------------------------------------------------------------------
 
+  /** Starts the browser page's server; a one-line error when it cannot listen. */
+  async function start_view(text: string): Promise<string | null> {
+    const a = parse_view_address(text);
+    if (typeof a === 'string') return a.replace(/^--view/, 'view');
+    try {
+      view = await ViewServer.listen(a);
+    } catch (e) {
+      return (e as Error).message.replace(/^--view/, 'view');
+    }
+    view_source = new VoutViewSource({
+      image: window_image,
+      inject: (action) => control?.inject(action),
+      log: (level, t) => host.print(level, t),
+    });
+    view.attach(view_source);
+    process.stderr.write(`vout: view at ${view.url}\n`);
+    return null;
+  }
+
+  let control: VoutControl | null = null;
+
   filter.initialize = () => {
     session = FilterSession.of(host.session);
     start_us = now_us();
@@ -354,8 +391,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     if (as_vec(filter.owsize) === null) filter.owsize = null;
     if (filter.fullscreen === true) set_fullscreen(true);
     input.clock.set_speed(typeof filter.speed === 'number' ? filter.speed : 1);
-    const control: VoutControl = {
+    control = {
       filter,
+      get view() { return view; },
       shown,
       get dropped() { return dropped; },
       snaps,
@@ -373,7 +411,19 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     const sf = self_instance()?.sf;
     if (sf) CONTROLS.set(sf, control);
     const js = typeof filter.js === 'string' ? filter.js.trim() : '';
-    return js ? load_controller(js).then(() => ZQ_OK) : ZQ_OK;
+    const view_text = typeof filter.view === 'string' ? filter.view.trim() : '';
+    if (!js && !view_text) return ZQ_OK;
+    return (async () => {
+      if (view_text) {
+        const why = await start_view(view_text);
+        if (why) {
+          err(why);
+          return ZQ_BAD_PARAM;
+        }
+      }
+      if (js) await load_controller(js);
+      return ZQ_OK;
+    })();
   };
 
   /** Injected events for another window, by action. */
@@ -406,6 +456,8 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   };
 
   filter.update_arg = (name: string, value: PropValue) => {
+    // The rotation, flip, size or overlay may have changed the window image.
+    view_source?.changed();
     switch (name) {
       case 'speed':
         held = false;
@@ -466,6 +518,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     snap(now_us());
     frame_pck?.discard();
     frame_pck = null;
+    view_source = null;
+    void view?.close();
+    view = null;
   };
 };
 

@@ -76,8 +76,11 @@ export function wheel_steps(dy: number, mode: number): number {
   return steps === 0 ? 0 : -steps;
 }
 
+/** A message of the page's input (all but its "painted" answers). */
+export type PageInput = Exclude<PageMessage, { t: 'painted' }>;
+
 /** Hands one input message to the compositor, as a window of the host would. */
-export function apply_input(comp: Compositor, msg: Exclude<PageMessage, { t: 'painted' }>): void {
+export function apply_input(comp: Compositor, msg: PageInput): void {
   switch (msg.t) {
     case 'move': comp.mouse_move(msg.x, msg.y); break;
     case 'down': comp.mouse_down(msg.x, msg.y, msg.b); break;

@@ -14,10 +14,9 @@ import type net from 'node:net';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { WebSocketServer, WebSocket } from 'ws';
 import { ZQ_LOG_DEBUG, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../../api/constants.ts';
-import type { Compositor } from '../compositor.ts';
-import type { Renderer } from '../renderer.ts';
+import type { DisplaySource } from './display-source.ts';
 import { FRAME_FORMATS, FrameStream, type Band, type EncodedFrame, type FrameFormat, type FrameSource } from './frame-stream.ts';
-import { MAX_MESSAGE_BYTES, apply_input, parse_page_message } from './page-input.ts';
+import { MAX_MESSAGE_BYTES, parse_page_message } from './page-input.ts';
 import { url_host, type ViewAddress } from './view-address.ts';
 
 export const MAX_PAGES = 8;
@@ -86,8 +85,7 @@ export class ViewServer implements FrameSource {
   private readonly files = read_page_files();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false });
   private readonly pages: Page[] = [];
-  private comp: Compositor | null = null;
-  private renderer: Renderer | null = null;
+  private source: DisplaySource | null = null;
   private next_id = 1;
   private pump_queued = false;
   private cache: { version: number; canvas: Canvas; encoded: Map<FrameFormat, Promise<Band[]>> } | null = null;
@@ -131,11 +129,10 @@ export class ViewServer implements FrameSource {
     return `http://${url_host(shown)}:${this.port}/?t=${this.token}`;
   }
 
-  /** Starts showing a compositor's scene, drawn by its renderer (the one snapshots use). */
-  attach(comp: Compositor, renderer: Renderer): void {
-    this.comp = comp;
-    this.renderer = renderer;
-    comp.on_change = () => this.schedule();
+  /** Starts showing a source's picture (the GUI's window, a video output's window image). */
+  attach(source: DisplaySource): void {
+    this.source = source;
+    source.listen(() => this.schedule());
   }
 
   /** The role of each connected page, oldest first. */
@@ -145,7 +142,7 @@ export class ViewServer implements FrameSource {
 
   /** Closes every page and stops listening. */
   close(): Promise<void> {
-    if (this.comp) this.comp.on_change = null;
+    this.source?.listen(null);
     for (const p of [...this.pages]) {
       p.stream.close();
       p.ws.close(1001, 'the GUI has closed');
@@ -158,7 +155,7 @@ export class ViewServer implements FrameSource {
   }
 
   private log(level: number, text: string): void {
-    this.comp?.log(level, `[View] ${text}`);
+    this.source?.log(level, `[View] ${text}`);
   }
 
   // ---- HTTP ----
@@ -205,7 +202,7 @@ export class ViewServer implements FrameSource {
       try { host = new URL(origin).host; } catch { host = null; }
       if (host !== req.headers.host) return refuse(403, 'Forbidden');
     }
-    if (!this.comp) return refuse(503, 'Service Unavailable');
+    if (!this.source) return refuse(503, 'Service Unavailable');
     if (this.pages.length >= MAX_PAGES) return refuse(503, 'Service Unavailable');
     const f = url.searchParams.get('f') ?? 'jpeg';
     const format = (FRAME_FORMATS as readonly string[]).includes(f) ? (f as FrameFormat) : 'jpeg';
@@ -261,7 +258,7 @@ export class ViewServer implements FrameSource {
       page.told_watching = true;
       return;
     }
-    if (this.comp) apply_input(this.comp, msg);
+    this.source?.input(msg);
   }
 
   // ---- frames ----
@@ -277,16 +274,16 @@ export class ViewServer implements FrameSource {
   }
 
   version(): number {
-    return this.comp?.shown_version ?? 0;
+    return this.source?.version() ?? 0;
   }
 
   frame(format: FrameFormat): Promise<EncodedFrame> {
-    const comp = this.comp, renderer = this.renderer;
-    if (!comp || !renderer) return Promise.reject(new Error('no scene attached'));
-    const version = comp.shown_version;
+    const source = this.source;
+    if (!source) return Promise.reject(new Error('no scene attached'));
+    const version = source.version();
     // Drawn once per shown version, encoded once per format, whichever pages ask.
     if (!this.cache || this.cache.version !== version) {
-      this.cache = { version, canvas: renderer.render(), encoded: new Map() };
+      this.cache = { version, canvas: source.picture(), encoded: new Map() };
     }
     const c = this.cache;
     let bands = c.encoded.get(format);

@@ -8,6 +8,7 @@ import { Image, createCanvas, type Canvas } from '@napi-rs/canvas';
 import { WebSocket } from 'ws';
 import { GuiHost } from '../../../../host/compositor/gui-host.ts';
 import { ViewServer } from '../../../../host/compositor/view/view-server.ts';
+import { compositor_source } from '../../../../host/compositor/view/display-source.ts';
 import { BAND_HEADER_BYTES, FRAME_FORMATS, FRAME_HEADER_BYTES, type Band, type FrameFormat } from '../../../../host/compositor/view/frame-stream.ts';
 import { HostConfig } from '../../../../host/sys/config.ts';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
@@ -34,7 +35,7 @@ export async function view_env(): Promise<ViewEnv> {
     gui_dir: 'share/gui', scene_file: SAMPLE_SCENE, config: new HostConfig(dir),
     log: (level, text) => (level < 0 ? printed.push(text) : logs.push({ level, text })),
   });
-  server.attach(host.comp, host.renderer);
+  server.attach(compositor_source(host.comp, host.renderer));
   // The window's show animation ends.
   await clock.advance(1e6);
   return {
