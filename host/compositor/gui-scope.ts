@@ -3,7 +3,10 @@
 import type {
   AuthFunction, BrowserObject, GuiScope, GuiSession, GuiSys, SceneNode, SceneObject, StorageConstructor, StorageObject,
 } from '../api/compositor.ts';
-import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING, ZQ_NAVIGATE_NONE, ZQ_NAVIGATE_TYPE_NONE } from '../api/constants.ts';
+import {
+  ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING, ZQ_NAVIGATE_EXAMINE, ZQ_NAVIGATE_NONE, ZQ_NAVIGATE_SLIDE, ZQ_NAVIGATE_TYPE_2D,
+  ZQ_NAVIGATE_TYPE_3D, ZQ_NAVIGATE_VR,
+} from '../api/constants.ts';
 import type { HostConfig } from '../sys/config.ts';
 import type { Compositor } from './compositor.ts';
 import { script_key, type ScriptEntry } from './script-modules.ts';
@@ -41,6 +44,12 @@ export interface ScopeControl {
 
 const LEVELS: Record<string, number> = { error: ZQ_LOG_ERROR, warning: ZQ_LOG_WARNING, info: ZQ_LOG_INFO, debug: ZQ_LOG_DEBUG };
 
+/** The navigation modes a scene of each navigation type supports (a 3D scene: every mode). */
+const NAVIGATION_MODES: Record<number, number[]> = {
+  [ZQ_NAVIGATE_TYPE_2D]: [ZQ_NAVIGATE_NONE, ZQ_NAVIGATE_SLIDE, ZQ_NAVIGATE_EXAMINE],
+  [ZQ_NAVIGATE_TYPE_3D]: Array.from({ length: ZQ_NAVIGATE_VR + 1 }, (_, m) => m),
+};
+
 export function make_scope(o: ScopeOptions): ScopeControl {
   const { comp, config } = o;
   let caption = '';
@@ -51,6 +60,7 @@ export function make_scope(o: ScopeOptions): ScopeControl {
   let auth: AuthFunction | null = null;
   let mode_3d = 0;
   let scene_size: { w: number; h: number } | null = null;
+  let navigation = ZQ_NAVIGATE_NONE;
   const running: string[] = [];
   const storages = new Map<string, StorageObject>();
 
@@ -151,12 +161,19 @@ export function make_scope(o: ScopeOptions): ScopeControl {
       if (Number.isFinite(n)) comp.media_layer.volume = Math.max(0, Math.min(100, n));
     },
     get fps() { return 1e6 / comp.frame_us; },
-    navigation_type: ZQ_NAVIGATE_TYPE_NONE,
-    navigation: ZQ_NAVIGATE_NONE,
+    /** The navigation type the playing medium's description declares. */
+    get navigation_type() { return comp.media_layer.navigation_type(); },
+    /** Writing resets the navigation to no mode; the type stays the medium's. */
+    set navigation_type(_v: number) { navigation = ZQ_NAVIGATE_NONE; },
+    get navigation() { return scene.navigation_supported(navigation) ? navigation : ZQ_NAVIGATE_NONE; },
+    set navigation(v: number) { if (scene.navigation_supported(v)) navigation = Number(v); },
+    sensors_active: false,
     zoom: 1,
     text_selection: '',
     orientation: 0,
-    navigation_supported(_type: number): boolean { return false; },
+    navigation_supported(mode: number): boolean {
+      return (NAVIGATION_MODES[comp.media_layer.navigation_type()] ?? []).includes(Number(mode));
+    },
     move_window(_x: number, _y: number, _relative?: boolean): void {},
     show_keyboard(_on: boolean): void {},
     switch_quality(_up: boolean): void {},

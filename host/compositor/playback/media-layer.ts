@@ -2,8 +2,8 @@
 // one plays shows that same medium, so that content kept on screen while a new location is tried goes
 // on playing, and a medium is released with the last Inline that shows it), the MediaControl and
 // MediaSensor nodes bound to a medium by their `url` entry 0 (bound again whenever that entry or the
-// media behind it change), the output volume and the null audio output (which a
-// test or a person may capture to WAV), the object managers, the session figures the GUI reads, and
+// media behind it change), the output volume and the null audio output (which a test or a person may
+// capture to WAV), the object managers, the session figures and navigation type the GUI reads, and
 // a way to let every running chain settle (tests and snapshots on the virtual clock).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -110,6 +110,12 @@ export class MediaLayer {
 
   objects(): MediaObject[] {
     return [...this.playing.values()];
+  }
+
+  /** Navigation type of the medium opened last among those playing (0 when its description gives none). */
+  navigation_type(): number {
+    const ready = this.objects().filter((o) => o.state === 'ready');
+    return ready[ready.length - 1]?.meta?.navigation_type ?? 0;
   }
 
   // ---- controls and sensors ----

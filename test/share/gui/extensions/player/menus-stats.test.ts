@@ -187,24 +187,35 @@ test('under a read-rate cap the notice shows what the host reports', async () =>
   });
 });
 
-test('navigation menu: "Reset", then only the supported modes, "* " on the current one', async () => {
-  await while_playing(dir, async (e) => {
-    const p = e.p;
-    const scene = e.g.scene;
-    const cases: [number, number[], string[]][] = [
-      [1, [0, 6], ['Reset', '* None', 'Examine']],
-      [2, [0, 5, 1, 8], ['Reset', '* None', 'Slide', 'Walk', 'VR']],
-    ];
-    for (const [type, supported, want] of cases) {
-      scene.navigation_type = type;
-      scene.navigation = 0;
-      scene.navigation_supported = (m: number) => supported.includes(m);
-      p.select_navigation_type();
+test('navigation menu from the description: "Reset", then only the supported modes, "* " on the current one', async () => {
+  const cases: [number, string[], string][] = [
+    [1, ['Reset', '* None', 'Slide', 'Examine'], 'Examine'],
+    [2, ['Reset', '* None', 'Slide', 'Examine', 'Walk', 'Fly', 'Pan', 'Game', 'Orbit', 'VR'], 'Walk'],
+  ];
+  for (const [type, want, pick] of cases) {
+    fs.writeFileSync(path.join(dir, `nav${type}.json`), JSON.stringify({ navigation_type: type, streams: ['clip.y4m'] }));
+    await while_playing(dir, async (e) => {
+      const p = e.p;
+      const scene = e.g.scene;
+      assert.equal(scene.navigation_type, type);
+      assert.equal(p.controler.navigate.visible, true, `type ${type}: the navigate button shows`);
+      p.controler.navigate.on_click();
       assert.deepEqual(labels(p.navigation_wnd), want, `type ${type}`);
-      const walk = p.navigation_wnd._items.findIndex((i: any) => /Walk|Examine/.test(i.get_label()));
-      p.navigation_wnd._items[walk].on_click();
-      assert.equal(scene.navigation, type === 2 ? 1 : 6);
+      p.navigation_wnd._items[want.indexOf(pick)].on_click();
       assert.equal(p.navigation_wnd, null);
-    }
+      const mode = scene.navigation;
+      assert.notEqual(mode, 0, `${pick} is the mode now`);
+      p.select_navigation_type();
+      assert.equal(labels(p.navigation_wnd)[want.indexOf(pick)], '* ' + pick);
+      scene.navigation = 99;
+      assert.equal(scene.navigation, mode, 'an unsupported mode is refused');
+      p.navigation_wnd._items[0].on_click();
+      assert.deepEqual([scene.navigation, scene.navigation_type], [0, type], '"Reset" ends the mode, the type stays');
+    }, `nav${type}.json`);
+  }
+  await while_playing(dir, async (e) => {
+    assert.equal(e.g.scene.navigation_type, 0);
+    assert.equal(e.g.scene.navigation_supported(6), false);
+    assert.equal(e.p.controler.navigate.visible, false, 'no navigation declared: no navigate button');
   });
 });
