@@ -8,6 +8,7 @@ import * as fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ZQ_EVG_OPERAND_MIX, ZQ_TEXTURE_FILTER_HIGH_QUALITY } from '../host/api/index.ts';
 import { evg } from '../host/evg/index.ts';
+import { rounded } from '../test/host/evg/helpers.ts';
 
 /** ms per operation before the fast paths ("yuv/op" or "rgba/op"), best of the interleaved runs. */
 const BEFORE: Record<string, number> = {
@@ -62,21 +63,6 @@ function picture(w: number, h: number, seed: number) {
   return d;
 }
 
-function rounded_rect(w: number, h: number, r: number) {
-  const p = new evg.Path();
-  const hw = w / 2, hh = h / 2;
-  p.move_to(hw - r, hh);
-  p.quadratic_to(hw, hh, hw, hh - r);
-  p.line_to(hw, -hh + r);
-  p.quadratic_to(hw, -hh, hw - r, -hh);
-  p.line_to(-hw + r, -hh);
-  p.quadratic_to(-hw, -hh, -hw, -hh + r);
-  p.line_to(-hw, hh - r);
-  p.quadratic_to(-hw, hh, -hw + r, hh);
-  p.close();
-  return p;
-}
-
 const rows: string[] = [];
 for (const fmt of ['yuv', 'rgba']) {
   const canvas = new evg.Canvas(W, H, fmt);
@@ -98,7 +84,7 @@ for (const fmt of ['yuv', 'rgba']) {
   let live_n = 0;
   const full = new evg.Path();
   full.rectangle(0, 0, W, H, true);
-  const rr = rounded_rect(1200, 700, 120);
+  const rr = rounded(1200, 700, 120);
   const text = new evg.Text('SANS');
   text.fontsize = 48;
   text.set_text('The quick brown fox jumps over the lazy dog 0123456789');
