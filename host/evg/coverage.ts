@@ -72,15 +72,8 @@ function device_box(path: Path, m: Proj): Box | null {
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
   if (is_affine(m)) {
     // The control points enclose the curves.
-    const p = path.pts;
-    for (let i = 0; i < p.length; i += 2) {
-      const x = m[0] * p[i] + m[1] * p[i + 1] + m[2];
-      const y = m[3] * p[i] + m[4] * p[i + 1] + m[5];
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-    }
+    const b = path.device_bounds([m[0], m[3], m[1], m[4], m[2], m[5]]);
+    if (b) [x0, y0, x1, y1] = b;
   } else {
     for (const c of device_polys(path, m)) {
       for (let i = 0; i < c.length; i += 2) {
@@ -154,7 +147,8 @@ export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean,
   // when that costs at most a few times more, so that the moves keep reusing it.
   const key = `${m[0]},${m[1]},${m[3]},${m[4]},${m[6]},${m[7]},${m[8]}|${even_odd}|${anti_alias}`;
   const memo = path.coverage_memo;
-  if (memo && memo.key === key && memo.ops === path.ops && memo.pts === path.pts && memo.nops === path.ops.length && memo.npts === path.pts.length) {
+  const stamp = path.stamp();
+  if (memo && memo.key === key && memo.stamp.length === stamp.length && memo.stamp.every((v, i) => v === stamp[i])) {
     const dx = m[2] - memo.tx;
     const dy = m[5] - memo.ty;
     const same_clip = clip.x0 === memo.clip.x0 && clip.y0 === memo.clip.y0 && clip.x1 === memo.clip.x1 && clip.y1 === memo.clip.y1;
@@ -163,9 +157,10 @@ export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean,
   }
   const area = (db.x1 - db.x0) * (db.y1 - db.y0);
   const whole = area <= Math.min(MAX_WHOLE_PIXELS, WHOLE_FACTOR * (box.x1 - box.x0) * (box.y1 - box.y0));
-  const cov = skia_path_coverage(path, m, whole ? db : box, even_odd, anti_alias);
+  const cut = !whole && (box.x0 > db.x0 || box.y0 > db.y0 || box.x1 < db.x1 || box.y1 < db.y1);
+  const cov = skia_path_coverage(path, m, whole ? db : box, even_odd, anti_alias, cut);
   path.coverage_memo = {
-    key, tx: m[2], ty: m[5], clip: { ...clip }, whole, ops: path.ops, pts: path.pts, nops: path.ops.length, npts: path.pts.length, cov,
+    key, tx: m[2], ty: m[5], clip: { ...clip }, whole, stamp, cov,
   };
   return whole ? crop(cov, 0, 0, clip) : cov;
 }
@@ -192,8 +187,12 @@ function crop(c: Coverage | null, dx: number, dy: number, clip: Box): Coverage |
   return { x0: b.x0, y0: b.y0, w, h, data, full_rect: false };
 }
 
-/** Coverage of a path that is not an axis-aligned rectangle over the device box `box`: rasterised by Skia. */
-function skia_path_coverage(path: Path, m: Proj, box: Box, even_odd: boolean, anti_alias: boolean): Coverage | null {
+/**
+ * Coverage of a path that is not an axis-aligned rectangle over the device box `box`: rasterised by
+ * Skia. `cut`: the box holds only part of the path, whose contours outside it are left out (a long
+ * text of which a few words show).
+ */
+function skia_path_coverage(path: Path, m: Proj, box: Box, even_odd: boolean, anti_alias: boolean, cut = false): Coverage | null {
   const w = box.x1 - box.x0;
   const h = box.y1 - box.y0;
   const ctx = scratch_ctx(w, h);
@@ -206,9 +205,10 @@ function skia_path_coverage(path: Path, m: Proj, box: Box, even_odd: boolean, an
     // Scaled and moved: the kept Skia path under the canvas transform, which rasterises as the
     // mapped points do (a rotation under the transform does not, hence the other cases).
     ctx.setTransform(m[0], 0, 0, m[4], m[2] - box.x0, m[5] - box.y0);
-    sk = path.skia();
+    sk = cut ? path.to_skia_within([m[0], 0, 0, m[4], m[2], m[5]], box) : path.skia();
   } else if (is_affine(m)) {
-    sk = path.to_skia([m[0], m[3], m[1], m[4], m[2] - box.x0, m[5] - box.y0]);
+    const dev: [number, number, number, number, number, number] = [m[0], m[3], m[1], m[4], m[2] - box.x0, m[5] - box.y0];
+    sk = cut ? path.to_skia_within([m[0], m[3], m[1], m[4], m[2], m[5]], box, dev) : path.to_skia(dev);
   } else {
     const flat = new Path();
     for (const c of device_polys(path, m)) {

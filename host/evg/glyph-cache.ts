@@ -2,7 +2,9 @@
 // conversion that costs milliseconds a call; a glyph of one font, size and style always has the
 // same outline, so each is converted once and then placed by translation. The converter sets the
 // glyphs of a line at their plain advances (no kerning), which the measurer gives per character,
-// so placing cached glyphs gives the outline the whole-line conversion gives.
+// so placing cached glyphs gives the outline the whole-line conversion gives. Runs of glyphs (the
+// words of a long line) are kept too, already placed, so that a long line is put together from a
+// few thousand runs rather than from each of its characters.
 import { convertSVGTextToPath, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { Path } from './path.ts';
 
@@ -106,7 +108,53 @@ function convert(chars: string[], style: GlyphStyle, sk: string): boolean {
   return true;
 }
 
-/** Glyphs kept and converter calls made so far (for tests and figures). */
-export function glyph_cache_stats(): { glyphs: number; conversions: number } {
-  return { glyphs: glyphs.size, conversions };
+export interface GlyphRun {
+  /** outlines of the run's glyphs placed by their advances from the run's origin, y down */
+  path: Path;
+  /** sum of the glyphs' advances */
+  advance: number;
+}
+
+/** Runs kept; the oldest go first past this count or this many point values in all. */
+const MAX_RUNS = 16384;
+const MAX_RUN_VALUES = 1 << 22;
+const runs = new Map<string, GlyphRun>();
+let run_values = 0;
+
+/** The run of glyphs of `text`, placed from its origin; null when its glyphs cannot be had. */
+export function run_of(text: string, style: GlyphStyle): GlyphRun | null {
+  const key = style_key(style) + text;
+  const kept = runs.get(key);
+  if (kept) {
+    runs.delete(key);
+    runs.set(key, kept);
+    return kept;
+  }
+  const g = glyphs_of(text, style);
+  if (!g) return null;
+  const parts: Path[] = [];
+  const maps: number[] = [];
+  let x = 0;
+  for (const gl of g) {
+    if (gl.path.ops.length) {
+      parts.push(gl.path);
+      maps.push(1, x, 1, 0);
+    }
+    x += gl.advance;
+  }
+  const path = new Path().add_scaled_paths(parts, maps);
+  const run = { path, advance: x };
+  runs.set(key, run);
+  run_values += path.pts.length;
+  while (runs.size > MAX_RUNS || (run_values > MAX_RUN_VALUES && runs.size > 1)) {
+    const [k, old] = runs.entries().next().value as [string, GlyphRun];
+    runs.delete(k);
+    run_values -= old.path.pts.length;
+  }
+  return run;
+}
+
+/** Glyphs and runs kept and converter calls made so far (for tests and figures). */
+export function glyph_cache_stats(): { glyphs: number; conversions: number; runs: number } {
+  return { glyphs: glyphs.size, conversions, runs: runs.size };
 }

@@ -1,7 +1,9 @@
 // Text: lines of text laid out with an installed font, measured, and turned into a real glyph
 // outline path (local coordinates, y up). The block of lines spans x from 0 to its width; `align`
 // places each line inside that block; the first line's baseline sits on y = 0 as `baseline` says,
-// and the following lines go downwards by the line spacing.
+// and the following lines go downwards by the line spacing. Line widths are kept per font and
+// line, so a text of which one line changes measures that line only; a very long line is measured
+// and put together by its runs of words.
 import { createCanvas, convertSVGTextToPath, type SKRSContext2D } from '@napi-rs/canvas';
 import {
   ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_END, ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_ALIGN_RIGHT, ZQ_TEXT_ALIGN_START,
@@ -9,7 +11,7 @@ import {
   ZQ_TEXT_BASELINE_MIDDLE, ZQ_TEXT_BASELINE_TOP,
 } from '../api/evg.ts';
 import { Matrix2D } from './matrix2d.ts';
-import { glyphs_of, type Glyph, type GlyphStyle } from './glyph-cache.ts';
+import { glyphs_of, run_of, type GlyphStyle } from './glyph-cache.ts';
 import { Path } from './path.ts';
 
 /** Generic font names and the installed families they stand for. */
@@ -52,6 +54,59 @@ function ctx2d(): SKRSContext2D {
   return measurer;
 }
 
+/**
+ * Lines longer than this many characters are measured and assembled by runs (words with their
+ * spaces after them, cut at RUN_MAX characters): a change in one place of the line measures and
+ * places again only the runs not seen yet. The width is then the sum of the runs' widths, which
+ * leaves out kerning between runs (the glyphs themselves are placed without kerning in any case).
+ */
+const LONG_LINE = 1000;
+const RUN_MAX = 32;
+const MARK = /\p{M}/u;
+
+/** The runs of a long line. */
+export function split_runs(s: string): string[] {
+  const out: string[] = [];
+  let start = 0;
+  let n = 0;
+  for (let i = 0; i < s.length;) {
+    const cp = s.codePointAt(i)!;
+    if (i > start && ((s.charCodeAt(i - 1) === 32 && cp !== 32) || n >= RUN_MAX) && !MARK.test(String.fromCodePoint(cp))) {
+      out.push(s.slice(start, i));
+      start = i;
+      n = 0;
+    }
+    n++;
+    i += cp > 0xffff ? 2 : 1;
+  }
+  if (start < s.length) out.push(s.slice(start));
+  return out;
+}
+
+/** Widths measured, by font and text; the oldest go first past this count. */
+const MAX_WIDTHS = 16384;
+const widths = new Map<string, number>();
+
+/** Width of a text in the font set on the measurer (`css` names it), kept. */
+function text_width(c: SKRSContext2D, css: string, text: string): number {
+  const key = `${css}\u0000${text}`;
+  let w = widths.get(key);
+  if (w === undefined) {
+    w = c.measureText(text).width;
+    if (widths.size >= MAX_WIDTHS) widths.delete(widths.keys().next().value as string);
+    widths.set(key, w);
+  }
+  return w;
+}
+
+/** Width of a line: measured whole, or by its runs when it is long. */
+function line_width(c: SKRSContext2D, css: string, line: string): number {
+  if (line.length <= LONG_LINE) return text_width(c, css, line);
+  let w = 0;
+  for (const r of split_runs(line)) w += text_width(c, css, r);
+  return w;
+}
+
 const RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
 const LTR = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff\u4e00-\u9fff]/;
 
@@ -92,7 +147,8 @@ export class Text {
   /** mirror the text vertically */
   flip = false;
   private lines: string[] = [];
-  private cache: { key: string; path: Path; layout: Layout } | null = null;
+  private cache: { key: string; path: Path } | null = null;
+  private layout_cache: { key: string; layout: Layout } | null = null;
   [field: string]: any;
 
   constructor(font?: string | string[]) {
@@ -125,8 +181,9 @@ export class Text {
     const descent = m0.fontBoundingBoxDescent || size * 0.24;
     const adv = this.lineSpacing > 0 ? Number(this.lineSpacing) : ascent + descent;
     const rtl = is_right_to_left(this.lines.join(''));
-    const widths = this.lines.map((l) => c.measureText(l).width);
-    const raw_w = widths.length ? Math.max(...widths) : 0;
+    const widths = this.lines.map((l) => line_width(c, css, l));
+    let raw_w = 0;
+    for (const w of widths) if (w > raw_w) raw_w = w;
     const scale_x = this.maxWidth > 0 && raw_w > this.maxWidth ? this.maxWidth / raw_w : 1;
     const width = raw_w * scale_x;
     let first: number;
@@ -151,9 +208,22 @@ export class Text {
     return { lines, width, height, scale_x, rtl };
   }
 
+  private key(): string {
+    return JSON.stringify([this.font, this.fontsize, this.baseline, this.align, this.lineSpacing, this.bold, this.italic,
+      this.underline, this.maxWidth, this.horizontal, this.flip, this.lines]);
+  }
+
+  /** The layout of the current settings, kept until one of them changes. */
+  private laid_out(key: string): Layout {
+    if (this.layout_cache && this.layout_cache.key === key) return this.layout_cache.layout;
+    const layout = this.horizontal ? this.layout() : this.vertical_layout();
+    this.layout_cache = { key, layout };
+    return layout;
+  }
+
   /** Size of the text block and its direction. */
   measure(): { width: number; height: number; right_to_left: boolean } {
-    const l = this.horizontal ? this.layout() : this.vertical_layout();
+    const l = this.laid_out(this.key());
     return { width: l.width, height: l.height, right_to_left: l.rtl };
   }
 
@@ -175,27 +245,41 @@ export class Text {
     return { lines, width: this.lines.length * adv, height: rows * size, scale_x: 1, rtl: false };
   }
 
-  /** Lays cached glyph outlines along the lines; false when the glyphs cannot be had. */
+  /**
+   * Lays cached glyph outlines along the lines (a long line by its runs); false when the glyphs
+   * cannot be had.
+   */
   private place_glyphs(path: Path, items: Layout['lines'], lay: Layout, style: GlyphStyle): boolean {
-    const placed: { g: Glyph[]; l: Layout['lines'][number] }[] = [];
+    const parts: Path[] = [];
+    const maps: number[] = [];
+    const s = lay.scale_x;
     for (const l of items) {
+      // local x of the glyph origins before squeezing, baseline l.baseline (y up)
+      let x = l.x / s;
+      if (l.text.length > LONG_LINE) {
+        for (const r of split_runs(l.text)) {
+          const run = run_of(r, style);
+          if (!run) return false;
+          if (run.path.ops.length) {
+            parts.push(run.path);
+            maps.push(s, s * x, -1, l.baseline);
+          }
+          x += run.advance;
+        }
+        continue;
+      }
       const g = glyphs_of(l.text, style);
       if (!g) return false;
-      placed.push({ g, l });
-    }
-    for (const { g, l } of placed) {
-      // local x of the glyph origins before squeezing, baseline l.baseline (y up)
-      let x = l.x / lay.scale_x;
       for (const gl of g) {
         if (gl.path.ops.length) {
-          const mx = new Matrix2D();
-          mx.translate(x, -l.baseline);
-          mx.scale(lay.scale_x, -1);
-          path.add_path(gl.path, mx);
+          parts.push(gl.path);
+          maps.push(s, s * x, -1, l.baseline);
         }
         x += gl.advance;
       }
     }
+    // A long text's points are made only when read: its fills read only the words that show.
+    path.add_scaled_paths(parts, maps, items.some((l) => l.text.length > LONG_LINE));
     path.zero_fill = true;
     return true;
   }
@@ -228,10 +312,9 @@ export class Text {
 
   /** The glyph outlines of the text, as a path (non-zero fill rule). */
   get_path(): Path {
-    const key = JSON.stringify([this.font, this.fontsize, this.baseline, this.align, this.lineSpacing, this.bold, this.italic,
-      this.underline, this.maxWidth, this.horizontal, this.flip, this.lines]);
+    const key = this.key();
     if (this.cache && this.cache.key === key) return this.cache.path;
-    const lay = this.horizontal ? this.layout() : this.vertical_layout();
+    const lay = this.laid_out(key);
     const { family, size } = this.css();
     const path = new Path();
     path.zero_fill = true;
@@ -246,7 +329,7 @@ export class Text {
       }
     }
     if (this.flip) path.transform(new Matrix2D(1, 0, 0, 0, -1, 0));
-    this.cache = { key, path, layout: lay };
+    this.cache = { key, path };
     return path;
   }
 }

@@ -174,8 +174,8 @@ export function build_text_path(scope: Scope, inst: Inst): EvgPath {
     tx = sw / 2 - m.width;
   } else if (align === 'center') tx = -m.width / 2;
   else tx = -sw / 2;
-  // The text object keeps its path for later calls: the shape takes its own copy.
-  const p: EvgPath = txt.get_path().clone();
+  // The text object is dropped here, so its path needs no copy of its own (a long text's is large).
+  const p: EvgPath = txt.get_path();
   if (tx || ty) p.transform(new scope.evg.Matrix2D().translate(tx, ty));
   return p;
 }
