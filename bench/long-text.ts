@@ -1,0 +1,70 @@
+// Long shape text benchmark: seconds and peak resident memory of whole offline runs of the mixer
+// (`zelq zeruv:pl=...:live=false @ dst=out.y4m`) over a 1280x720 Y4M input with a shape text of
+// 100,000 characters whose media time keyword refreshes at every frame, ASCII and with accented
+// letters, beside the same run with a one-line text. Before long lines were measured and placed by
+// their runs and fills rasterised only the contours in view, this machine took 48 s and 600 MB
+// (112 s and 1.4 GB with accented letters) for such a text, and 10 s and 940 MB for 5 frames.
+// Run: npx tsx bench/long-text.ts [frames]
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { has_gnu_time, run_process } from './lib/whole-process.ts';
+
+const FRAMES = Number(process.argv[2]) || 25;
+const W = 1280;
+const H = 720;
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function write_y4m(file: string): void {
+  const fd = fs.openSync(file, 'w');
+  const frame = Buffer.alloc((W * H * 3) / 2, 128);
+  frame.fill(40, 0, W * H);
+  fs.writeSync(fd, `YUV4MPEG2 W${W} H${H} F25:1 Ip A1:1 C420jpeg\n`);
+  for (let i = 0; i < FRAMES; i++) {
+    fs.writeSync(fd, 'FRAME\n');
+    fs.writeSync(fd, frame);
+  }
+  fs.closeSync(fd);
+}
+
+function text_of(words: string[], length: number): string {
+  let s = 'Time $mtime$ ';
+  for (let i = 0; s.length < length; i++) s += `${words[i % words.length]} `;
+  return s.slice(0, length);
+}
+
+const ASCII = ['lorem', 'ipsum', 'dolor', 'sit', 'amet', 'consectetur', 'adipiscing', 'elit', 'sed', 'do'];
+const ACCENTED = ['déjà', 'vu', 'élève', 'naïve', 'crème', 'brûlée', 'Ünïcödé', 'garçon', 'façade', 'señor'];
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'long-text-bench-'));
+  console.log(`long shape text: ${FRAMES} frames at ${W}x${H}, offline, whole processes${has_gnu_time() ? '' : ' (GNU time missing: no peak memory)'}`);
+  try {
+    const input = path.join(dir, 'in.y4m');
+    write_y4m(input);
+    const cases: [string, string][] = [
+      ['one line of 30 characters', text_of(ASCII, 30)],
+      ['100,000 characters, ASCII', text_of(ASCII, 100_000)],
+      ['100,000 characters, accented', text_of(ACCENTED, 100_000)],
+    ];
+    for (const [name, text] of cases) {
+      const pl = path.join(dir, 'pl.json');
+      fs.writeFileSync(pl, JSON.stringify([
+        { vsize: `${W}x${H}`, fps: '25' },
+        { id: 'bg', seq: [{ src: [{ in: input }] }] },
+        { id: 'back', js: 'shape', sources: ['bg'] },
+        { id: 't', js: 'shape', text: [text], fill: 'white', size: 5, zorder: 1 },
+      ]));
+      const out = path.join(dir, 'out.y4m');
+      const r = await run_process(process.execPath, ['bin/zelq.mjs', `zeruv:pl=${pl}:live=false`, '@', `dst=${out}`], ROOT);
+      const rss = r.rss_mb === null ? 'n/a' : `${r.rss_mb.toFixed(0)} MB`;
+      console.log(`${name}: ${r.ok ? `${r.secs.toFixed(2)} s, peak RSS ${rss}` : `failed: ${r.error}`}`);
+      fs.rmSync(out, { force: true });
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
