@@ -1,9 +1,10 @@
 // Long shape text benchmark: seconds and peak resident memory of whole offline runs of the mixer
 // (`zelq zeruv:pl=...:live=false @ dst=out.y4m`) over a 1280x720 Y4M input with a shape text of
-// 100,000 characters whose media time keyword refreshes at every frame, ASCII and with accented
-// letters, beside the same run with a one-line text. Before long lines were measured and placed by
-// their runs and fills rasterised only the contours in view, this machine took 48 s and 600 MB
-// (112 s and 1.4 GB with accented letters) for such a text, and 10 s and 940 MB for 5 frames.
+// 100,000 characters whose media time keyword refreshes at every frame, on one line (ASCII and with
+// accented letters) and on 2,000 lines, beside the same run with a one-line text. Before lines were
+// measured once, long lines placed by their runs and fills rasterised only the contours in view,
+// 25 frames took on this machine 41.0 s and 1055 MB (ASCII), 43.5 s and 1324 MB (accented letters)
+// and 38.4 s and 782 MB (2,000 lines); the one-line text 0.6 s and 155 MB.
 // Run: npx tsx bench/long-text.ts [frames]
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -43,10 +44,12 @@ async function main(): Promise<void> {
   try {
     const input = path.join(dir, 'in.y4m');
     write_y4m(input);
-    const cases: [string, string][] = [
-      ['one line of 30 characters', text_of(ASCII, 30)],
-      ['100,000 characters, ASCII', text_of(ASCII, 100_000)],
-      ['100,000 characters, accented', text_of(ACCENTED, 100_000)],
+    const lines = Array.from({ length: 2000 }, (_, i) => (i ? text_of(ASCII, 63).slice(13) : 'Time $mtime$'));
+    const cases: [string, string[]][] = [
+      ['one line of 30 characters', [text_of(ASCII, 30)]],
+      ['100,000 characters, ASCII', [text_of(ASCII, 100_000)]],
+      ['100,000 characters, accented', [text_of(ACCENTED, 100_000)]],
+      ['2,000 lines of 50 characters', lines],
     ];
     for (const [name, text] of cases) {
       const pl = path.join(dir, 'pl.json');
@@ -54,7 +57,7 @@ async function main(): Promise<void> {
         { vsize: `${W}x${H}`, fps: '25' },
         { id: 'bg', seq: [{ src: [{ in: input }] }] },
         { id: 'back', js: 'shape', sources: ['bg'] },
-        { id: 't', js: 'shape', text: [text], fill: 'white', size: 5, zorder: 1 },
+        { id: 't', js: 'shape', text, fill: 'white', size: 5, zorder: 1 },
       ]));
       const out = path.join(dir, 'out.y4m');
       const r = await run_process(process.execPath, ['bin/zelq.mjs', `zeruv:pl=${pl}:live=false`, '@', `dst=${out}`], ROOT);

@@ -108,6 +108,22 @@ function convert(chars: string[], style: GlyphStyle, sk: string): boolean {
   return true;
 }
 
+/** Glyph lists of lines, kept: a text of many lines of which one changes looks up that line's glyphs only. */
+const MAX_LINES = 4096;
+const lines = new Map<string, Glyph[]>();
+
+/** `glyphs_of` a line of text, kept by style and text. */
+export function line_glyphs(text: string, style: GlyphStyle): Glyph[] | null {
+  const key = style_key(style) + text;
+  const kept = lines.get(key);
+  if (kept) return kept;
+  const g = glyphs_of(text, style);
+  if (!g) return null;
+  if (lines.size >= MAX_LINES) lines.delete(lines.keys().next().value as string);
+  lines.set(key, g);
+  return g;
+}
+
 export interface GlyphRun {
   /** outlines of the run's glyphs placed by their advances from the run's origin, y down */
   path: Path;

@@ -570,6 +570,22 @@ export class Path {
 
   /** Bounds of the path {x, y, w, h}: top-left corner (y up), width and height. */
   get bounds(): EvgRect {
+    const z = this.placed;
+    if (z) {
+      // from the placed paths' own bounds, without making the points
+      let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+      for (let i = 0; i < z.paths.length; i++) {
+        const b = z.paths[i].bounds;
+        if (!b.w && !b.h && !z.paths[i].ops.length) continue;
+        const r = Path.place_box(z, i, [b.x, b.y - b.h, b.x + b.w, b.y]);
+        x0 = Math.min(x0, r[0]);
+        y0 = Math.min(y0, r[1]);
+        x1 = Math.max(x1, r[2]);
+        y1 = Math.max(y1, r[3]);
+      }
+      if (x0 === Infinity) return { x: 0, y: 0, w: 0, h: 0 };
+      return { x: x0, y: y1, w: x1 - x0, h: y1 - y0 };
+    }
     let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
     for (const c of this.flatten()) {
       for (let i = 0; i < c.pts.length; i += 2) {

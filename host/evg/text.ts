@@ -11,7 +11,7 @@ import {
   ZQ_TEXT_BASELINE_MIDDLE, ZQ_TEXT_BASELINE_TOP,
 } from '../api/evg.ts';
 import { Matrix2D } from './matrix2d.ts';
-import { glyphs_of, run_of, type GlyphStyle } from './glyph-cache.ts';
+import { line_glyphs, run_of, type GlyphStyle } from './glyph-cache.ts';
 import { Path } from './path.ts';
 
 /** Generic font names and the installed families they stand for. */
@@ -84,7 +84,7 @@ export function split_runs(s: string): string[] {
 }
 
 /** Widths measured, by font and text; the oldest go first past this count. */
-const MAX_WIDTHS = 16384;
+const MAX_WIDTHS = 4096;
 const widths = new Map<string, number>();
 
 /** Width of a text in the font set on the measurer (`css` names it), kept. */
@@ -237,7 +237,7 @@ export class Text {
     let rows = 0;
     this.lines.forEach((l, col) => {
       [...l].forEach((ch, r) => {
-        const w = c.measureText(ch).width;
+        const w = text_width(c, css, ch);
         lines.push({ text: ch, x: col * adv + (adv - w) / 2, baseline: -(r + 1) * size, width: w });
         rows = Math.max(rows, r + 1);
       });
@@ -268,7 +268,7 @@ export class Text {
         }
         continue;
       }
-      const g = glyphs_of(l.text, style);
+      const g = line_glyphs(l.text, style);
       if (!g) return false;
       for (const gl of g) {
         if (gl.path.ops.length) {
@@ -279,7 +279,9 @@ export class Text {
       }
     }
     // A long text's points are made only when read: its fills read only the words that show.
-    path.add_scaled_paths(parts, maps, items.some((l) => l.text.length > LONG_LINE));
+    let chars = 0;
+    for (const l of items) chars += l.text.length;
+    path.add_scaled_paths(parts, maps, chars > LONG_LINE);
     path.zero_fill = true;
     return true;
   }

@@ -2,7 +2,7 @@
 // what the fill of the whole text draws there, for a long line (placed by runs, points made only
 // for the words read) and a shorter one (points made at once), and a long line's placed points
 // draw exactly what the same points made at once draw; its path copied and moved gives the points
-// of the same path made at once and moved.
+// of the same path made at once and moved, and its bounds without making them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ZQ_TEXT_BASELINE_MIDDLE } from '../../../host/api/index.ts';
@@ -88,6 +88,12 @@ test('a long line copied and moved has the points of the same line made at once 
   assert.deepEqual(moved.pts, eager.clone().transform(mx).pts);
   assert.deepEqual(flipped.ops, eager.ops);
   assert.deepEqual(flipped.pts, eager.clone().transform(new Matrix2D(1, 0, 0, 0, -1, 0)).transform(mx).pts);
+  // bounds from the placed runs, before any point is made
+  const fresh = text_path(words(5000)).path;
+  const b = fresh.bounds;
+  assert.ok(fresh.is_placed, 'bounds made no points');
+  const e = eager.bounds;
+  for (const k of ['x', 'y', 'w', 'h'] as const) assert.ok(Math.abs(b[k] - e[k]) < 1e-6, `bounds ${k}: ${b[k]} ${e[k]}`);
   // the original did not move
   assert.deepEqual(path.pts, eager.pts);
   assert.equal(path.empty, false);
