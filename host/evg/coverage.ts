@@ -157,7 +157,8 @@ export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean,
   }
   const area = (db.x1 - db.x0) * (db.y1 - db.y0);
   const whole = area <= Math.min(MAX_WHOLE_PIXELS, WHOLE_FACTOR * (box.x1 - box.x0) * (box.y1 - box.y0));
-  const cut = !whole && (box.x0 > db.x0 || box.y0 > db.y0 || box.x1 < db.x1 || box.y1 < db.y1);
+  const cut = !whole && (box.x0 > db.x0 || box.y0 > db.y0 || box.x1 < db.x1 || box.y1 < db.y1)
+    && (path.is_placed || path.ops.length > CULL_OPS);
   const cov = skia_path_coverage(path, m, whole ? db : box, even_odd, anti_alias, cut);
   path.coverage_memo = {
     key, tx: m[2], ty: m[5], clip: { ...clip }, whole, stamp, cov,
@@ -165,6 +166,12 @@ export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean,
   return whole ? crop(cov, 0, 0, clip) : cov;
 }
 
+/**
+ * A path cut by the clip leaves out its contours outside when it is this large or placed (a long
+ * text): the rasteriser picks its anti-aliasing by what it is given, so an edge may change by a few
+ * levels, which smaller paths are spared.
+ */
+const CULL_OPS = 20000;
 /** A path cut by the clip is rasterised whole up to this many times the pixels shown ... */
 const WHOLE_FACTOR = 4;
 /** ... and this many pixels. */

@@ -2,13 +2,15 @@
 // what the fill of the whole text draws there, for a long line (placed by runs, points made only
 // for the words read) and a shorter one (points made at once), and a long line's placed points
 // draw exactly what the same points made at once draw; its path copied and moved gives the points
-// of the same path made at once and moved, and its bounds without making them.
+// of the same path made at once and moved, and its bounds without making them; where a long line is
+// cut into runs.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ZQ_TEXT_BASELINE_MIDDLE } from '../../../host/api/index.ts';
 import { evg } from '../../../host/evg/index.ts';
 import { Matrix2D } from '../../../host/evg/matrix2d.ts';
 import { Path } from '../../../host/evg/path.ts';
+import { split_runs } from '../../../host/evg/text.ts';
 
 const H = 40;
 
@@ -98,4 +100,17 @@ test('a long line copied and moved has the points of the same line made at once 
   assert.deepEqual(path.pts, eager.pts);
   assert.equal(path.empty, false);
   assert.equal(path.is_rectangle(), false);
+});
+
+test('a long line is cut into runs after its spaces and every 32 characters, never before a mark or inside a pair', () => {
+  const cases: [string, string[]][] = [
+    ['ab  cd e', ['ab  ', 'cd ', 'e']],
+    ['  lead', ['  ', 'lead']],
+    ['x'.repeat(70), ['x'.repeat(32), 'x'.repeat(32), 'x'.repeat(6)]],
+    // an accent as a combining mark stays with its letter; a character outside the first plane stays whole
+    [`${'e'.repeat(31)}e\u0301f`, [`${'e'.repeat(31)}e\u0301`, 'f']],
+    [`${'a'.repeat(31)}😀😀`, [`${'a'.repeat(31)}😀`, '😀']],
+    ['', []],
+  ];
+  for (const [text, runs] of cases) assert.deepEqual(split_runs(text), runs, JSON.stringify(text));
 });
