@@ -6,6 +6,7 @@
 // words of a long line) are kept too, already placed, so that a long line is put together from a
 // few thousand runs rather than from each of its characters.
 import { convertSVGTextToPath, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { Kept } from './kept.ts';
 import { Path } from './path.ts';
 
 export interface GlyphStyle {
@@ -24,7 +25,7 @@ export interface Glyph {
 
 /** Glyphs kept; the oldest go first past this count. */
 const MAX_GLYPHS = 8192;
-const glyphs = new Map<string, Glyph>();
+const glyphs = new Kept<Glyph>(MAX_GLYPHS);
 let conversions = 0;
 
 let measurer: SKRSContext2D | null = null;
@@ -50,12 +51,8 @@ export function glyphs_of(text: string, style: GlyphStyle): Glyph[] | null {
   const sk = style_key(style);
   const missing: string[] = [];
   for (const ch of chars) {
-    const g = glyphs.get(sk + ch);
-    if (g) {
-      // most recently used last
-      glyphs.delete(sk + ch);
-      glyphs.set(sk + ch, g);
-    } else if (!missing.includes(ch)) missing.push(ch);
+    // (a glyph looked up becomes the most recently used)
+    if (!glyphs.get(sk + ch) && !missing.includes(ch)) missing.push(ch);
   }
   if (missing.length && !convert(missing, style, sk)) return null;
   const out: Glyph[] = [];
@@ -103,14 +100,15 @@ function convert(chars: string[], style: GlyphStyle, sk: string): boolean {
     // a character the converter gives nothing for has no outline (a space)
     const path = found.get(i) ?? new Path();
     glyphs.set(sk + chars[i], { path, advance: measurer.measureText(chars[i]).width });
-    if (glyphs.size > MAX_GLYPHS) glyphs.delete(glyphs.keys().next().value as string);
   }
   return true;
 }
 
-/** Glyph lists of lines, kept: a text of many lines of which one changes looks up that line's glyphs only. */
-const MAX_LINES = 4096;
-const lines = new Map<string, Glyph[]>();
+/**
+ * Glyph lists of lines, kept (up to a million glyphs in all): a text of many lines of which one
+ * changes looks up that line's glyphs only.
+ */
+const lines = new Kept<Glyph[]>(16384, 1 << 20, (g) => g.length + 1);
 
 /** `glyphs_of` a line of text, kept by style and text. */
 export function line_glyphs(text: string, style: GlyphStyle): Glyph[] | null {
@@ -118,9 +116,7 @@ export function line_glyphs(text: string, style: GlyphStyle): Glyph[] | null {
   const kept = lines.get(key);
   if (kept) return kept;
   const g = glyphs_of(text, style);
-  if (!g) return null;
-  if (lines.size >= MAX_LINES) lines.delete(lines.keys().next().value as string);
-  lines.set(key, g);
+  if (g) lines.set(key, g);
   return g;
 }
 
@@ -131,21 +127,14 @@ export interface GlyphRun {
   advance: number;
 }
 
-/** Runs kept; the oldest go first past this count or this many point values in all. */
-const MAX_RUNS = 16384;
-const MAX_RUN_VALUES = 1 << 22;
-const runs = new Map<string, GlyphRun>();
-let run_values = 0;
+/** Runs kept, up to this many point values in all. */
+const runs = new Kept<GlyphRun>(16384, 1 << 22, (r) => r.path.pts.length + 1);
 
 /** The run of glyphs of `text`, placed from its origin; null when its glyphs cannot be had. */
 export function run_of(text: string, style: GlyphStyle): GlyphRun | null {
   const key = style_key(style) + text;
   const kept = runs.get(key);
-  if (kept) {
-    runs.delete(key);
-    runs.set(key, kept);
-    return kept;
-  }
+  if (kept) return kept;
   const g = glyphs_of(text, style);
   if (!g) return null;
   const parts: Path[] = [];
@@ -161,12 +150,6 @@ export function run_of(text: string, style: GlyphStyle): GlyphRun | null {
   const path = new Path().add_scaled_paths(parts, maps);
   const run = { path, advance: x };
   runs.set(key, run);
-  run_values += path.pts.length;
-  while (runs.size > MAX_RUNS || (run_values > MAX_RUN_VALUES && runs.size > 1)) {
-    const [k, old] = runs.entries().next().value as [string, GlyphRun];
-    runs.delete(k);
-    run_values -= old.path.pts.length;
-  }
   return run;
 }
 

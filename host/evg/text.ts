@@ -12,6 +12,7 @@ import {
 } from '../api/evg.ts';
 import { Matrix2D } from './matrix2d.ts';
 import { line_glyphs, run_of, type GlyphStyle } from './glyph-cache.ts';
+import { Kept } from './kept.ts';
 import { Path } from './path.ts';
 
 /** Generic font names and the installed families they stand for. */
@@ -83,9 +84,8 @@ export function split_runs(s: string): string[] {
   return out;
 }
 
-/** Widths measured, by font and text; the oldest go first past this count. */
-const MAX_WIDTHS = 4096;
-const widths = new Map<string, number>();
+/** Widths measured, by font and text (up to four million characters of keys in all). */
+const widths = new Kept<number>(65536, 1 << 22, (_w, key) => key.length);
 
 /** Width of a text in the font set on the measurer (`css` names it), kept. */
 function text_width(c: SKRSContext2D, css: string, text: string): number {
@@ -93,7 +93,6 @@ function text_width(c: SKRSContext2D, css: string, text: string): number {
   let w = widths.get(key);
   if (w === undefined) {
     w = c.measureText(text).width;
-    if (widths.size >= MAX_WIDTHS) widths.delete(widths.keys().next().value as string);
     widths.set(key, w);
   }
   return w;
