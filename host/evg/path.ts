@@ -418,21 +418,25 @@ export class Path {
     if (!(p instanceof Path)) throw new TypeError('add_path needs a Path');
     const ops = this.ops;
     const pts = this.pts;
-    // Element by element: a spread of a long path would overflow the call stack.
-    for (let i = 0; i < p.ops.length; i++) ops.push(p.ops[i]);
+    // Element by element (a spread of a long path would overflow the call stack), up to the
+    // lengths at the start (a path may be added to itself).
+    const src_ops = p.ops;
     const src = p.pts;
+    const nops = src_ops.length;
+    const npts = src.length;
+    for (let i = 0; i < nops; i++) ops.push(src_ops[i]);
     let cur_x = p.cur_x, cur_y = p.cur_y, start_x = p.start_x, start_y = p.start_y;
     if (mx) {
       // The arithmetic of the matrix's own `map`, without a copy of the path.
       const { xx, xy, tx, yx, yy, ty } = mx;
-      for (let i = 0; i < src.length; i += 2) {
+      for (let i = 0; i < npts; i += 2) {
         const x = src[i], y = src[i + 1];
         pts.push(xx * x + xy * y + tx, yx * x + yy * y + ty);
       }
       [cur_x, cur_y] = mx.map(cur_x, cur_y);
       [start_x, start_y] = mx.map(start_x, start_y);
     } else {
-      for (let i = 0; i < src.length; i++) pts.push(src[i]);
+      for (let i = 0; i < npts; i++) pts.push(src[i]);
     }
     this.open = p.open;
     this.cur_x = cur_x;
@@ -471,7 +475,6 @@ export class Path {
     this.changed();
     return this;
   }
-
 
   clone(): Path {
     const p = new Path();

@@ -56,7 +56,7 @@ test('arc: first argument the radius, angles counter-clockwise from +x; close ty
   assert.ok(open.ops[open.ops.length - 1] !== 4, 'type 0 leaves the arc open');
 });
 
-test('transform, add_path with a matrix, reset', () => {
+test('transform, add_path with a matrix and to itself, reset', () => {
   const p = new evg.Path();
   p.rectangle(0, 0, 2, 2, true);
   const m = new evg.Matrix2D();
@@ -66,6 +66,11 @@ test('transform, add_path with a matrix, reset', () => {
   const q = new evg.Path();
   q.add_path(p, new evg.Matrix2D().translate(-8, 0));
   assert.deepEqual(q.bounds, { x: 0, y: 3, w: 4, h: 6 });
+  // a path added to itself, moved and not: its contours twice, then four times
+  q.add_path(q, new evg.Matrix2D().translate(10, 0));
+  q.add_path(q);
+  assert.deepEqual(q.bounds, { x: 0, y: 3, w: 14, h: 6 });
+  assert.equal(q.ops.length, 4 * p.ops.length);
   q.reset();
   assert.deepEqual(q.bounds, { x: 0, y: 0, w: 0, h: 0 });
   assert.throws(() => q.line_to(NaN, 0), /finite numbers/);
