@@ -13,7 +13,8 @@ import { install_tooltips } from '../windows/tooltip.ts';
 import { make_window_effects } from '../windows/effects.ts';
 
 export function install_full_skin(g: ToolkitScope): void {
-  const sk: Record<string, any> = {
+  // The members set below and by the skin's rooms complete the record.
+  const sk = {
     back_color: { r: 0.2, g: 0.2, b: 0.2 },
     pointing_device: true,
     long_click_delay: 0.5,
@@ -39,9 +40,8 @@ export function install_full_skin(g: ToolkitScope): void {
     display_cutout: false,
     focus_on: false,
     ...make_skin_tables(),
-  };
-  // The rest of the skin's members are set below and by the skin's rooms.
-  g.zwskin = sk as ToolkitSkin;
+  } as ToolkitSkin;
+  g.zwskin = sk;
 
   const transparent = g.zw_new_appearance(0, 0, 0);
   transparent.material.transparency = 1;
