@@ -455,7 +455,14 @@ export class Path {
    */
   add_scaled_paths(paths: Path[], m: ArrayLike<number>, defer = false): this {
     if (!paths.length) return this;
-    if (defer && !this.placed && !this._ops.length) {
+    const z = this.placed;
+    if (defer && z && !z.post.length) {
+      // more placed paths after those placed already
+      for (let i = 0; i < paths.length; i++) {
+        z.paths.push(paths[i]);
+        z.maps.push(m[4 * i], m[4 * i + 1], m[4 * i + 2], m[4 * i + 3]);
+      }
+    } else if (defer && !z && !this._ops.length) {
       // `defer`: the points are made when first read; a fill that shows part of the path reads
       // only the paths that reach the part shown (the words of a long line that show).
       this.placed = { paths: paths.slice(), maps: Array.from(m), post: [] };

@@ -324,10 +324,13 @@ export class Text {
       this.convert_lines(path, items, lay, family, size);
     }
     if (this.underline && this.horizontal) {
+      // on a long text's placed glyphs, placed as well (adding to the path itself would make all its points)
+      const under = path.is_placed ? new Path() : path;
       for (const l of lay.lines) {
         if (!l.width) continue;
-        path.rectangle(l.x, l.baseline - size * 0.1, l.width, Math.max(1, size * 0.06));
+        under.rectangle(l.x, l.baseline - size * 0.1, l.width, Math.max(1, size * 0.06));
       }
+      if (under !== path && !under.empty) path.add_scaled_paths([under], [1, 0, 1, 0], true);
     }
     if (this.flip) path.transform(new Matrix2D(1, 0, 0, 0, -1, 0));
     this.cache = { key, path };

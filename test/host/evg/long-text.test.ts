@@ -21,9 +21,10 @@ function words(n: number): string {
   return s.slice(0, n);
 }
 
-function text_path(line: string): { path: Path; width: number } {
+function text_path(line: string, underline = false): { path: Path; width: number } {
   const t = new evg.Text('SANS');
   t.fontsize = 24;
+  t.underline = underline;
   t.baseline = ZQ_TEXT_BASELINE_MIDDLE;
   t.set_text(line);
   return { path: t.get_path() as unknown as Path, width: t.measure().width };
@@ -98,6 +99,18 @@ test('a long line copied and moved has the points of the same line made at once 
   for (const k of ['x', 'y', 'w', 'h'] as const) assert.ok(Math.abs(b[k] - e[k]) < 1e-6, `bounds ${k}: ${b[k]} ${e[k]}`);
   // the original did not move
   assert.deepEqual(path.pts, eager.pts);
+  // underlined: the rules placed too, drawn as the same points made at once, a whole row lit
+  const under = text_path(words(5000), true).path;
+  assert.ok(under.is_placed, 'the underline made no points');
+  const made = new Path();
+  made.zero_fill = true;
+  made.ops = text_path(words(5000), true).path.ops.slice();
+  made.pts = text_path(words(5000), true).path.pts.slice();
+  const drawn = fill(under, 300, 1000);
+  assert.deepEqual(fill(made, 300, 1000), drawn);
+  let full_rows = 0;
+  for (let y = 0; y < H; y++) if (drawn.subarray(y * 300, y * 300 + 300).every((v) => v > 100)) full_rows++;
+  assert.ok(full_rows >= 1, 'the underline crosses the window');
   assert.equal(path.empty, false);
   assert.equal(path.is_rectangle(), false);
 });
