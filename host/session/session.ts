@@ -41,15 +41,15 @@ import { return_code_name } from './codes.ts';
 import { FilterEventImpl } from './event.ts';
 import type { PacketImpl, ReleaseFn } from './packet.ts';
 import { negotiate_link, type Negotiation } from './negotiate.ts';
-import { aconv } from './aconv.ts';
-import { vconv } from './vconv.ts';
+import { builtin as aconv } from '../filters/audio-converter.ts';
+import { builtin as vconv } from '../filters/video-converter.ts';
 import { install_module_hooks } from '../sys/module-loader.ts';
 import { PlayerServices } from './player-services.ts';
 
 /** Filters of the host itself, found when the registry has none of that name. */
 const INTERNAL = new FilterRegistry();
-INTERNAL.register('aconv', aconv, { kind: 'builtin' });
-INTERNAL.register('vconv', vconv, { kind: 'builtin' });
+INTERNAL.register_builtin(aconv);
+INTERNAL.register_builtin(vconv);
 import { dirname, isAbsolute, join } from 'node:path';
 
 export interface SessionOptions {

@@ -47,6 +47,31 @@ describe('pixel format conversion', () => {
     assert.deepEqual([...conv('rgba', 'yuv', 2, 2, new Uint8Array(16).fill(255))], [235, 235, 235, 235, 128, 128]);
     assert.equal(convert_frame('nope', 'yuv', 1, 1, []), null);
   });
+  test('repacking cases give the exact bytes: reorder, padding, semi-planar, packed 4:2:2, depth', () => {
+    const cases: Array<[number[] | Uint8Array, string, string, number, number, number[]]> = [
+      [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16], 'rgba', 'bgra', 2, 2, [3, 2, 1, 4, 7, 6, 5, 8, 11, 10, 9, 12, 15, 14, 13, 16]],
+      [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], 'rgb', 'xrgb', 2, 2, [255, 1, 2, 3, 255, 4, 5, 6, 255, 7, 8, 9, 255, 10, 11, 12]],
+      // nv12 (Y plane, then interleaved U V) to planar 4:2:0.
+      [[10, 20, 30, 40, 100, 200], 'nv12', 'yuv', 2, 2, [10, 20, 30, 40, 100, 200]],
+      [[10, 20, 30, 40, 100, 200], 'nv21', 'yuv', 2, 2, [10, 20, 30, 40, 200, 100]],
+      // 4:2:0 to 4:4:4 repeats chroma.
+      [[10, 20, 30, 40, 100, 200], 'yuv', 'yuv4', 2, 2, [10, 20, 30, 40, 100, 100, 100, 100, 200, 200, 200, 200]],
+      [[10, 20, 30, 40, 90, 100, 110, 120, 1, 2, 3, 6], 'yuv4', 'yuv', 2, 2, [10, 20, 30, 40, 105, 3]],
+      // Packed 4:2:2 (Y0 U Y1 V) to planar 4:2:2.
+      [[16, 128, 235, 64, 50, 60, 70, 80], 'yuyv', 'yuv2', 2, 2, [16, 235, 50, 70, 128, 60, 64, 80]],
+      [[0, 128, 255], 'grey', 'rgb', 3, 1, [0, 0, 0, 128, 128, 128, 255, 255, 255]],
+    ];
+    for (const [data, from, to, w, h, want] of cases) assert.deepEqual([...conv(from, to, w, h, Uint8Array.from(data))], want, `${from} -> ${to}`);
+    // 10 bits to 8 bits scales the codes.
+    const ten = new Uint8Array(12);
+    new DataView(ten.buffer).setUint16(0, 1023, true);
+    assert.deepEqual([...conv('yp4l', 'yuv4', 1, 2, ten)].slice(0, 2), [255, 0]);
+  });
+  test('RGB to YUV and back comes within two codes', () => {
+    const rgb = Uint8Array.from([255, 0, 0, 0, 255, 0, 0, 0, 255, 128, 128, 128]);
+    const back = conv('yuv4', 'rgb', 2, 2, conv('rgb', 'yuv4', 2, 2, rgb));
+    for (let i = 0; i < rgb.length; i++) assert.ok(Math.abs(back[i] - rgb[i]) <= 2, `component ${i}: ${back[i]} for ${rgb[i]}`);
+  });
   test('vconv in a chain: an nv12 source written as Y4M', async () => {
     const dst = path.join(dir, 'nv12.y4m');
     const r = await run_chain(['vsrc:pf=nv12:w=6:h=4:count=2', 'vconv:pfmt=yuv', `dst=${dst}`]);
