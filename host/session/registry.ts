@@ -1,5 +1,5 @@
 // The filter registry: script filters of share/scripts/filters/ (`<name>/<name>.ts` or `<name>.ts`),
-// built-in host filters of host/filters/ (exporting `builtin` or `builtins`), and filters registered
+// built-in host filters listed in host/filters/index.ts, and filters registered
 // by code (tests). Loading is asynchronous (modules are imported); lookups afterwards are synchronous,
 // so that `add_source` and `add_filter` can create filters inside a callback.
 import { readdirSync, existsSync, statSync } from 'node:fs';
@@ -23,6 +23,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '..', '..');
 export const SCRIPT_FILTERS_DIR = join(REPO_ROOT, 'share', 'scripts', 'filters');
 export const BUILTIN_FILTERS_DIR = join(REPO_ROOT, 'host', 'filters');
+/** The hand-written list of the built-in filters. */
+const BUILTINS_INDEX = join(BUILTIN_FILTERS_DIR, 'index.ts');
 
 export interface LoadProblem { path: string; error: string }
 
@@ -91,10 +93,13 @@ export class FilterRegistry {
     return best;
   }
 
-  /** Imports the script filters and built-in filters found on disk. */
-  async load(opts: { scripts_dir?: string; builtins_dir?: string } = {}): Promise<this> {
+  /**
+   * Imports the script filters found on disk and the built-in filters of the list `builtins_module`
+   * exports (host/filters/index.ts unless told otherwise).
+   */
+  async load(opts: { scripts_dir?: string; builtins_module?: string } = {}): Promise<this> {
     const scripts_dir = opts.scripts_dir ?? SCRIPT_FILTERS_DIR;
-    const builtins_dir = opts.builtins_dir ?? BUILTIN_FILTERS_DIR;
+    const builtins_module = opts.builtins_module ?? BUILTINS_INDEX;
     const jobs: Promise<void>[] = [];
     for (const { name, path } of discover_scripts(scripts_dir)) {
       jobs.push(
@@ -112,25 +117,18 @@ export class FilterRegistry {
         ),
       );
     }
-    if (existsSync(builtins_dir)) {
-      for (const f of readdirSync(builtins_dir).sort()) {
-        if (!f.endsWith('.ts') || f.endsWith('.test.ts') || f.endsWith('.d.ts')) continue;
-        const path = join(builtins_dir, f);
-        jobs.push(
-          import(pathToFileURL(path).href).then(
-            (mod: { builtin?: BuiltinFilter; builtins?: BuiltinFilter[] }) => {
-              const list = [...(mod.builtin ? [mod.builtin] : []), ...(mod.builtins ?? [])];
-              for (const b of list) {
-                if (b && typeof b.name === 'string' && typeof b.script === 'function') this.register_builtin(b, builtins_dir + '/');
-              }
-            },
-            (err: unknown) => {
-              this.problems.push({ path, error: err instanceof Error ? err.message : String(err) });
-            },
-          ),
-        );
-      }
-    }
+    jobs.push(
+      import(pathToFileURL(builtins_module).href).then(
+        (mod: { builtins?: readonly BuiltinFilter[] }) => {
+          for (const b of mod.builtins ?? []) {
+            if (b && typeof b.name === 'string' && typeof b.script === 'function') this.register_builtin(b);
+          }
+        },
+        (err: unknown) => {
+          this.problems.push({ path: builtins_module, error: err instanceof Error ? err.message : String(err) });
+        },
+      ),
+    );
     // The GPU module settles before any filter is made (its absence is no failure of the registry).
     jobs.push(load_webgl().then(() => {}, () => {}));
     await Promise.all(jobs);

@@ -41,8 +41,8 @@ import { return_code_name } from './codes.ts';
 import { FilterEventImpl } from './event.ts';
 import type { PacketImpl, ReleaseFn } from './packet.ts';
 import { negotiate_link, type Negotiation } from './negotiate.ts';
-import { builtin as aconv } from '../filters/audio-converter.ts';
-import { builtin as vconv } from '../filters/video-converter.ts';
+import { builtin as aconv } from '../filters/convert/audio-converter.ts';
+import { builtin as vconv } from '../filters/convert/video-converter.ts';
 import { install_module_hooks } from '../sys/module-loader.ts';
 import { PlayerServices } from './player-services.ts';
 

@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ProcessModule } from '../api/index.ts';
-import { runtime_dir, RUNTIME_ENV } from '../filters/pipe-runtime.ts';
+import { runtime_dir, RUNTIME_ENV } from './pipe-runtime.ts';
 
 export const WNOHANG = 1;
 export const SIGABRT = os.constants.signals.SIGABRT;

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
 import type { ObjectManager, SceneNode, UIEvent } from '../../api/compositor.ts';
-import { wav_header } from '../../filters/wav-format.ts';
+import { wav_header } from '../../filters/wav/wav-format.ts';
 import { host_clock } from '../../sys/clock.ts';
 import { MediaObject } from './media-object.ts';
 import { object_manager } from './object-manager.ts';

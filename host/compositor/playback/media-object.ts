@@ -18,11 +18,11 @@ import {
   ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING, ZQ_NOT_SUPPORTED, ZQ_SERVICE_ERROR,
 } from '../../api/constants.ts';
 import type { UIEvent } from '../../api/compositor.ts';
-import { builtin as y4m_reader } from '../../filters/y4m-reader.ts';
-import { builtin as wav_reader } from '../../filters/wav-reader.ts';
-import { frame_rgba } from '../../filters/frame-rgba-fast.ts';
-import { packet_planes, video_format, type VideoFormat } from '../../filters/frame-planes.ts';
-import { decode_pcm } from '../../filters/pcm-convert.ts';
+import { builtin as y4m_reader } from '../../filters/y4m/y4m-reader.ts';
+import { builtin as wav_reader } from '../../filters/wav/wav-reader.ts';
+import { frame_rgba } from '../../filters/convert/frame-rgba-fast.ts';
+import { packet_planes, video_format, type VideoFormat } from '../../filters/convert/frame-planes.ts';
+import { decode_pcm } from '../../filters/convert/pcm-convert.ts';
 import { pcmfmt_info } from '../../sys/pcmfmt.ts';
 import { host_clock, type TimerHandle } from '../../sys/clock.ts';
 import { FilterEventImpl } from '../../session/event.ts';

@@ -5,7 +5,7 @@ import { SessionLog, type LogRecord } from '../../../../host/session/log.ts';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '#host/api';
 import type { Filter, FilterHost, FilterPacket, FilterPid, PropValue } from '#host/api';
-import { builtin as reframer } from '../../../../host/filters/reframer.ts';
+import { builtin as reframer } from '../../../../host/filters/reframer/reframer.ts';
 import avgen from '../../../../share/scripts/filters/avgen/avgen.ts';
 import { fileURLToPath } from 'node:url';
 

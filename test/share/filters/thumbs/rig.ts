@@ -12,10 +12,10 @@ import { FilterRegistry } from '../../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../../host/session/log.ts';
 import { VirtualClock, set_host_clock } from '../../../../host/sys/clock.ts';
 import { Canvas } from '../../../../host/evg/canvas.ts';
-import { builtin as reframer } from '../../../../host/filters/reframer.ts';
-import { builtin as pngw } from '../../../../host/filters/png-writer.ts';
-import { builtin as y4mw } from '../../../../host/filters/y4m-writer.ts';
-import { builtin as nulls } from '../../../../host/filters/null-sink.ts';
+import { builtin as reframer } from '../../../../host/filters/reframer/reframer.ts';
+import { builtin as pngw } from '../../../../host/filters/image/png-writer.ts';
+import { builtin as y4mw } from '../../../../host/filters/y4m/y4m-writer.ts';
+import { builtin as nulls } from '../../../../host/filters/null/null-sink.ts';
 import thumbs from '../../../../share/scripts/filters/thumbs/thumbs.ts';
 import avgen from '../../../../share/scripts/filters/avgen/avgen.ts';
 

@@ -3,9 +3,9 @@
 // that keeps every audio frame's samples, decoded to reals, in order of arrival.
 import * as path from 'node:path';
 import { FilterRegistry } from '../../../../host/session/registry.ts';
-import { decode_pcm } from '../../../../host/filters/pcm-convert.ts';
+import { decode_pcm } from '../../../../host/filters/convert/pcm-convert.ts';
 import { pcmfmt_info } from '../../../../host/sys/pcmfmt.ts';
-import { encode_pcm } from '../../../../host/filters/pcm-convert.ts';
+import { encode_pcm } from '../../../../host/filters/convert/pcm-convert.ts';
 import {
   ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_FILTER_SAP_1, ZQ_OK, ZQ_PROP_DOUBLE, ZQ_PROP_STRING, ZQ_PROP_UINT,
 } from '#host/api';
