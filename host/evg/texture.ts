@@ -3,8 +3,9 @@
 // Samples are kept as normalised floats in the texture's own family (RGB or YUV), so a YUV frame
 // drawn on a YUV canvas is never taken through RGB.
 import { existsSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SHARE_DIR } from '../sys/paths.ts';
 import {
   ZQ_TEXTURE_FILTER_DEFAULT, ZQ_TEXTURE_FILTER_HIGH_QUALITY, ZQ_TEXTURE_FILTER_HIGH_SPEED, type EvgRGBA,
 } from '../api/evg.ts';
@@ -28,7 +29,7 @@ export interface SurfaceSource {
 
 /** The shared-data folder that "$ZSHARE" names. */
 export function share_dir(): string {
-  return process.env.ZSHARE || resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'share');
+  return process.env.ZSHARE || SHARE_DIR;
 }
 
 /** Resolves a picture name: "$ZSHARE" expanded, relative names against `base` (or the working folder). */

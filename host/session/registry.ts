@@ -3,8 +3,9 @@
 // by code (tests). Loading is asynchronous (modules are imported); lookups afterwards are synchronous,
 // so that `add_source` and `add_filter` can create filters inside a callback.
 import { readdirSync, existsSync, statSync } from 'node:fs';
-import { join, dirname, resolve } from 'node:path';
-import { pathToFileURL, fileURLToPath } from 'node:url';
+import { join, dirname } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { REPO_ROOT, SCRIPT_FILTERS_DIR, BUILTIN_FILTERS_DIR } from '../sys/paths.ts';
 import type { FilterScript } from '../api/session.ts';
 import type { BuiltinFilter } from './builtin.ts';
 import { load_webgl } from './host-services.ts';
@@ -19,10 +20,6 @@ export interface RegEntry {
   probe_dst?: (url: string, ext: string | null) => number;
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const REPO_ROOT = resolve(here, '..', '..');
-export const SCRIPT_FILTERS_DIR = join(REPO_ROOT, 'share', 'scripts', 'filters');
-export const BUILTIN_FILTERS_DIR = join(REPO_ROOT, 'host', 'filters');
 /** The hand-written list of the built-in filters. */
 const BUILTINS_INDEX = join(BUILTIN_FILTERS_DIR, 'index.ts');
 

@@ -21,7 +21,7 @@ import {
   ZQ_NOT_SUPPORTED, ZQ_BAD_PARAM,
 } from '../../api/constants.ts';
 import { FilterSession } from '../../session/session.ts';
-import { REPO_ROOT } from '../../session/registry.ts';
+import { SHARE_SCRIPTS_DIR } from '../../sys/paths.ts';
 import { error_text } from '../../session/log.ts';
 import { host_clock } from '../../sys/clock.ts';
 import { video_format, packet_planes, type VideoFormat } from '../convert/frame-planes.ts';
@@ -66,7 +66,7 @@ export function vout_control(f: unknown): VoutControl | null {
 
 /** The controller module a `js` option names: a script of share/scripts/ by name, or a file. */
 function controller_path(js: string): string {
-  if (!js.includes('/') && !/\.[cm]?[jt]s$/.test(js)) return join(REPO_ROOT, 'share', 'scripts', `${js}.ts`);
+  if (!js.includes('/') && !/\.[cm]?[jt]s$/.test(js)) return join(SHARE_SCRIPTS_DIR, `${js}.ts`);
   return local_path(js) ?? js;
 }
 
