@@ -40,7 +40,7 @@ export interface UIEvent {
   char?: string;
   width?: number;
   height?: number;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** The object manager of a playing URL (media layer; none is playing in this host yet). */
@@ -87,7 +87,7 @@ export interface BrowserObject {
   addRoute(node: SceneNode, field: string, target: unknown, fn: RouteCallback): void;
   /** `deleteRoute(node, "ALL", null, null)` removes every route leaving node. */
   deleteRoute(node: SceneNode, field: string, target: unknown, fn: RouteCallback | null): void;
-  [member: string]: any;
+  [member: string]: unknown;
 }
 
 /** A named store persisted in the host's configuration folder. */
