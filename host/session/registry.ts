@@ -52,33 +52,22 @@ export class FilterRegistry {
 
   /** The source filter that reads `url` best, or null. */
   find_source(url: string): RegEntry | null {
-    let best: RegEntry | null = null;
-    let score = 0;
-    for (const e of this.entries.values()) {
-      if (!e.probe_src) continue;
-      let s = 0;
-      try {
-        s = e.probe_src(url);
-      } catch {
-        s = 0;
-      }
-      if (s > score) {
-        score = s;
-        best = e;
-      }
-    }
-    return best;
+    return this.best((e) => e.probe_src?.(url) ?? 0);
   }
 
   /** The sink that writes `url` best (`ext` forces the format), or null. */
   find_sink(url: string, ext: string | null): RegEntry | null {
+    return this.best((e) => e.probe_dst?.(url, ext) ?? 0);
+  }
+
+  /** The entry of the highest score above 0 (the first registered on a tie); a probe that throws scores 0. */
+  private best(score_of: (e: RegEntry) => number): RegEntry | null {
     let best: RegEntry | null = null;
     let score = 0;
     for (const e of this.entries.values()) {
-      if (!e.probe_dst) continue;
       let s = 0;
       try {
-        s = e.probe_dst(url, ext);
+        s = score_of(e);
       } catch {
         s = 0;
       }
