@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { VirtualClock } from '../../host/sys/clock.ts';
+import { VirtualClock } from '../../../host/sys/clock.ts';
 
 test('virtual clock fires timers in time order as it advances', async () => {
   const c = new VirtualClock(1_000_000, 0);
