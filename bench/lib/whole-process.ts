@@ -20,7 +20,7 @@ export interface ProcessRun {
 
 const GNU_TIME = '/usr/bin/time';
 
-export function has_gnu_time(): boolean {
+function has_gnu_time(): boolean {
   return fs.existsSync(GNU_TIME) && spawnSync(GNU_TIME, ['-f', '%M', 'true']).status === 0;
 }
 

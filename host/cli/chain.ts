@@ -153,7 +153,7 @@ async function print_help(registry: FilterRegistry, log: SessionLog, name: strin
   return 0;
 }
 
-export interface RunOptions {
+interface RunOptions {
   /** Filters to use instead of those found on disk (tests). */
   registry?: FilterRegistry;
   /** Where log records go instead of standard error (tests). */

@@ -5,7 +5,7 @@ import type { InputPid } from './pid.ts';
 import { pcmfmt_info } from '../sys/pcmfmt.ts';
 import { pixfmt_info } from '../sys/pixfmt.ts';
 
-export interface ConverterChoice {
+interface ConverterChoice {
   /** Description of the filter to insert. */
   description: string;
 }

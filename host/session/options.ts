@@ -75,7 +75,7 @@ function parse_bool(text: string): boolean {
   throw new OptionError(`"${text}" is not a boolean (true, false, yes, no, on, off, 1, 0)`);
 }
 
-export function parse_fraction(text: string): Fraction {
+function parse_fraction(text: string): Fraction {
   const t = text.trim();
   const m = /^([-+]?\d+)\s*[/:]\s*([-+]?\d+)$/.exec(t);
   if (m) return { n: Number(m[1]), d: Number(m[2]) };
@@ -196,7 +196,7 @@ export function parse_option(decl: ArgDecl, text: string | string[] | undefined)
 }
 
 /** Value of an option that is neither given nor defaulted. */
-export function empty_value(type: number): PropValue {
+function empty_value(type: number): PropValue {
   switch (type) {
     case ZQ_PROP_BOOL:
       return false;
@@ -234,18 +234,4 @@ export function parse_default(decl: ArgDecl): PropValue {
     if (t.trim() !== '' && !Number.isNaN(n)) return n;
     return t;
   }
-}
-
-/** Text of a value, as help and read-back show it. */
-export function format_value(type: number, v: unknown, decl?: ArgDecl): string {
-  if (v === null || v === undefined) return '';
-  const words = decl ? enum_words(decl) : null;
-  if (words && typeof v === 'number') return words[v] ?? String(v);
-  if (Array.isArray(v)) return v.map((e) => format_value(type === ZQ_PROP_VEC2I_LIST ? ZQ_PROP_VEC2I : 0, e)).join(',');
-  if (typeof v === 'object') {
-    const o = v as Record<string, unknown>;
-    if ('n' in o && 'd' in o) return `${o.n}/${o.d}`;
-    if ('x' in o && 'y' in o) return `${o.x}x${o.y}`;
-  }
-  return String(v);
 }

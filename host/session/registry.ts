@@ -23,7 +23,7 @@ export interface RegEntry {
 /** The hand-written list of the built-in filters. */
 const BUILTINS_INDEX = join(BUILTIN_FILTERS_DIR, 'index.ts');
 
-export interface LoadProblem { path: string; error: string }
+interface LoadProblem { path: string; error: string }
 
 export class FilterRegistry {
   private readonly entries = new Map<string, RegEntry>();

@@ -52,7 +52,7 @@ INTERNAL.register_builtin(aconv);
 INTERNAL.register_builtin(vconv);
 import { dirname, isAbsolute, join } from 'node:path';
 
-export interface SessionOptions {
+interface SessionOptions {
   /** Program arguments handed to the system object. */
   args?: string[];
   registry?: FilterRegistry;
@@ -973,7 +973,7 @@ export class FilterSession {
 }
 
 /** A location relative to `base` (the playlist or script that names it). */
-export function resolve_location(loc: string, base: string): string {
+function resolve_location(loc: string, base: string): string {
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(loc) || isAbsolute(loc) || loc.startsWith('$')) return loc;
   let b = base;
   if (b.startsWith('file://')) b = b.slice(7);

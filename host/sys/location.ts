@@ -16,7 +16,7 @@ export function local_path(url: string): string | null {
 }
 
 /** Lower-case extension of a location (without the dot), "" when it has none. */
-export function extension_of(url: string): string {
+function extension_of(url: string): string {
   const p = local_path(url);
   if (p === null) return '';
   const base = p.slice(p.lastIndexOf('/') + 1);

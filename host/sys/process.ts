@@ -8,10 +8,10 @@ import { runtime_dir, RUNTIME_ENV } from './pipe-runtime.ts';
 // The host's own command-line program, which `exec` runs for the program name "zelq".
 import { ZELQ_BIN } from './paths.ts';
 
-export const WNOHANG = 1;
-export const SIGABRT = os.constants.signals.SIGABRT;
-export const SIGTERM = os.constants.signals.SIGTERM;
-export const SIGKILL = os.constants.signals.SIGKILL;
+const WNOHANG = 1;
+const SIGABRT = os.constants.signals.SIGABRT;
+const SIGTERM = os.constants.signals.SIGTERM;
+const SIGKILL = os.constants.signals.SIGKILL;
 
 
 interface Child {
@@ -34,7 +34,7 @@ function install_exit_hook(): void {
   });
 }
 
-export interface ExecOptions {
+interface ExecOptions {
   /** Working directory of the child. */
   cwd?: string;
   /** "inherit" (default: the child's error output goes to ours) or "ignore". */

@@ -42,7 +42,7 @@ import type { DescriptionMeta } from './media-description.ts';
 import { redact_location } from './location.ts';
 
 /** What a media object needs of the compositor. */
-export interface MediaHost {
+interface MediaHost {
   /** Calls the named listeners of the Inline that plays this object. */
   dispatch(name: string, fields: Record<string, unknown>): void;
   /** Sets an output of every MediaSensor bound to this object. */

@@ -38,9 +38,9 @@ export interface ProbedStream {
 export interface ProbedLive { filter: string; name: string; depth: number }
 
 /** Deepest time-shift buffer a description may ask for, in seconds. */
-export const MAX_TIMESHIFT = 3600;
+const MAX_TIMESHIFT = 3600;
 
-export type Probe =
+type Probe =
   | { ok: true; streams: ProbedStream[]; duration: number; live?: ProbedLive; meta?: DescriptionMeta }
   | { ok: false; error: number; message: string };
 

@@ -12,11 +12,11 @@ import {
 import { local_path, probe_file } from '../../sys/location.ts';
 
 /** Largest picture read, in pixels (the decoders allocate four bytes per pixel). */
-export const MAX_IMAGE_PIXELS = 100_000_000;
+const MAX_IMAGE_PIXELS = 100_000_000;
 /** Time scale of the frame; the frame lasts one second. */
 const TIMESCALE = 1000;
 
-export interface DecodedImage { width: number; height: number; pixfmt: 'rgb' | 'rgba'; data: Uint8Array }
+interface DecodedImage { width: number; height: number; pixfmt: 'rgb' | 'rgba'; data: Uint8Array }
 
 const PNG_SIG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

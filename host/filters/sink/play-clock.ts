@@ -11,7 +11,7 @@ import { host_clock } from '../../sys/clock.ts';
 /** After a seek, packets this far (s) from the target are what was queued before it, and dropped. */
 const SEEK_WINDOW_S = 1;
 
-export class PlayClock {
+class PlayClock {
   private anchor_us: number | null = null;
   private anchor_media = 0;
   private _speed = 1;
@@ -55,7 +55,7 @@ export class PlayClock {
   }
 }
 
-export type NextPacket =
+type NextPacket =
   | { kind: 'due'; pck: FilterPacket; t: number; late_us: number }
   | { kind: 'wait'; us: number }
   | { kind: 'empty'; eos: boolean };

@@ -9,7 +9,7 @@ import { local_path } from '../../sys/location.ts';
 import { SinkPacer } from './sink-pacing.ts';
 
 /** What a sink does with the packets of its input. */
-export interface SinkWork {
+interface SinkWork {
   /** The input reached its end: write what is left; returns ZQ_EOS, or the error. */
   end(): number;
   /** False drops the packet unwritten (no format yet, or nothing more wanted). */
@@ -90,7 +90,7 @@ export function is_raw_input(pid: FilterPid, stream_type: string): boolean {
  * Why no file can be made at `path` because of its folder (missing, or not a folder), else null.
  * A sink does not make folders: a mistyped folder name fails at once instead of leaving files there.
  */
-export function folder_problem(path: string): string | null {
+function folder_problem(path: string): string | null {
   const dir = dirname(path);
   try {
     return fs.statSync(dir).isDirectory() ? null : `"${dir}" is not a folder`;
@@ -141,7 +141,7 @@ export function write_fully(fd: number, b: Uint8Array, pos: number | null = null
 }
 
 /** Writes the chunks one after the other; writev may write less than asked, the rest goes piece by piece. */
-export function writev_fully(fd: number, chunks: Uint8Array[]): void {
+function writev_fully(fd: number, chunks: Uint8Array[]): void {
   let total = 0;
   for (const c of chunks) total += c.length;
   const done = fs.writevSync(fd, chunks);

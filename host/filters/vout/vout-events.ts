@@ -59,7 +59,7 @@ export function key_of(name: string): number {
   return key_code(alias ?? name);
 }
 
-export function parse_action(words: string[], rest: string, line: number): WindowAction {
+function parse_action(words: string[], rest: string, line: number): WindowAction {
   const [kind, ...args] = words;
   const none = (): void => {
     if (args.length) throw new EventScriptError(line, `${kind} takes no argument`);

@@ -32,7 +32,7 @@ export function page_actions(msg: PageInput): WindowAction[] {
   }
 }
 
-export interface VoutViewHooks {
+interface VoutViewHooks {
   /** The window image now, or null without a window size. */
   image(): RgbaFrame | null;
   inject(action: WindowAction): void;

@@ -21,7 +21,7 @@ export interface OverlayLayer {
   y: number;
 }
 
-export interface WindowLayers {
+interface WindowLayers {
   width: number;
   height: number;
   frame: RgbaFrame | null;
@@ -33,7 +33,7 @@ export interface WindowLayers {
 }
 
 /** Where the frame lands in the window: its displayed size and top-left corner. */
-export function frame_rect(win_w: number, win_h: number, fw: number, fh: number, rot: number): { x: number; y: number; w: number; h: number } {
+function frame_rect(win_w: number, win_h: number, fw: number, fh: number, rot: number): { x: number; y: number; w: number; h: number } {
   const turned = rot % 2 === 1;
   const sw = turned ? fh : fw;
   const sh = turned ? fw : fh;

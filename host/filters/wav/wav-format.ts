@@ -1,9 +1,9 @@
 // The WAV (RIFF/WAVE) file format: chunks "fmt " (sample format) and "data" (interleaved samples,
 // little-endian), other chunks skipped. PCM u8, s16, s24, s32 and IEEE float 32 and 64 bits.
 
-export const WAVE_FORMAT_PCM = 1;
-export const WAVE_FORMAT_IEEE_FLOAT = 3;
-export const WAVE_FORMAT_EXTENSIBLE = 0xfffe;
+const WAVE_FORMAT_PCM = 1;
+const WAVE_FORMAT_IEEE_FLOAT = 3;
+const WAVE_FORMAT_EXTENSIBLE = 0xfffe;
 
 export interface WavInfo {
   /** Host sample format: "u8", "s16", "s24", "s32", "flt" or "dbl". */
@@ -23,7 +23,7 @@ export interface WavInfo {
 export class WavError extends Error {}
 
 /** Reads `len` bytes at `offset` (fewer at the end of the file). */
-export type ReadAt = (offset: number, len: number) => Uint8Array;
+type ReadAt = (offset: number, len: number) => Uint8Array;
 
 function host_format(tag: number, bits: number): string | null {
   if (tag === WAVE_FORMAT_PCM) {

@@ -3,9 +3,9 @@
 // than 8 bits are 16-bit little-endian words, as in this host's own pixel formats.
 import { pixfmt_info, plane_layout, type PixfmtInfo } from '../../sys/pixfmt.ts';
 
-export const Y4M_MAGIC = 'YUV4MPEG2';
+const Y4M_MAGIC = 'YUV4MPEG2';
 /** Largest frame read, in pixels (a header is not trusted to size buffers beyond it). */
-export const MAX_Y4M_PIXELS = 100_000_000;
+const MAX_Y4M_PIXELS = 100_000_000;
 
 export interface Y4mHeader {
   width: number;
@@ -54,11 +54,6 @@ export function y4m_target(pf: PixfmtInfo): string {
   if (pf.chroma_w_shift) return deep ? 'yp2l' : 'yuv2';
   if (pf.alpha && !deep) return 'yp4a';
   return deep ? 'yp4l' : 'yuv4';
-}
-
-/** Pixel formats the Y4M writer takes as they are. */
-export function y4m_pixfmts(): string[] {
-  return Object.keys(PF_TO_CS);
 }
 
 export class Y4mError extends Error {}

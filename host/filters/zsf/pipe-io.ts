@@ -12,7 +12,7 @@ import { queued_out } from './zsf-out-queue.ts';
 import { delete_made, make_fifo, runtime_path } from '../../sys/pipe-runtime.ts';
 
 /** NAME of "pipe://NAME" with any options the description still carries. */
-export function pipe_name(url: string): string {
+function pipe_name(url: string): string {
   const rest = url.replace(/^pipe:\/\//, '');
   return rest.split(':')[0];
 }

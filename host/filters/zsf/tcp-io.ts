@@ -11,10 +11,10 @@ import { make_zsf_sink, type ZsfOutTransport } from './zsf-sink.ts';
 import { queued_out } from './zsf-out-queue.ts';
 import { delete_made, note_made, runtime_path } from '../../sys/pipe-runtime.ts';
 
-export interface SockAddr { unix: boolean; host: string; port: number }
+interface SockAddr { unix: boolean; host: string; port: number }
 
 /** Address of "tcp://HOST:PORT/" or "tcpu://HOST:PORT/"; only loopback hosts are accepted. */
-export function parse_sock_url(url: string): SockAddr {
+function parse_sock_url(url: string): SockAddr {
   const m = /^(tcpu?):\/\/(\[[^\]]+\]|[^:/]+):(\d+)\/?/.exec(url);
   if (!m) throw new Error(`bad socket address "${url}" (tcp://127.0.0.1:PORT/)`);
   const host = m[2].replace(/^\[|\]$/g, '');

@@ -14,17 +14,17 @@
 // message saying what was wrong and where.
 import type { PropValue } from '../../api/index.ts';
 
-export const ZSF_MAGIC = 'ZSF1';
-export const REC_PID = 1;
-export const REC_PACKET = 2;
-export const REC_EOS = 3;
-export const REC_REMOVE = 4;
-export const REC_END = 5;
+const ZSF_MAGIC = 'ZSF1';
+const REC_PID = 1;
+const REC_PACKET = 2;
+const REC_EOS = 3;
+const REC_REMOVE = 4;
+const REC_END = 5;
 
 /** Largest record the reader accepts (a 4K RGBA frame is 33 MB). */
 export const ZSF_MAX_RECORD = 256 * 1024 * 1024;
 /** Most PIDs one stream may declare. */
-export const ZSF_MAX_PIDS = 1024;
+const ZSF_MAX_PIDS = 1024;
 
 /** Record kinds as messages name them. */
 const RECORD_NAMES: Record<number, string> = {

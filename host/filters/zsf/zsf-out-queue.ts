@@ -7,7 +7,7 @@ import type { ZsfOutTransport } from './zsf-sink.ts';
 /** Bytes held before the socket opens beyond which the sink is told to wait (one record more at most). */
 const QUEUE_BYTES = 4 * 1024 * 1024;
 
-export interface QueuedOut {
+interface QueuedOut {
   transport: ZsfOutTransport;
   /** The socket is open: what waits goes out (then the end, when asked), and its drains reach the sink. */
   attach(s: net.Socket): void;

@@ -25,7 +25,7 @@ export interface ZsfOutTransport {
   abandon(): void;
 }
 
-export interface ZsfSinkSpec {
+interface ZsfSinkSpec {
   name: string;
   desc: string;
   help: string;

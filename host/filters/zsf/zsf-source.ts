@@ -32,7 +32,7 @@ export interface ZsfTransport {
   close(): void;
 }
 
-export interface ZsfSourceSpec {
+interface ZsfSourceSpec {
   name: string;
   desc: string;
   help: string;

@@ -50,7 +50,7 @@ export function make_y4m(file: string, header: string, frame_size: number, count
   return all;
 }
 
-export interface RecordedPacket { cts: number; dur: number; data: Uint8Array }
+interface RecordedPacket { cts: number; dur: number; data: Uint8Array }
 export interface Recording { props: Record<string, PropValue | false>; packets: RecordedPacket[]; eos: boolean }
 
 const PROPS = ['StreamType', 'CodecID', 'Width', 'Height', 'PixelFormat', 'Stride', 'StrideUV', 'FPS', 'Timescale',
@@ -178,7 +178,7 @@ export function tone(i: number, c: number): number {
 }
 
 /** "asrc": `count` packets of 100 samples of the test tone in `afmt`, `ch` channels, `sr` Hz. */
-export const asrc: FilterScript = (filter: Filter) => {
+const asrc: FilterScript = (filter: Filter) => {
   filter.set_name('asrc');
   filter.set_arg({ name: 'afmt', type: ZQ_PROP_STRING, def: 's16' });
   filter.set_arg({ name: 'ch', type: ZQ_PROP_UINT, def: '2' });

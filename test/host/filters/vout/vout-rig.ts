@@ -27,8 +27,8 @@ import { AVGEN_DIR } from '../../../share/filters/avgen/rig.ts';
 import type { FilterScript, PlayerSession } from '#host/api';
 import { tmpdir } from '../fixtures.ts';
 
-export const W = 64;
-export const H = 36;
+const W = 64;
+const H = 36;
 
 /** A Y4M file of `seconds` at 25 frames a second; frame i has luma i % 256. */
 export function make_counter_y4m(file: string, seconds: number): void {
@@ -84,7 +84,7 @@ export interface VoutRig {
   restore(): void;
 }
 
-export interface RigOptions {
+interface RigOptions {
   /** Seconds of the Y4M file; 0: none. */
   video?: number;
   /** Seconds of the WAV file; 0: none. */

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { PNG } from 'pngjs';
-import type { Filter, FilterEvent, FilterHost, FilterPid } from '#host/api';
+import type { Filter, FilterEvent, FilterPid } from '#host/api';
 import {
   ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_USER, ZQ_EVENT_KEYDOWN, ZQ_EVENT_TEXTINPUT, ZQ_EVENT_SIZE, ZQ_EVENT_MOUSEDOWN,
   ZQ_EVENT_CODEC_SLOW, ZQ_KEY_ENTER, ZQ_KEY_RIGHT, ZQ_KEY_MOD_CTRL, ZQ_KEY_MOD_SHIFT, ZQ_KEY_BACKSPACE, ZQ_PROP_UINT,
