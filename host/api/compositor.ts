@@ -112,7 +112,10 @@ export interface GuiSession {
   set_auth_fun(fn: AuthFunction | null): void;
   http_bitrate: number;
   http_max_bitrate: number;
-  [member: string]: any;
+  /** The filters of the media playing (none when nothing plays). */
+  readonly nb_filters: number;
+  get_filter(index: number): { readonly name: string } | null;
+  [member: string]: unknown;
 }
 
 /** The system object with the members the GUI uses beyond those of filters. */
