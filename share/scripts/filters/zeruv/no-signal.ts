@@ -7,15 +7,10 @@ import type { EvgMatrix2D } from '#host/api';
 import { cs, is_3d } from './draw-state.ts';
 import type { Mixer } from './mixer.ts';
 
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** A UTC time (ms) as an IMF-fixdate: "Thu, 01 Jan 1970 00:00:00 GMT". */
 export function imf_fixdate(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${DAYS[d.getUTCDay()]}, ${p(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} `
-    + `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())} GMT`;
+  // The platform's UTC form is that layout, with its English day and month names.
+  return new Date(ms).toUTCString();
 }
 
 /** The host's test mode: fixed texts in place of dates and versions, for reproducible frames. */
