@@ -10,7 +10,7 @@ import { SessionLog, type LogRecord } from '../../../host/session/log.ts';
 import type { FilterInstance } from '../../../host/session/filter-instance.ts';
 import { VirtualClock, host_clock, set_host_clock, type HostClock } from '../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '#host/api';
-import type { Filter, FilterHost, FilterPacket, FilterPid, FilterScript } from '#host/api';
+import type { Filter, FilterHost, FilterPacket, FilterPid, FilterScript, SceneModuleScope } from '#host/api';
 import type { Mixer } from '../../../share/scripts/filters/zeruv/mixer.ts';
 import { cs } from '../../../share/scripts/filters/zeruv/draw-state.ts';
 
@@ -187,4 +187,9 @@ export function write_frame_png(f: Frame, file: string, pixel: (f: Frame, x: num
     }
   }
   fs.writeFileSync(file, PNG.sync.write(png));
+}
+
+/** The scope of a module factory called outside a mixer: only the members given. */
+export function stub_scope(members: Record<string, unknown> = {}): SceneModuleScope {
+  return members as unknown as SceneModuleScope;
 }

@@ -1,18 +1,10 @@
 // Constants of the mixer core: update flags, input kinds, drawing kinds, offscreen modes, units.
-// They never change, so modules may import them; the flags are also published on the mixer scope.
+// They never change; the update flags modules see come from the module contract of the host API.
 
-/** Inputs of a scene changed. */
-export const UPDATE_PID = 1;
-/** Size changed; also the flag of a changed module option that names none. */
-export const UPDATE_SIZE = 2;
-/** Position or another non-size property changed. */
-export const UPDATE_POS = 4;
+// The flags modules see are part of their contract with the mixer; the core adds UPDATE_CHILD.
+export { UPDATE_ALLOW_STRING, UPDATE_FX, UPDATE_PID, UPDATE_POS, UPDATE_SIZE } from '#host/api';
 /** A descendant of a group changed (never published to modules). */
 export const UPDATE_CHILD = 8;
-/** The property takes a number or a text in place of each other; never stored in a flag word. */
-export const UPDATE_ALLOW_STRING = 16;
-/** Mix and transition programs must be rebuilt. */
-export const UPDATE_FX = 32;
 
 export const TYPE_UNHANDLED = 0;
 export const TYPE_VIDEO = 1;

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as api from '#host/api';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
+import type { PluginModule, SceneModuleFactory, SceneModuleScope, TransitionModuleFactory } from '#host/api';
 import {
   GROUP_OST_COLOR, GROUP_OST_DUAL, GROUP_OST_MASK, GROUP_OST_NONE, SCENE_GL_ANY, SCENE_GL_NONE, SCENE_GL_ONLY,
   UNIT_PIXEL, UNIT_RELATIVE, UPDATE_ALLOW_STRING, UPDATE_CHILD, UPDATE_PID, UPDATE_POS, UPDATE_SIZE,
@@ -212,16 +213,24 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
   return scene;
 }
 
-/** The module object of an imported file: its default export called with the mixer's scope. */
-export function module_object(mx: Mixer, m: any): any {
-  const factory = m?.default;
-  if (typeof factory !== 'function') throw new Error('module has no default export factory');
-  const obj = factory(mx.g);
-  if (!obj || typeof obj !== 'object') throw new Error('module factory returned no module object');
-  return obj;
+/**
+ * The scope handed to module factories: the mixer's own, whose module interface is published when
+ * the mixer is made, before any module is imported.
+ */
+export function module_scope(mx: Mixer): SceneModuleScope {
+  return mx.g as unknown as SceneModuleScope;
 }
 
-function install_module(mx: Mixer, scene: TreeRecord, m: any, js: string): void {
+/** The module object of an imported file (nothing checked yet): its default export called with the mixer's scope. */
+export function module_object(mx: Mixer, m: unknown): Partial<PluginModule<PlObject | null | undefined>> {
+  const factory = (m as { default?: unknown } | null | undefined)?.default;
+  if (typeof factory !== 'function') throw new Error('module has no default export factory');
+  const obj: unknown = (factory as SceneModuleFactory | TransitionModuleFactory)(module_scope(mx));
+  if (!obj || typeof obj !== 'object') throw new Error('module factory returned no module object');
+  return obj as Partial<PluginModule<PlObject | null | undefined>>;
+}
+
+function install_module(mx: Mixer, scene: TreeRecord, m: unknown, js: string): void {
   const modobj = module_object(mx, m);
   if (typeof modobj.load !== 'function') throw new Error('module has no load()');
   const inst = modobj.load();
