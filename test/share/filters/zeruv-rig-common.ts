@@ -12,7 +12,7 @@ import { VirtualClock, host_clock, set_host_clock, type HostClock } from '../../
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '#host/api';
 import type { Filter, FilterHost, FilterPacket, FilterPid, FilterScript, SceneModuleScope } from '#host/api';
 import type { Mixer } from '../../../share/scripts/filters/zeruv/mixer.ts';
-import { cs } from '../../../share/scripts/filters/zeruv/draw-state.ts';
+import { compose_state } from '../../../share/scripts/filters/zeruv/compose-state.ts';
 
 export type RGB = [number, number, number];
 
@@ -48,8 +48,8 @@ export interface MixerSessionOptions {
 /** Waits for the mixer's pending module imports; true when there were some. */
 async function settle_imports(mixer: FilterInstance): Promise<boolean> {
   const mx = (mixer.obj as { _mixer?: Mixer })._mixer;
-  if (!mx || !cs(mx).imports.size) return false;
-  while (cs(mx).imports.size) await Promise.allSettled([...cs(mx).imports]);
+  if (!mx || !compose_state(mx).imports.size) return false;
+  while (compose_state(mx).imports.size) await Promise.allSettled([...compose_state(mx).imports]);
   return true;
 }
 

@@ -2,7 +2,7 @@
 // give it their volume and fades (a scene turning active fades its inputs in once, one turning
 // inactive fades them out once), and the host mixer sums them into the frame. An input that no
 // active scene claims any more fades out from the volume it was last heard at.
-import { do_traverse } from './lookups.ts';
+import { do_traverse } from './element-lookups.ts';
 import type { InputPid, Mixer } from './mixer.ts';
 
 const FADE_IN = 1;

@@ -128,7 +128,7 @@ export interface MixerScope extends SceneModuleScopeFields {
 
 /**
  * Services of the mixer that the drawing, timer, script and update work own: element parsers,
- * watchers, transitions, updates. The core calls them; until those grow, core-services.ts stands in.
+ * watchers, transitions, updates. The core calls them; until those grow, initial-services.ts stands in.
  */
 export interface MixerServices {
   scene(mx: Mixer, obj: PlObject, parent: TreeRecord | null): TreeRecord | null | undefined;
@@ -242,7 +242,7 @@ export interface Mixer {
   prev_display_list: unknown[];
   round_scene_size: number;
   /** Frame-wide drawing state (display list walk, clip stack, mask, no-signal block), made at first use. */
-  compose?: import('./draw-state.ts').ComposeState;
+  compose?: import('./compose-state.ts').ComposeState;
   /** The session's GPU context type, once its asynchronous import settled. */
   WebGLContext: (new (w: number, h: number, opts?: unknown) => unknown) | null;
   help_mode: boolean;

@@ -13,8 +13,8 @@ import {
 } from './constants.ts';
 import { fn_from_script } from './code-text.ts';
 import { start_module_import } from './module-import.ts';
-import { cs, new_mx2d } from './draw-state.ts';
-import { do_traverse, get_group, get_scene, get_sequence, invalidate_parent, is_scene_pl } from './lookups.ts';
+import { new_mx2d } from './matrices.ts';
+import { do_traverse, get_group, get_scene, get_sequence, invalidate_parent, is_scene_pl } from './element-lookups.ts';
 import { parse_val, pl_truthy } from './playlist-reader.ts';
 import {
   check_prop_type, group_get_update_type, group_props, group_transform_props, scene_get_update_type,

@@ -2,7 +2,7 @@
 // groups, scripts, watchers and styles: what `update_element` and the update file send.
 import { ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import { UPDATE_ALLOW_STRING, UPDATE_PID } from './constants.ts';
-import { get_element_by_id, get_group, get_scene, invalidate_parent } from './lookups.ts';
+import { get_element_by_id, get_group, get_scene, invalidate_parent } from './element-lookups.ts';
 import { pl_truthy } from './playlist-reader.ts';
 import { check_prop_type, group_get_update_type, scene_get_update_type, scene_is_mod_option, scene_mod_option_update_time } from './prop-tables.ts';
 import { setup_scene } from './scene-records.ts';

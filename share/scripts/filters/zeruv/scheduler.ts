@@ -4,7 +4,7 @@
 import { ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '#host/api';
 import { TYPE_AUDIO, TYPE_UNHANDLED, TYPE_VIDEO } from './constants.ts';
 import { poll_child } from './child-process.ts';
-import { do_traverse } from './lookups.ts';
+import { do_traverse } from './element-lookups.ts';
 import { open_source } from './source-open.ts';
 import type { InputPid, Mixer, SequenceRecord, SourceLocation, SourceRecord } from './mixer.ts';
 

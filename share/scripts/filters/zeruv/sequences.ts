@@ -3,7 +3,7 @@
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import { DEFAULT_SEQUENCE_ID } from './constants.ts';
 import { parse_date_time } from './date-time.ts';
-import { do_traverse } from './lookups.ts';
+import { do_traverse } from './element-lookups.ts';
 import { open_source } from './source-open.ts';
 import { play_source } from './scheduler.ts';
 import type { Mixer, PlObject, SequenceRecord, SourceLocation, SourceRecord } from './mixer.ts';

@@ -3,7 +3,7 @@
 // build their behaviour on these records; the core needs only that they exist and are swept.
 import { ZQ_LOG_WARNING } from '#host/api';
 import { UPDATE_PID } from './constants.ts';
-import { do_traverse_all, get_element_by_id, get_group, get_scene } from './lookups.ts';
+import { do_traverse_all, get_element_by_id, get_group, get_scene } from './element-lookups.ts';
 import type { Mixer, PlObject, TreeRecord } from './mixer.ts';
 
 function attach(mx: Mixer, rec: TreeRecord, parent: TreeRecord | null): void {

@@ -6,7 +6,7 @@ import {
 } from '#host/api';
 import type { Fraction, FilterEvent, FilterPid, Vec2 } from '#host/api';
 import { TYPE_AUDIO, TYPE_UNHANDLED, TYPE_VIDEO } from './constants.ts';
-import { do_traverse } from './lookups.ts';
+import { do_traverse } from './element-lookups.ts';
 import { load_playlist } from './playlist-reader.ts';
 import { get_source_by_pid } from './source-open.ts';
 import { play_pid, stop_source } from './scheduler.ts';
