@@ -2,7 +2,7 @@
 // with its final matrix, camera, blit rectangle and what it tells about covering the frame.
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import type { EvgMatrix, EvgMatrix2D, EvgRect } from '#host/api';
-import { UPDATE_CHILD, UPDATE_FX, UPDATE_SIZE } from './constants.ts';
+import { SEQ_ACTIVE, TRANSITION_DUE, TRANSITION_NONE, TRANSITION_RUNNING, UPDATE_CHILD, UPDATE_FX, UPDATE_SIZE } from './constants.ts';
 import { compose_state, type DisplayEntry } from './compose-state.ts';
 import { is_3d, new_mx2d } from './matrices.ts';
 import { get_group, get_scene } from './element-lookups.ts';
@@ -51,7 +51,7 @@ function inputs_active(mx: Mixer, scene: TreeRecord): { active: boolean; next_st
   let next_start = 0;
   for (const seq of scene.sequences ?? []) {
     if (typeof seq.offscreen === 'number') { active = true; continue; }
-    if (seq.active_state === 1 && (seq.sources ?? []).some((s: any) => !s.in_prefetch)) { active = true; continue; }
+    if (seq.active_state === SEQ_ACTIVE && (seq.sources ?? []).some((s: any) => !s.in_prefetch)) { active = true; continue; }
     const t = Number(seq.start_time);
     if (t > mx.g.current_utc_clock && (!next_start || t < next_start)) next_start = t;
   }
@@ -157,11 +157,11 @@ export function update_scene(mx: Mixer, e: TreeRecord): boolean | undefined {
     const links = mod.pids ?? [];
     const first = links[0];
     const s0 = first?.pid?.source;
-    const ts0 = first?.pid ? first.sequence?.transition_state : 0;
+    const ts0 = first?.pid ? first.sequence?.transition_state : TRANSITION_NONE;
     const reuse = !((has_inputs && !links.length)
       || ((e.sequences ?? []).length > 1 && e.transition)
       || (s0 && s0.no_signal)
-      || ts0 === 2 || ts0 === 3);
+      || ts0 === TRANSITION_DUE || ts0 === TRANSITION_RUNNING);
     if (!reuse) mod.force_draw = true;
     else {
       const fr = module_call(mx, e, 'fullscreen', () => mod.fullscreen());
@@ -170,7 +170,7 @@ export function update_scene(mx: Mixer, e: TreeRecord): boolean | undefined {
       if (idx >= 0 && idx < links.length && links[idx].pid) {
         opaque_pid = links[idx].pid;
         const ts = links[idx].sequence?.transition_state;
-        if (ts === 2 || ts === 3) {
+        if (ts === TRANSITION_DUE || ts === TRANSITION_RUNNING) {
           opaque_pid = null;
           mod.force_draw = true;
         }

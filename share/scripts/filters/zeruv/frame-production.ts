@@ -11,6 +11,7 @@ import { draw_scene_no_signal } from './no-signal.ts';
 import { set_canvas_yuv, do_terminate } from './streams.ts';
 import { draw_group_entry } from './offscreen-groups.ts';
 import type { InputPid, Mixer } from './mixer.ts';
+import { TRANSITION_RUNNING } from './constants.ts';
 
 function pfmt_usable(mx: Mixer, pid: InputPid): boolean {
   if (!pid.pfmt_check) {
@@ -48,7 +49,7 @@ export function draw_display_list_2d(mx: Mixer): void {
     const mod = scene.mod;
     if (!mod || scene.active === false) continue;
     const first = mod.pids?.[0];
-    const lost = first?.pid && (first.sequence?.transition_state === 3 || first.pid.source?.no_signal);
+    const lost = first?.pid && (first.sequence?.transition_state === TRANSITION_RUNNING || first.pid.source?.no_signal);
     if (st.mask_mode || lost) mod.screen_rect = null;
     else if (mx.round_scene_size && (scene.sequences ?? []).length && mod.screen_rect) {
       mod.screen_rect = round_rect(mod.screen_rect, mx.round_scene_size);

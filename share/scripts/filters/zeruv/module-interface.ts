@@ -12,7 +12,7 @@ import { load_playlist, parse_playlist_element } from './playlist-reader.ts';
 import { create_pid_texture } from './scene-inputs.ts';
 import { create_scene, parse_group, parse_scene, setup_scene } from './scene-records.ts';
 import { parse_update_elem, query_element } from './scene-updates.ts';
-import { stop_source } from './scheduler.ts';
+import { stop_source } from './source-control.ts';
 import { remove_scene_or_group, remove_watcher } from './tree-elements.ts';
 import { DEFAULT_SCENE_ID, TYPE_VIDEO } from './constants.ts';
 import { get_group_texture } from './offscreen-groups.ts';

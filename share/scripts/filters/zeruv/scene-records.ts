@@ -8,8 +8,7 @@ import * as api from '#host/api';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import type { PluginModule, SceneModuleFactory, SceneModuleScope, TransitionModuleFactory } from '#host/api';
 import {
-  GROUP_OST_COLOR, GROUP_OST_DUAL, GROUP_OST_MASK, GROUP_OST_NONE, SCENE_GL_ANY, SCENE_GL_NONE, SCENE_GL_ONLY,
-  UNIT_PIXEL, UNIT_RELATIVE, UPDATE_ALLOW_STRING, UPDATE_CHILD, UPDATE_PID, UPDATE_POS, UPDATE_SIZE,
+  GROUP_OST_COLOR, GROUP_OST_DUAL, GROUP_OST_MASK, GROUP_OST_NONE, SCENE_GL_ANY, SCENE_GL_NONE, SCENE_GL_ONLY, TRANSITION_NONE, UNIT_PIXEL, UNIT_RELATIVE, UPDATE_ALLOW_STRING, UPDATE_CHILD, UPDATE_PID, UPDATE_POS, UPDATE_SIZE,
 } from './constants.ts';
 import { fn_from_script } from './code-text.ts';
 import { start_module_import } from './module-import.ts';
@@ -187,7 +186,7 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
   const scene: TreeRecord = {
     id: has_id(obj) ? obj.id : null, watchers: null, pl_update: true, mod: null, options: null,
     sequences: [], sources: seq_ids ?? [], transition_effect: obj.mix && typeof obj.mix === 'object' ? obj.mix : null,
-    transition: null, transition_state: 0, gl_type: SCENE_GL_NONE, parent: null, mx: new_mx2d(mx),
+    transition: null, transition_state: TRANSITION_NONE, gl_type: SCENE_GL_NONE, parent: null, mx: new_mx2d(mx),
     mx_untransform: false, check_active: false, resetup_pids: true, apids: [], js, module_path: file,
     no_signal_time: 0, gl_program: null, gl_uniforms_reload: false, update_flag: 0,
   };
@@ -371,7 +370,7 @@ export function set_scene_options(mx: Mixer, scene: TreeRecord, params: PlObject
   scene.transition_effect = next;
   if (prev && next && prev.type !== next.type) scene.transition = null;
   if (!scene.transition && next) {
-    scene.transition_state = 0;
+    scene.transition_state = TRANSITION_NONE;
     mx.svc.load_transition(mx, scene);
   }
 }
