@@ -121,6 +121,12 @@ export interface PluginModule<I> {
 export type SceneModule = PluginModule<SceneOperations>;
 export type TransitionModule = PluginModule<TransitionInstance>;
 
+/** A scene or group of the playlist as modules see it: read and changed through its accessors only. */
+export interface SceneElement {
+  get(name: string): unknown;
+  set(name: string, value: unknown): void;
+}
+
 /** The values on the mixer's scope: what the mixer keeps there from its start. */
 export interface SceneModuleScopeFields {
   sys: SysObject;
@@ -154,8 +160,23 @@ export interface SceneModuleScopeFields {
 /** What the mixer publishes on the scope handed to module factories and playlist code. */
 export interface SceneModuleScope extends SceneModuleScopeFields {
   print(level: number, text: string): void;
+  /** Output media time in seconds, or (with an id) the time of a source's frame; negative: not available. */
   get_media_time(id?: unknown): number;
   resolve_url(url: string): string;
+  get_scene(id: unknown): SceneElement | null;
+  get_group(id: unknown): SceneElement | null;
+  /** The property of the first element with that id (scene, group, timer, script, sequence). */
+  query_element(id: unknown, prop: string): unknown;
+  /** Applies the update "<id>@<prop>" with `value`; true when applied. */
+  update_element(id: unknown, prop: string, value: unknown): boolean;
+  /** The topmost scene or offscreen group under a mouse event, or under a centred (x, y). */
+  mouse_over(evt_or_x?: unknown, y?: number): SceneElement | null;
+  // Playlist editing, only while a scene's `update` runs (elsewhere an error is logged).
+  remove_element(elmt: unknown): void;
+  parse_element(content: unknown): void;
+  parse_scene(content: Record<string, unknown>, parent: SceneElement | null): void;
+  parse_group(content: Record<string, unknown>, parent: SceneElement | null): void;
+  reload_playlist(content: unknown): void;
   get_group_texture(id: unknown): EvgTexture | null;
   get_sequence_texture(id: unknown): EvgTexture | null;
   get_screen_rect(path: EvgPath): EvgRect | null;
