@@ -8,3 +8,4 @@ export * from './compositor.ts';
 export * from './playback.ts';
 export * from './webgl.ts';
 export * from './scene-module.ts';
+export * from './toolkit-scope.ts';
