@@ -337,6 +337,7 @@ export function fetch_source(mx: Mixer, s: SourceRecord): void {
     restart_source(mx, s);
     return;
   }
+  // Probing: a source that gave nothing is looked at again soon, so that a lost signal shows.
   if (!pass.nb_active && !end.is_over) mx.filter.reschedule(PROBE_DELAY_US);
   if (!s.timeline_init && !end.is_over && init_clock(mx, s, pass)) {
     fetch_source(mx, s);
