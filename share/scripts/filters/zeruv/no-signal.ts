@@ -15,7 +15,7 @@ export function imf_fixdate(ms: number): string {
 }
 
 /** The host's test mode: fixed texts in place of dates and versions, for reproducible frames. */
-export function test_mode(mx: Mixer): boolean {
+function test_mode(mx: Mixer): boolean {
   const sys = mx.sys as unknown as Record<string, unknown>;
   if (sys.test_mode === true) return true;
   try {
@@ -26,7 +26,7 @@ export function test_mode(mx: Mixer): boolean {
 }
 
 /** The status line of the block for the active scene (or for a frame without scenes). */
-export function no_signal_status(mx: Mixer): string {
+function no_signal_status(mx: Mixer): string {
   const scene = mx.active_scene;
   const first = scene?.mod?.pids?.[0];
   if (scene && (scene.sequences ?? []).length && first && first.pid) {

@@ -15,7 +15,7 @@ import { scratch, write_pl } from './fake-host.ts';
 import { start_mixer_session, type MixerSession } from '../zeruv-rig-common.ts';
 
 /** One audio frame as the sink got it: time, length and per-channel samples. */
-export interface AudioFrame { cts: number; dur: number; size: number; chans: Float64Array[] }
+interface AudioFrame { cts: number; dur: number; size: number; chans: Float64Array[] }
 
 /**
  * Constant levels: `lvl` is a comma list, one level per channel ("0.1,0.2"), in format `afmt`,
@@ -107,7 +107,7 @@ const asink: FilterScript = (filter: Filter) => {
 
 let registry: FilterRegistry | null = null;
 
-export interface AudioRig extends MixerSession { mx: Mixer; frames: AudioFrame[]; file: string; dir: string; sink_pids: FilterPid[] }
+interface AudioRig extends MixerSession { mx: Mixer; frames: AudioFrame[]; file: string; dir: string; sink_pids: FilterPid[] }
 
 /**
  * The mixer on `playlist` with options `opts`, feeding the keeping sink; `each_call` runs before
