@@ -10,7 +10,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { has_gnu_time, run_process } from './lib/whole-process.ts';
+import { run_process } from './lib/whole-process.ts';
 
 const FRAMES = Number(process.argv[2]) || 25;
 const W = 1280;
@@ -40,7 +40,7 @@ const ACCENTED = ['déjà', 'vu', 'élève', 'naïve', 'crème', 'brûlée', 'Ü
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'long-text-bench-'));
-  console.log(`long shape text: ${FRAMES} frames at ${W}x${H}, offline, whole processes${has_gnu_time() ? '' : ' (GNU time missing: no peak memory)'}`);
+  console.log(`long shape text: ${FRAMES} frames at ${W}x${H}, offline, whole processes (peak memory through GNU time)`);
   try {
     const input = path.join(dir, 'in.y4m');
     write_y4m(input);
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
       ]));
       const out = path.join(dir, 'out.y4m');
       const r = await run_process(process.execPath, ['bin/zelq.mjs', `zeruv:pl=${pl}:live=false`, '@', `dst=${out}`], ROOT);
-      const rss = r.rss_mb === null ? 'n/a' : `${r.rss_mb.toFixed(0)} MB`;
+      const rss = r.rss_mb === null ? 'n/a (GNU time missing)' : `${r.rss_mb.toFixed(0)} MB`;
       console.log(`${name}: ${r.ok ? `${r.secs.toFixed(2)} s, peak RSS ${rss}` : `failed: ${r.error}`}`);
       fs.rmSync(out, { force: true });
     }
