@@ -9,6 +9,7 @@ import type { Box, Coverage } from './coverage.ts';
 import type { Channel } from './pixel-layout.ts';
 import type { Proj } from './shade.ts';
 import type { Surface } from './surface.ts';
+import { simd_halver } from './simd-halve.ts';
 
 /** Fraction bits of filter taps and weights. 11 bits keep two-stage bilinear sums in 31 bits. */
 const FB = 11;
@@ -227,6 +228,13 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
   const k = n > 1 ? ca[1] - ca[0] : 0;
   for (let t = 0; t < n && halves; t++) halves = cf[t] === ONE >> 1 && ca[t] === ca[0] + t * k && cb[t] === ca[t] + sstep;
   const rows = axis_taps(j1 - j0 + 1, j0, g[4], g[5], vs, sc.vs, H, sh - 1, src.height, nearest);
+  // Rows halved along x, one after the other at a constant step, go to the SIMD halver together.
+  const halver = halves && k === 2 && sstep === 1 && dstep === 1 ? simd_halver() : null;
+  const run = { o: 0, p: 0, q: 0, step: 0, rows: 0, four: false };
+  const flush = () => {
+    if (run.rows) halver!.halve(d, run.o, dstride, s, run.p, run.q, run.step, n, run.rows, run.four);
+    run.rows = 0;
+  };
   for (let j = j0; j <= j1; j++) {
     const r = j - j0;
     const r0 = sbase + rows.a[r] * sstride;
@@ -234,6 +242,21 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
     const fy = rows.f[r];
     const o = dbase + j * dstride;
     const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box, lut);
+    if (halver && whole && (fy === 0 || fy === ONE >> 1)) {
+      const p = r0 + ca[0];
+      const q = r1 + ca[0];
+      const four = fy !== 0;
+      if (run.rows === 1) run.step = p - run.p;
+      const joins = run.rows > 0 && run.step > 0 && four === run.four && o === run.o + run.rows * dstride
+        && p === run.p + run.rows * run.step && q === run.q + run.rows * run.step;
+      if (!joins) {
+        flush();
+        Object.assign(run, { o, p, q, step: 0, four });
+      }
+      run.rows++;
+      continue;
+    }
+    flush();
     if (whole && copy && fy === 0) {
       d.set(s.subarray(r0 + ca[0], r0 + ca[0] + n), o);
     } else if (whole && halves && (fy === 0 || fy === ONE >> 1)) {
@@ -255,6 +278,7 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
       bilinear_row(d, o, dstep, s, r0, r1, ca, cb, cf, fy, n, whole ? null : wrow);
     }
   }
+  flush();
 }
 
 /**
