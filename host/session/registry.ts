@@ -4,7 +4,8 @@
 // so that `add_source` and `add_filter` can create filters inside a callback.
 import { readdirSync, existsSync, statSync } from 'node:fs';
 import { join, dirname, resolve } from 'node:path';
-import { pathToFileURL, fileURLToPath } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { module_url } from '../sys/module-url.ts';
 import type { FilterScript } from '../api/session.ts';
 import type { BuiltinFilter } from './builtin.ts';
 import { load_webgl } from './host-services.ts';
@@ -98,7 +99,7 @@ export class FilterRegistry {
     const jobs: Promise<void>[] = [];
     for (const { name, path } of discover_scripts(scripts_dir)) {
       jobs.push(
-        import(pathToFileURL(path).href).then(
+        import(module_url(path)).then(
           (mod: { default?: unknown }) => {
             if (typeof mod.default !== 'function') {
               this.problems.push({ path, error: 'no default export' });
@@ -117,7 +118,7 @@ export class FilterRegistry {
         if (!f.endsWith('.ts') || f.endsWith('.test.ts') || f.endsWith('.d.ts')) continue;
         const path = join(builtins_dir, f);
         jobs.push(
-          import(pathToFileURL(path).href).then(
+          import(module_url(path)).then(
             (mod: { builtin?: BuiltinFilter; builtins?: BuiltinFilter[] }) => {
               const list = [...(mod.builtin ? [mod.builtin] : []), ...(mod.builtins ?? [])];
               for (const b of list) {
