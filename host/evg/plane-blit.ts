@@ -317,7 +317,7 @@ function row_weights(out: Int32Array, cx: Int32Array, cols_whole: boolean, cov: 
   let lo = n;
   let hi = n;
   if (hs === 1 && vs === 1 && lut && cy1 - cy0 === 2 && yb - ya === 2) {
-    lo = Math.max(0, Math.ceil(cov.x0 / 2) - i0);
+    lo = Math.max(0, ((cov.x0 + 1) >> 1) - i0);
     hi = Math.max(lo, Math.min(n, (Math.min(cov.x0 + cw, W) >> 1) - i0));
     let r0 = (cy0 - cov.y0) * cw + ((i0 + lo) << 1) - cov.x0;
     let r1 = r0 + cw;
@@ -364,15 +364,18 @@ function const_cov_row4(d: Uint8Array, o: number, step: number, v: number, cov: 
   i0: number, j: number, n: number, W: number, H: number, lut: Int32Array): void {
   const ya = j << 1;
   const full_rows = ya >= cov.y0 && ya + 2 <= cov.y0 + cov.h && ya + 2 <= H;
-  const lo = full_rows ? Math.max(0, Math.ceil(cov.x0 / 2) - i0) : n;
+  const lo = full_rows ? Math.max(0, ((cov.x0 + 1) >> 1) - i0) : n;
   const hi = full_rows ? Math.max(lo, Math.min(n, (Math.min(cov.x0 + cov.w, W) >> 1) - i0)) : n;
   for (let t = 0; t < lo; t++) blend(d, o + t * step, v, block_weight(cov, aw, i0 + t, j, 1, 1, W, H));
   const data = cov.data;
   let r0 = (ya - cov.y0) * cov.w + ((i0 + lo) << 1) - cov.x0;
   let r1 = r0 + cov.w;
+  // blend() written out: this loop runs over every chroma sample of a text's box
   for (let t = lo, q = o + lo * step; t < hi; t++, q += step, r0 += 2, r1 += 2) {
     const sum = data[r0] + data[r0 + 1] + data[r1] + data[r1 + 1];
-    if (sum !== 0) blend(d, q, v, lut[sum]);
+    if (sum === 0) continue;
+    const w = lut[sum];
+    d[q] = w >= ONE ? v : (v * w + d[q] * (ONE - w) + (ONE >> 1)) >> FB;
   }
   for (let t = hi; t < n; t++) blend(d, o + t * step, v, block_weight(cov, aw, i0 + t, j, 1, 1, W, H));
 }
@@ -391,9 +394,12 @@ function blend(d: Uint8Array, o: number, v: number, w: number): void {
 }
 
 function const_cov_row(d: Uint8Array, o: number, step: number, v: number, cov: Uint8Array, ro: number, n: number, lut: Int32Array): void {
+  // blend() written out, as above
   for (let t = 0; t < n; t++, o += step) {
     const c = cov[ro + t];
-    if (c !== 0) blend(d, o, v, lut[c]);
+    if (c === 0) continue;
+    const w = lut[c];
+    d[o] = w >= ONE ? v : (v * w + d[o] * (ONE - w) + (ONE >> 1)) >> FB;
   }
 }
 
