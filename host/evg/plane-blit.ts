@@ -121,6 +121,23 @@ function sample_coord(scale: number, offset: number, i: number, dshift: number, 
  */
 function axis_taps(n: number, first: number, scale: number, offset: number, dshift: number, sshift: number, full: number,
   last: number, src_full: number, nearest: boolean): { a: Int32Array; b: Int32Array; f: Int32Array } {
+  // The same draw comes back at every frame: its taps are kept (copies handed out, callers scale them).
+  const key = `${n},${first},${scale},${offset},${dshift},${sshift},${full},${last},${src_full},${nearest}`;
+  let t = kept_taps.get(key);
+  if (!t) {
+    t = make_taps(n, first, scale, offset, dshift, sshift, full, last, src_full, nearest);
+    if (kept_taps.size >= KEPT_TAPS) kept_taps.clear();
+    kept_taps.set(key, t);
+  }
+  return { a: t.a.slice(), b: t.b.slice(), f: t.f.slice() };
+}
+
+/** Taps of the latest draws, by axis and geometry. */
+const kept_taps = new Map<string, { a: Int32Array; b: Int32Array; f: Int32Array }>();
+const KEPT_TAPS = 64;
+
+function make_taps(n: number, first: number, scale: number, offset: number, dshift: number, sshift: number, full: number,
+  last: number, src_full: number, nearest: boolean): { a: Int32Array; b: Int32Array; f: Int32Array } {
   const a = new Int32Array(n);
   const b = new Int32Array(n);
   const f = new Int32Array(n);

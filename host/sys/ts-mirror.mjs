@@ -6,7 +6,8 @@
 // source file, so the pictures, fonts and folders found from it are the sources' ones. The tree's
 // folder is named from the list of the sources (sizes and modification times): a changed source
 // gives a new folder, compiled whole before the run, and a process running from an older tree
-// keeps it. Plain JavaScript, loaded before any TypeScript.
+// keeps it. ZELQ_JS_TREE names another folder for the trees; set empty, no tree is used. Plain
+// JavaScript, loaded before any TypeScript.
 import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
