@@ -9,6 +9,7 @@ import type { Box, Coverage } from './coverage.ts';
 import type { Channel } from './pixel-layout.ts';
 import type { Proj } from './shade.ts';
 import type { Surface } from './surface.ts';
+import { simd_blender } from './simd-blend.ts';
 import { simd_halver } from './simd-halve.ts';
 
 /** Fraction bits of filter taps and weights. 11 bits keep two-stage bilinear sums in 31 bits. */
@@ -205,6 +206,28 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
   // coverage sums of a sample's block (one value, or a 2x2 block) -> weight
   const lut = cov && hs === vs && hs <= 1 ? weight_table(aw, 1 << (hs + vs)) : null;
   if (!sc) {
+    // An opaque colour through a coverage on a plane of its own: the SIMD blender takes every
+    // sample of full-resolution planes, and the blocks of 2x2 lying wholly inside the coverage and
+    // the frame on 4:2:0 chroma (rows sj0 to sj1, blocks lo to hi); the loops below the rest.
+    const blender = cov && lut && aw === ONE && dstep === 1 && hs === vs && hs <= 1 ? simd_blender() : null;
+    let sj0 = 1, sj1 = 0;
+    if (blender && cov) {
+      if (hs === 0) {
+        blender.blend(d, dbase + j0 * dstride, dstride, cov.data, (j0 - cov.y0) * cov.w + (i0 - cov.x0), cov.w, 0, n, j1 - j0 + 1, tap.constant, false);
+        return;
+      }
+      const lo = Math.max(0, ((cov.x0 + 1) >> 1) - i0);
+      const hi = Math.max(lo, Math.min(n, (Math.min(cov.x0 + cov.w, W) >> 1) - i0));
+      sj0 = Math.max(j0, (cov.y0 + 1) >> 1);
+      sj1 = Math.min(j1, (Math.min(cov.y0 + cov.h, H) >> 1) - 1);
+      if (sj1 >= sj0 && hi > lo) {
+        blender.blend(d, dbase + sj0 * dstride + lo, dstride, cov.data, (2 * sj0 - cov.y0) * cov.w + ((i0 + lo) << 1) - cov.x0,
+          2 * cov.w, cov.w, hi - lo, sj1 - sj0 + 1, tap.constant, true);
+      } else {
+        sj0 = 1;
+        sj1 = 0;
+      }
+    }
     for (let j = j0; j <= j1; j++) {
       if (cov && lut && hs === 0 && vs === 0) {
         // one coverage value a sample, most of them 0 in a text: one pass
@@ -212,7 +235,7 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
         continue;
       }
       if (cov && lut && hs === 1 && vs === 1) {
-        const_cov_row4(d, dbase + j * dstride, dstep, tap.constant, cov, aw, i0, j, n, W, H, lut);
+        const_cov_row4(d, dbase + j * dstride, dstep, tap.constant, cov, aw, i0, j, n, W, H, lut, j >= sj0 && j <= sj1);
         continue;
       }
       const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box, lut);
@@ -378,7 +401,7 @@ function block_weight(cov: Coverage, aw: number, i: number, j: number, hs: numbe
  * by one.
  */
 function const_cov_row4(d: Uint8Array, o: number, step: number, v: number, cov: Coverage, aw: number,
-  i0: number, j: number, n: number, W: number, H: number, lut: Int32Array): void {
+  i0: number, j: number, n: number, W: number, H: number, lut: Int32Array, inner_done: boolean): void {
   const ya = j << 1;
   const full_rows = ya >= cov.y0 && ya + 2 <= cov.y0 + cov.h && ya + 2 <= H;
   const lo = full_rows ? Math.max(0, ((cov.x0 + 1) >> 1) - i0) : n;
@@ -388,7 +411,7 @@ function const_cov_row4(d: Uint8Array, o: number, step: number, v: number, cov: 
   let r0 = (ya - cov.y0) * cov.w + ((i0 + lo) << 1) - cov.x0;
   let r1 = r0 + cov.w;
   // blend() written out: this loop runs over every chroma sample of a text's box
-  for (let t = lo, q = o + lo * step; t < hi; t++, q += step, r0 += 2, r1 += 2) {
+  for (let t = inner_done ? hi : lo, q = o + lo * step; t < hi; t++, q += step, r0 += 2, r1 += 2) {
     const sum = data[r0] + data[r0 + 1] + data[r1] + data[r1 + 1];
     if (sum === 0) continue;
     const w = lut[sum];

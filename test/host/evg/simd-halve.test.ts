@@ -3,16 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { simd_halver } from '../../../host/evg/simd-halve.ts';
-
-function noise(n: number, seed: number): Uint8Array {
-  const s = new Uint8Array(n);
-  let x = seed >>> 0;
-  for (let i = 0; i < n; i++) {
-    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
-    s[i] = x >>> 24;
-  }
-  return s;
-}
+import { noise_bytes } from './helpers.ts';
 
 test('SIMD halving matches the plain means of pairs and of 2x2 blocks', (t) => {
   const h = simd_halver();
@@ -31,8 +22,8 @@ test('SIMD halving matches the plain means of pairs and of 2x2 blocks', (t) => {
     for (const four of [false, true]) {
       const sstride = four ? 2 * c.w : c.w;
       const q = c.p + c.w;
-      const s = noise(sstride * c.rows + c.w, c.w + c.n);
-      const d = noise(c.o + c.dstride * c.rows + 64, 99);
+      const s = noise_bytes(sstride * c.rows + c.w, c.w + c.n);
+      const d = noise_bytes(c.o + c.dstride * c.rows + 64, 99);
       const want = d.slice();
       for (let r = 0; r < c.rows; r++) {
         for (let i = 0; i < c.n; i++) {
