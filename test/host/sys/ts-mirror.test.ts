@@ -34,8 +34,9 @@ test('the first run makes the tree, later runs use it; scene modules load from i
   assert.equal(made.length, 1, 'one tree');
   const tree = path.join(trees, made[0]);
   assert.ok(fs.existsSync(path.join(tree, 'sources.json')), 'the tree is marked whole');
+  const paths = fs.readFileSync(path.join(tree, 'host', 'sys', 'paths.js'), 'utf8');
+  assert.ok(paths.includes(JSON.stringify(pathToFileURL(path.join(ROOT, 'host', 'sys', 'paths.ts')).href)), 'import.meta.url names the source');
   const registry = fs.readFileSync(path.join(tree, 'host', 'session', 'registry.js'), 'utf8');
-  assert.ok(registry.includes(JSON.stringify(pathToFileURL(path.join(ROOT, 'host', 'session', 'registry.ts')).href)), 'import.meta.url names the source');
   assert.match(registry, /from "\.\.\/sys\/module-url\.js"/, 'imports point at compiled files');
   assert.doesNotMatch(registry, /from "[^"]*\.ts"/);
   // the mixer's help imports every scene module by path
