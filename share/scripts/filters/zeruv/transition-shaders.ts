@@ -103,3 +103,50 @@ export function transition_fragment(src: string, from_name: string | null, to_na
   if (to_name) fs = fs.split('maintx2').join(to_name);
   return fs + CORE_MAIN;
 }
+
+/** Texture coordinates of the inputs and the operand, for operand programs. */
+function op_vertex_shader(two: boolean): string {
+  return `attribute vec4 aVertexPosition;
+attribute vec2 aTextureCoord;
+uniform mat4 uModelViewMatrix;
+uniform mat4 uProjectionMatrix;
+uniform mat4 textureMatrixFrom;
+${two ? 'uniform mat4 textureMatrixTo;\n' : ''}uniform mat4 textureMatrixOp;
+varying vec2 txcoord_from;
+${two ? 'varying vec2 txcoord_to;\n' : ''}varying vec2 txcoord_op;
+void main() {
+  gl_Position = uProjectionMatrix * uModelViewMatrix * aVertexPosition;
+  vec4 uv = vec4(aTextureCoord.x, aTextureCoord.y, 0.0, 1.0);
+  txcoord_from = (textureMatrixFrom * uv).xy;
+${two ? '  txcoord_to = (textureMatrixTo * uv).xy;\n' : ''}  txcoord_op = (textureMatrixOp * uv).xy;
+}
+`;
+}
+
+/** The vertex shader of one-input operand programs. */
+export const ONE_INPUT_OP_VS = op_vertex_shader(false);
+/** The vertex shader of two-input operand programs. */
+export const TWO_INPUT_OP_VS = op_vertex_shader(true);
+
+/** The operand texture's declarations and sampling function `get_pixel_op`, with its own uniforms. */
+export const OPERAND_SAMPLING = `varying vec2 txcoord_op;
+uniform sampler2D optx;
+uniform float _alpha_op;
+uniform bool r_s_op;
+uniform bool r_t_op;
+uniform vec4 pad_color_op;
+uniform bool cmx_op_use;
+uniform mat4 cmx_op_mul;
+uniform vec4 cmx_op_add;
+vec4 get_pixel_op(vec2 tx_coord) {
+  vec4 col;
+  if ((!r_s_op && (tx_coord.x < 0.0 || tx_coord.x > 1.0)) || (!r_t_op && (tx_coord.y < 0.0 || tx_coord.y > 1.0))) {
+    col = pad_color_op;
+  } else {
+    col = texture2D(optx, fract(tx_coord));
+  }
+  if (cmx_op_use) col = clamp(cmx_op_mul * col + cmx_op_add, 0.0, 1.0);
+  col.a *= _alpha_op;
+  return col;
+}
+`;
