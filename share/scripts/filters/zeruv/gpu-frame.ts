@@ -53,6 +53,7 @@ export function draw_frame_gl(mx: Mixer, list: DisplayEntry[]): FilterPacket | n
   gl.activate(false);
   empty_trash(mx);
   const pck = mx.vout!.new_packet(gl, () => {
+    // The session calls the mixer again after this release.
     f.frame_pending = false;
   });
   f.frame_pending = true;

@@ -67,14 +67,19 @@ export interface RunOptions {
   inputs?: unknown[];
   /** Frames each picture source sends (50). */
   source_frames?: number;
+  /** The system's test mode (reproducible no-signal texts). */
+  test_mode?: boolean;
+  /** Live mode (frames at the pace of the virtual clock, also without any source). */
+  live?: boolean;
 }
 
 /** Runs the playlist items (after the config and the two inputs) until `count` frames came out. */
 export async function run_mode(items: unknown[], gpu: GpuMode, o: RunOptions = {}): Promise<Run> {
   const count = o.count ?? 3;
   const r = await scene_rig([o.config ?? CONFIG, ...(o.inputs ?? INPUTS), ...items], {
-    opts: `live=false:pfmt=rgb:gpu=${gpu}`,
+    opts: `live=${o.live ? 'true' : 'false'}:pfmt=rgb:gpu=${gpu}`,
     extra: { pa: picture_source('pa', 0, o.source_frames), pb: picture_source('pb', 1, o.source_frames) },
+    sys: o.test_mode ? (sys) => { sys.test_mode = true; } : undefined,
   });
   try {
     const ok = await r.run_until(() => r.frames.length >= count, 20_000_000);

@@ -4,7 +4,7 @@
 // anti-aliases and the GPU does not.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { colours, compare, need_gpu, run_mode, save_sheet, type GpuMode } from './rig.ts';
+import { colours, compare, need_gpu, run_mode, save_sheet, type GpuMode, type RunOptions } from './rig.ts';
 import type { Frame } from '../zeruv-rig-common.ts';
 
 const TOL = 4;
@@ -16,6 +16,7 @@ interface Case {
   modes: GpuMode[];
   /** A larger tolerance where the case says why. */
   tol?: number;
+  opts?: RunOptions;
 }
 
 const full = (extra: Record<string, unknown> = {}) => ({ id: 'v', js: 'shape', sources: ['a'], ...extra });
@@ -39,6 +40,12 @@ const CASES: Case[] = [
   {
     name: 'solid fill with outline', modes: ['all', 'mix'],
     items: [full(), { id: 'r', js: 'shape', width: 40, height: 40, fill: 'yellow', line_width: -4, line_color: 'black', zorder: 1 }],
+  },
+  {
+    // With `mix` the rectangle is a software fill between two GPU draws: order kept.
+    name: 'GPU, solid fill, GPU again', modes: ['all', 'mix'],
+    items: [full(), { id: 'r', js: 'shape', width: 60, height: 60, fill: 'orange', line_width: -3, line_color: 'white', zorder: 1 },
+      { id: 'top', js: 'shape', sources: ['b'], width: 30, height: 30, x: 10, y: 10, zorder: 2 }],
   },
   {
     name: 'outline with text', modes: ['all', 'mix'],
@@ -112,6 +119,12 @@ const CASES: Case[] = [
   { name: 'mix at 0.3, scene rotated', items: [{ id: 's', sources: ['a', 'b'], mix: { type: 'mix' }, mix_ratio: 0.3, rotation: 20, width: 60, height: 60 }], modes: ['all'] },
   ...['slide', 'push', 'squeeze', 'grow', 'swap'].flatMap((mode) => [swipe(mode, 'left', 0.25), swipe(mode, 'topright', 0.6)]),
   ...['right', 'top', 'bottom', 'bottomleft'].map((from) => swipe('push', from, 0.4)),
+  // White text outlined in black: a software fill with `mix`, two colour meshes with `all`.
+  { name: 'no-signal block (nothing to show)', items: [], modes: ['all', 'mix'], opts: { inputs: [], test_mode: true, live: true } },
+  {
+    name: 'offscreen group at half opacity', modes: ['all'],
+    items: [full(), { id: 'g', opacity: 0.5, scenes: [{ id: 'in', js: 'shape', sources: ['b'], width: 50, height: 50, rotation: 15 }] }],
+  },
 ];
 
 test('software and GPU pictures match', async (t) => {
@@ -119,13 +132,13 @@ test('software and GPU pictures match', async (t) => {
   const sheet: Frame[][] = [];
   for (const c of CASES) {
     await t.test(c.name, async () => {
-      const soft = await run_mode(c.items, 'off');
+      const soft = await run_mode(c.items, 'off', c.opts);
       assert.equal(soft.gpu, false);
       const want = soft.frames[2];
       assert.ok(colours(want) > 4, `${c.name}: the software picture is not blank`);
       const row = [want];
       for (const mode of c.modes) {
-        const g = await run_mode(c.items, mode);
+        const g = await run_mode(c.items, mode, c.opts);
         assert.ok(g.gpu, `${mode}: the mixer runs on the GPU\n${g.text.slice(-2000)}`);
         assert.doesNotMatch(g.text, /rror|Failed/, `${mode}: ${g.text.slice(-2000)}`);
         const got = g.frames[2];

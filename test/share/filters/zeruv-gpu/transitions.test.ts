@@ -138,3 +138,27 @@ test('preprocessor lines before the first uniform stay ahead of the prefix, on a
 });
 
 export type { Frame };
+
+test('loading in GPU mode: software-only modules refused, GPU-only ones run, both kinds run', async (t) => {
+  if (!need_gpu(t)) return;
+  const TRANS = (n: string) => fileURLToPath(new URL(`../zeruv-trans/modules/${n}.ts`, import.meta.url));
+  const cases: Array<[string, Record<string, unknown>, RegExp | null]> = [
+    ['software only', { type: TRANS('record') }, /Transition .*record\.ts cannot run in GPU mode, disabling/],
+    ['neither shader nor set-up', { type: TRANS('no-setup') }, /Transition .*no-setup\.ts cannot run in GPU mode, disabling/],
+    ['GPU only', { type: TRANS('gpu-only') }, null],
+    ['gltrans', { type: 'gltrans', fx: 'cube' }, null],
+    ['both', { type: 'mix' }, null],
+  ];
+  for (const [name, mix, refusal] of cases) {
+    await t.test(name, async () => {
+      const r = await run_mode([{ id: 's', sources: ['a', 'b'], mix, mix_ratio: 0.5 }], 'all', { count: 4 });
+      const lines = r.text.split('\n').filter((l) => /cannot run|rror/.test(l));
+      if (refusal) assert.ok(lines.length === 1 && refusal.test(lines[0]), lines.join('\n'));
+      else assert.deepEqual(lines, []);
+      assert.equal(r.frames.length >= 4, true);
+    });
+  }
+  // The GPU-only module paints white: it did draw.
+  const g = await run_mode([{ id: 's', sources: ['a', 'b'], mix: { type: TRANS('gpu-only') }, mix_ratio: 0.5 }], 'all');
+  assert.deepEqual(px(g.frames[2], 10, 10), [255, 255, 255]);
+});
