@@ -134,6 +134,8 @@ export class NamedTexture {
   private readonly form: GpuForm;
   private readonly textures: GLObject[] = [];
   private deleted = false;
+  /** Location of the size uniform in each program that reads this texture. */
+  private readonly size_locs = new WeakMap<GLObject, GLObject | null>();
 
   constructor(gl: WebGL1, src: NamedSource) {
     const l = pixel_layout(src?.pixfmt);
@@ -161,11 +163,38 @@ export class NamedTexture {
     gl.bindTexture(gl.TEXTURE_2D, null);
   }
 
-  /** GLSL that replaces the sampler's declaration: the plane samplers and `NAME_sample(vec2)`. */
+  /** True when a plane is subsampled: the sampling function then needs the picture size. */
+  private get subsampled(): boolean {
+    return this.form.planes.some((p) => p.nearest);
+  }
+
+  /**
+   * GLSL that replaces the sampler's declaration: the plane samplers and `NAME_sample(vec2)`.
+   * Subsampled chroma is read as the rasteriser reads it: each picture pixel takes the chroma
+   * sample that covers it, and the four pixels around the coordinate are blended (so chroma edges
+   * fall where they fall in software, not half a chroma sample away).
+   */
   glsl(): string {
     const n = this.name;
-    const decl = this.form.planes.map((_, i) => `uniform sampler2D ${n}_p${i};\n`).join('');
-    const reads = this.form.planes.map((_, i) => `  vec4 p${i} = texture2D(${n}_p${i}, tc);\n`).join('');
+    const planes = this.form.planes;
+    let decl = planes.map((_, i) => `uniform sampler2D ${n}_p${i};\n`).join('');
+    if (this.subsampled) {
+      decl += `uniform vec2 ${n}_size;\n`;
+      decl += `vec4 ${n}_sub(sampler2D s, vec2 tc) {
+  vec2 p = tc * ${n}_size - 0.5;
+  vec2 f = fract(p);
+  vec2 lim = ${n}_size - 1.0;
+  vec2 a = vec2(clamp(floor(p.x), 0.0, lim.x), clamp(floor(p.y), 0.0, lim.y)) + 0.5;
+  vec2 b = vec2(clamp(floor(p.x) + 1.0, 0.0, lim.x), clamp(floor(p.y) + 1.0, 0.0, lim.y)) + 0.5;
+  vec4 t0 = mix(texture2D(s, a / ${n}_size), texture2D(s, vec2(b.x, a.y) / ${n}_size), f.x);
+  vec4 t1 = mix(texture2D(s, vec2(a.x, b.y) / ${n}_size), texture2D(s, b / ${n}_size), f.x);
+  return mix(t0, t1, f.y);
+}
+`;
+    }
+    const reads = planes.map((p, i) => (p.nearest
+      ? `  vec4 p${i} = ${n}_sub(${n}_p${i}, tc);\n`
+      : `  vec4 p${i} = texture2D(${n}_p${i}, tc);\n`)).join('');
     let body = `  vec4 c = ${this.form.assemble};\n`;
     if (this.form.family === 'yuv') body += `  c.rgb = ${yuv_to_rgb_glsl()};\n`;
     return `${decl}vec4 ${n}_sample(vec2 tc) {\n${reads}${body}  return c;\n}\n`;
@@ -201,7 +230,10 @@ export class NamedTexture {
     }
   }
 
-  /** Binds the planes on units `unit`, `unit` + 1, ... (unit indices from 0). */
+  /**
+   * Binds the planes on units `unit`, `unit` + 1, ... (unit indices from 0); with subsampled
+   * planes, also gives the program in use the picture size its sampling function reads.
+   */
   bind(unit: number): void {
     const gl = this.gl;
     this.textures.forEach((t, i) => {
@@ -209,6 +241,15 @@ export class NamedTexture {
       gl.bindTexture(gl.TEXTURE_2D, t);
     });
     gl.activeTexture(gl.TEXTURE0 + unit);
+    if (!this.subsampled) return;
+    const prog = gl.getParameter(gl.CURRENT_PROGRAM) as GLObject | null;
+    if (!prog) return;
+    let loc = this.size_locs.get(prog);
+    if (loc === undefined) {
+      loc = gl.getUniformLocation(prog, `${this.name}_size`);
+      this.size_locs.set(prog, loc);
+    }
+    if (loc) gl.uniform2f(loc, this.width, this.height);
   }
 
   /** The plane textures (for read-back and tests). */

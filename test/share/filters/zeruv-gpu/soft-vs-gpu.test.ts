@@ -28,7 +28,8 @@ const swipe = (mode: string, from: string, ratio: number): Case => ({
 
 const CASES: Case[] = [
   { name: 'textured, full output', items: [full()], modes: ['all'] },
-  { name: 'textured, scaled and moved', items: [full({ width: 50, height: 60, x: 10, y: -8 })], modes: ['all'] },
+  // No blit: the software blit rounds the scene to whole pixels, the GPU does not.
+  { name: 'textured, scaled and moved', items: [full({ width: 55, height: 62, x: 10.3, y: -8.6, blit: false })], modes: ['all'] },
   { name: 'rotated', items: [full({ width: 60, height: 60, rotation: 30 })], modes: ['all'] },
   { name: 'skewed ellipse', items: [full({ shape: 'ellipse', width: 70, height: 60, hskew: 0.3 })], modes: ['all'] },
   { name: '3D orientation', items: [full({ width: 70, height: 70, orientation: [0, 1, 0, 35] })], modes: ['all'] },
@@ -46,6 +47,12 @@ const CASES: Case[] = [
     name: 'GPU, solid fill, GPU again', modes: ['all', 'mix'],
     items: [full(), { id: 'r', js: 'shape', width: 60, height: 60, fill: 'orange', line_width: -3, line_color: 'white', zorder: 1 },
       { id: 'top', js: 'shape', sources: ['b'], width: 30, height: 30, x: 10, y: 10, zorder: 2 }],
+  },
+  {
+    // The clear comes after the software fill of `mix`: the fill is laid over the frame first.
+    name: 'solid fill, then a clear over part of it', modes: ['all', 'mix'],
+    items: [full(), { id: 'r', js: 'shape', width: 70, height: 70, fill: 'orange', zorder: 1 },
+      { id: 'c', js: 'clear', color: 'teal', width: 30, height: 30, x: 10, zorder: 2 }],
   },
   {
     name: 'outline with text', modes: ['all', 'mix'],
@@ -152,4 +159,32 @@ test('software and GPU pictures match', async (t) => {
   }
   // Software, then GPU `all` (and `mix`), one row per case.
   if (sheet.length) save_sheet(sheet, 'soft-vs-gpu.png');
+});
+
+/** PSNR of two "rgb" pictures, all channels. */
+function psnr(a: Frame, b: Frame): number {
+  let se = 0;
+  for (let i = 0; i < a.data.length; i++) se += (a.data[i] - b.data[i]) ** 2;
+  return 10 * Math.log10((255 * 255) / Math.max(se / a.data.length, 1e-9));
+}
+
+test('YUV inputs (planar, semi-planar, 10-bit): software and GPU within 35 dB', async (t) => {
+  if (!need_gpu(t)) return;
+  const sheet: Frame[][] = [];
+  for (const pfmt of ['yuv', 'nv12', 'yuv4', 'yuvl']) {
+    await t.test(pfmt, async () => {
+      const inputs = [{ id: 'a', seq: [{ id: 'a_s', src: [{ in: `avgen:type=v:dur=0.2:sizes=128x96:dyn=false:adjust=false:pfmt=${pfmt}` }] }] }];
+      // Not covering the output: in software an input that does is forwarded as the frame, in its
+      // own format. No blit: the software blit rounds the scene to whole pixels, the GPU does not.
+      const items = [full({ width: 90, height: 90, blit: false }), { id: 'r', js: 'shape', sources: ['a'], width: 50, height: 50, rotation: 25, zorder: 1 }];
+      const soft = await run_mode(items, 'off', { inputs });
+      const gpu = await run_mode(items, 'all', { inputs });
+      assert.ok(gpu.gpu);
+      assert.equal(soft.frames[2].pfmt, 'rgb');
+      sheet.push([soft.frames[2], gpu.frames[2]]);
+      save_sheet(sheet, 'yuv-inputs.png');
+      const db = psnr(soft.frames[2], gpu.frames[2]);
+      assert.ok(db >= 35, `${pfmt}: PSNR ${db.toFixed(1)} dB`);
+    });
+  }
 });
