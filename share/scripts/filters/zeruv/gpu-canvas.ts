@@ -112,7 +112,8 @@ ${MASK_DECL}void main() {
   vec4 col;
   vec2 tc = vTextureCoord;
   if ((!r_s && (tc.x < 0.0 || tc.x > 1.0)) || (!r_t && (tc.y < 0.0 || tc.y > 1.0))) {
-    col = pad_color;
+    // A negative alpha: no pad colour, the picture's edge.
+    col = pad_color.a < 0.0 ? texture2D(maintx, clamp(tc, 0.0, 1.0)) : pad_color;
   } else {
     col = texture2D(maintx, fract(tc));
   }
@@ -259,8 +260,9 @@ export function push_texture_uniforms(mx: Mixer, tx: EvgTexture, u: TexUniforms)
     gl.uniform1i(u.r_s, tx.repeat_s ? 1 : 0);
     gl.uniform1i(u.r_t, tx.repeat_t ? 1 : 0);
     const pad = typeof tx.get_pad_colorf === 'function' ? tx.get_pad_colorf() : null;
+    // Without a pad colour the picture's edge shows: told to the shader by a negative alpha.
     if (pad) gl.uniform4f(u.pad_color, pad.r, pad.g, pad.b, pad.a);
-    else gl.uniform4f(u.pad_color, 0, 0, 0, 0);
+    else gl.uniform4f(u.pad_color, 0, 0, 0, -1);
   }
 }
 

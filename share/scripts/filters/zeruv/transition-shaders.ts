@@ -9,7 +9,8 @@ function sampling_function(name: string, sampler: string, alpha: string, cmx: st
   return `vec4 ${name}(vec2 tx_coord) {
   vec4 col;
   if ((!r_s && (tx_coord.x < 0.0 || tx_coord.x > 1.0)) || (!r_t && (tx_coord.y < 0.0 || tx_coord.y > 1.0))) {
-    col = pad_color;
+    // A negative alpha: no pad colour, the picture's edge.
+    col = pad_color.a < 0.0 ? texture2D(${sampler}, clamp(tx_coord, 0.0, 1.0)) : pad_color;
   } else {
     col = texture2D(${sampler}, fract(tx_coord));
   }
@@ -141,7 +142,7 @@ uniform vec4 cmx_op_add;
 vec4 get_pixel_op(vec2 tx_coord) {
   vec4 col;
   if ((!r_s_op && (tx_coord.x < 0.0 || tx_coord.x > 1.0)) || (!r_t_op && (tx_coord.y < 0.0 || tx_coord.y > 1.0))) {
-    col = pad_color_op;
+    col = pad_color_op.a < 0.0 ? texture2D(optx, clamp(tx_coord, 0.0, 1.0)) : pad_color_op;
   } else {
     col = texture2D(optx, fract(tx_coord));
   }

@@ -95,13 +95,13 @@ export function px(f: Frame, x: number, y: number): RGB {
   return [f.data[o], f.data[o + 1], f.data[o + 2]];
 }
 
-/** Pixels within `band` of a sharp change (more than 48 on a channel to a neighbour) in either picture. */
+/** Pixels within `band` of a change of more than 12 on a channel to a neighbour (an edge) in either picture. */
 function edge_band(a: Frame, b: Frame, band: number): Uint8Array {
   const w = a.width, h = a.height;
   const edge = new Uint8Array(w * h);
   const sharp = (f: Frame, x: number, y: number, x2: number, y2: number) => {
     const p = px(f, x, y), q = px(f, x2, y2);
-    return p.some((v, i) => Math.abs(v - q[i]) > 48);
+    return p.some((v, i) => Math.abs(v - q[i]) > 12);
   };
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {

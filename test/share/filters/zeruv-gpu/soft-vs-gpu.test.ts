@@ -3,11 +3,14 @@
 // tolerance: 4 per 8-bit channel outside a 2-pixel band around edges, where the rasteriser
 // anti-aliases and the GPU does not.
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import assert from 'node:assert/strict';
 import { colours, compare, need_gpu, run_mode, save_sheet, type GpuMode, type RunOptions } from './rig.ts';
 import type { Frame } from '../zeruv-rig-common.ts';
 
 const TOL = 4;
+/** A picture file for the operands that take a third texture. */
+const PICTURE = fileURLToPath(new URL('../../../fixtures/showroom/pics/mixer.png', import.meta.url));
 const BAND = 2;
 
 interface Case {
@@ -119,6 +122,25 @@ const CASES: Case[] = [
   {
     name: 'operand: replace alpha from the second input', modes: ['all'],
     items: [{ id: 'v', js: 'shape', sources: ['a'], img: 'b', replace: 'a', width: 80, height: 80 }],
+  },
+  {
+    name: 'pad colour through colour matrix and alpha', modes: ['all'],
+    items: [full({ width: 80, height: 80, pad_color: 'red', alpha: 0.7, txmx: [1.4, 0, -0.2, 0, 1.4, -0.2],
+      cmx: [0, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 1, 0, 0.2, 0, 0, 0, 1, 0] })],
+  },
+  ...([['r', 'replace alpha by red'], ['-g', 'replace alpha by one minus green'], ['m', 'mix colours'], ['M', 'mix with alpha']] as const)
+    .map(([replace, what]): Case => ({
+      name: `operand: ${what} of a picture file`, modes: ['all'],
+      items: [{ id: 'v', js: 'shape', sources: ['a'], img: PICTURE, replace, mix_ratio: 0.35, width: 80, height: 80 }],
+    })),
+  ...([['xg', 'a picture'], ['Xr', 'a picture, alpha too']] as const).map(([replace, what]): Case => ({
+    name: `operand: two inputs mixed by ${what}`, modes: ['all'],
+    items: [{ id: 'v', js: 'shape', sources: ['a', 'b'], img: PICTURE, replace, width: 80, height: 80 }],
+  })),
+  {
+    // The operand texture is the second input's own: its colour is reused, no third sampler.
+    name: 'operand: two inputs mixed by the second one', modes: ['all'],
+    items: [{ id: 'v', js: 'shape', sources: ['a', 'b'], img: 'b', replace: 'xr', width: 80, height: 80 }],
   },
   { name: 'fade at 0.25', items: [{ id: 's', sources: ['a', 'b'], mix: { type: 'fade', color: 'white' }, mix_ratio: 0.25 }], modes: ['all'] },
   { name: 'fade at 0.75', items: [{ id: 's', sources: ['a', 'b'], mix: { type: 'fade' }, mix_ratio: 0.75 }], modes: ['all'] },
