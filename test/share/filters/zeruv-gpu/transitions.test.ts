@@ -34,7 +34,7 @@ test('built-in transitions at 0.25, 0.5 and 0.75: software beside GPU', async (t
       assert.ok(gpu.gpu);
       const d = compare(soft.frames[2], gpu.frames[2]);
       assert.ok(d.worst <= 4, `${name}: difference ${d.worst} at ${d.at.join(',')}`);
-      save_sheet([[soft.frames[2]], [gpu.frames[2]]], `transition-${name}.png`);
+      save_sheet([[soft.frames[2], gpu.frames[2]]], `transition-${name}.png`);
     });
   }
   await t.test('gltrans (GPU only)', async () => {
