@@ -12,6 +12,7 @@
 // rasteriser.
 import { ZQ_EVGMASK_DRAW, ZQ_EVGMASK_RECORD, ZQ_EVGMASK_USE, ZQ_EVGMASK_USE_INV, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '#host/api';
 import type { EvgCanvas, EvgMatrix, EvgMatrix2D, EvgPath, EvgRect, EvgSolidBrush, EvgStencil, EvgText, EvgTexture, GLObject, NamedTexture, WebGLContext } from '#host/api';
+import { sampling_function } from './transition-shaders.ts';
 import type { Mixer } from './mixer.ts';
 
 /** Uniform locations of one texture read by a program. */
@@ -108,17 +109,8 @@ uniform bool cmx_use;
 uniform mat4 cmx_mul;
 uniform vec4 cmx_add;
 uniform float alpha;
-${MASK_DECL}void main() {
-  vec4 col;
-  vec2 tc = vTextureCoord;
-  if ((!r_s && (tc.x < 0.0 || tc.x > 1.0)) || (!r_t && (tc.y < 0.0 || tc.y > 1.0))) {
-    // A negative alpha: no pad colour, the picture's edge.
-    col = pad_color.a < 0.0 ? texture2D(maintx, clamp(tc, 0.0, 1.0)) : pad_color;
-  } else {
-    col = texture2D(maintx, fract(tc));
-  }
-  if (cmx_use) col = clamp(cmx_mul * col + cmx_add, 0.0, 1.0);
-  col.a *= alpha;
+${MASK_DECL}${sampling_function('zq_sample', { sampler: 'maintx', alpha: 'alpha', cmx: 'cmx', r_s: 'r_s', r_t: 'r_t', pad_color: 'pad_color' })}void main() {
+  vec4 col = zq_sample(vTextureCoord);
 ${MASK_RULE}  gl_FragColor = col;
 }
 `;

@@ -4,22 +4,38 @@
 // the rule that places the prefix in the module's text. The prefix declares no default precision:
 // the GPU context gives fragment shaders one.
 
-/** Colour of a sample after the pad, wrap, colour-matrix and alpha rules, for one input. */
-function sampling_function(name: string, sampler: string, alpha: string, cmx: string): string {
+/** Names of the uniforms one sampling function reads. */
+export interface SamplingNames {
+  sampler: string;
+  alpha: string;
+  /** Prefix of `_use`, `_mul`, `_add`. */
+  cmx: string;
+  r_s: string;
+  r_t: string;
+  pad_color: string;
+}
+
+/**
+ * Colour of a sample after the pad, wrap, colour-matrix and alpha rules, for one input. A pad colour
+ * of negative alpha stands for no pad colour: the picture's edge shows.
+ */
+export function sampling_function(name: string, n: SamplingNames): string {
   return `vec4 ${name}(vec2 tx_coord) {
   vec4 col;
-  if ((!r_s && (tx_coord.x < 0.0 || tx_coord.x > 1.0)) || (!r_t && (tx_coord.y < 0.0 || tx_coord.y > 1.0))) {
-    // A negative alpha: no pad colour, the picture's edge.
-    col = pad_color.a < 0.0 ? texture2D(${sampler}, clamp(tx_coord, 0.0, 1.0)) : pad_color;
+  if ((!${n.r_s} && (tx_coord.x < 0.0 || tx_coord.x > 1.0)) || (!${n.r_t} && (tx_coord.y < 0.0 || tx_coord.y > 1.0))) {
+    col = ${n.pad_color}.a < 0.0 ? texture2D(${n.sampler}, clamp(tx_coord, 0.0, 1.0)) : ${n.pad_color};
   } else {
-    col = texture2D(${sampler}, fract(tx_coord));
+    col = texture2D(${n.sampler}, fract(tx_coord));
   }
-  if (${cmx}_use) col = clamp(${cmx}_mul * col + ${cmx}_add, 0.0, 1.0);
-  col.a *= ${alpha};
+  if (${n.cmx}_use) col = clamp(${n.cmx}_mul * col + ${n.cmx}_add, 0.0, 1.0);
+  col.a *= ${n.alpha};
   return col;
 }
 `;
 }
+
+/** An input of the prefix: its sampler, alpha and colour matrix, with input 1's repeat flags and pad colour. */
+const input_names = (sampler: string, alpha: string, cmx: string): SamplingNames => ({ sampler, alpha, cmx, r_s: 'r_s', r_t: 'r_t', pad_color: 'pad_color' });
 
 const MASK_UNIFORMS = `uniform sampler2D mask_tx;
 uniform int mask_mode;
@@ -49,12 +65,12 @@ uniform float video_ar;
 `;
 
 /** The prefix of programs reading one input. */
-export const ONE_INPUT_PREFIX = MASK_UNIFORMS + INPUT1 + sampling_function('get_pixel_from', 'maintx1', '_alpha_from', 'cmx1');
+export const ONE_INPUT_PREFIX = MASK_UNIFORMS + INPUT1 + sampling_function('get_pixel_from', input_names('maintx1', '_alpha_from', 'cmx1'));
 
 /** The prefix of transition programs (two inputs). */
 export const TWO_INPUT_PREFIX = MASK_UNIFORMS + INPUT1 + INPUT2
-  + sampling_function('get_pixel_from', 'maintx1', '_alpha_from', 'cmx1')
-  + sampling_function('get_pixel_to', 'maintx2', '_alpha_to', 'cmx2');
+  + sampling_function('get_pixel_from', input_names('maintx1', '_alpha_from', 'cmx1'))
+  + sampling_function('get_pixel_to', input_names('maintx2', '_alpha_to', 'cmx2'));
 
 /** The vertex shader of transition programs: both inputs' texture coordinates. */
 export const TWO_INPUT_VS = `attribute vec4 aVertexPosition;
@@ -139,15 +155,4 @@ uniform vec4 pad_color_op;
 uniform bool cmx_op_use;
 uniform mat4 cmx_op_mul;
 uniform vec4 cmx_op_add;
-vec4 get_pixel_op(vec2 tx_coord) {
-  vec4 col;
-  if ((!r_s_op && (tx_coord.x < 0.0 || tx_coord.x > 1.0)) || (!r_t_op && (tx_coord.y < 0.0 || tx_coord.y > 1.0))) {
-    col = pad_color_op.a < 0.0 ? texture2D(optx, clamp(tx_coord, 0.0, 1.0)) : pad_color_op;
-  } else {
-    col = texture2D(optx, fract(tx_coord));
-  }
-  if (cmx_op_use) col = clamp(cmx_op_mul * col + cmx_op_add, 0.0, 1.0);
-  col.a *= _alpha_op;
-  return col;
-}
-`;
+${sampling_function('get_pixel_op', { sampler: 'optx', alpha: '_alpha_op', cmx: 'cmx_op', r_s: 'r_s_op', r_t: 'r_t_op', pad_color: 'pad_color_op' })}`;

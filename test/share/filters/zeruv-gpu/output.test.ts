@@ -15,7 +15,7 @@ import { FilterRegistry } from '../../../../host/session/registry.ts';
 import zeruv from '../../../../share/scripts/filters/zeruv/zeruv.ts';
 import { ZERUV_DIR } from '../zeruv-scenes/rig.ts';
 import { start_mixer_session, write_playlist, type Frame } from '../zeruv-rig-common.ts';
-import { CONFIG, INPUTS, compare, need_gpu, picture_source } from './rig.ts';
+import { CONFIG, INPUTS, compare, need_gpu, picture_source, px, run_mode } from './rig.ts';
 
 const ZELQ = fileURLToPath(new URL('../../../../bin/zelq.mjs', import.meta.url));
 const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
@@ -140,4 +140,16 @@ test('PNG and Y4M sinks write the GPU frame\'s picture; no display: one line, so
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('a scene that draws only on the GPU gets the context in its draw_gl, above the scenes before it', async (t) => {
+  if (!need_gpu(t)) return;
+  const square = fileURLToPath(new URL('./modules/gl-square.ts', import.meta.url));
+  const items = [{ id: 'v', js: 'shape', sources: ['a'] }, { id: 'g', js: square, zorder: 1 }];
+  const gpu = await run_mode(items, 'all');
+  assert.deepEqual(px(gpu.frames[2], 4, 4), [0, 255, 0]);
+  assert.deepEqual(px(gpu.frames[2], 40, 4), px((await run_mode(items.slice(0, 1), 'off')).frames[2], 40, 4));
+  const soft = await run_mode(items, 'off');
+  assert.match(soft.text, /GPU not enabled but required for scene .*gl-square\.ts - disabling scene/);
+  assert.notDeepEqual(px(soft.frames[2], 4, 4), [0, 255, 0]);
 });
