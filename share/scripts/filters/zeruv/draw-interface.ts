@@ -5,7 +5,8 @@
 import { ZQ_EVGMASK_DRAW, ZQ_EVGMASK_DRAW_NO_CLEAR, ZQ_EVGMASK_RECORD, ZQ_LOG_ERROR } from '#host/api';
 import type { EvgCanvas, EvgMatrix, EvgMatrix2D, EvgPath, EvgRect, EvgStencil, EvgText, EvgTexture } from '#host/api';
 import { UNIT_RELATIVE } from './constants.ts';
-import { cs, is_3d } from './draw-state.ts';
+import { compose_state } from './compose-state.ts';
+import { is_3d } from './matrices.ts';
 import {
   canvas_offscreen_activate, ensure_mask, flush_if_active, gl_of, gpu_fill, gs, is_texture, mx4, scissor_box,
   type ProgramRecord,
@@ -79,7 +80,7 @@ export function canvas_set_clipper(mx: Mixer, clip: EvgRect | null | undefined, 
     mx.print(ZQ_LOG_ERROR, 'Cannot set clipper in 3D context');
     return;
   }
-  const st = cs(mx);
+  const st = compose_state(mx);
   let next: EvgRect | null;
   if (use_stack) {
     if (!clip) {
@@ -111,12 +112,12 @@ export function canvas_set_mask_mode(mx: Mixer, mode: number): void {
       else if (m === ZQ_EVGMASK_RECORD) mc.clear('white');
       else if (m === ZQ_EVGMASK_DRAW_NO_CLEAR) m = ZQ_EVGMASK_DRAW;
     }
-    cs(mx).mask_mode = m;
+    compose_state(mx).mask_mode = m;
     return;
   }
   const c = canvas_of(mx);
   if (c) c.mask_mode = m;
-  cs(mx).mask_mode = m;
+  compose_state(mx).mask_mode = m;
 }
 
 function cam_vec(v: unknown): number[] | null {
@@ -135,7 +136,7 @@ export function canvas_set_matrix(mx: Mixer, cnv: EvgCanvas | null, m: EvgMatrix
     return;
   }
   const g = mx.g;
-  const cam: any = cs(mx).active_camera ?? {};
+  const cam: any = compose_state(mx).active_camera ?? {};
   const fov = Number(cam.fov) && cam.fov !== 45 ? (Number(cam.fov) * Math.PI) / 180 : Math.PI / 4;
   const ar = Number(cam.ar) || g.video_width / g.video_height;
   const znear = Number(cam.znear) || 0.1;
@@ -195,7 +196,7 @@ export function canvas_draw(mx: Mixer, path: EvgPath | EvgText | null, stencil: 
     }
   }
   if (!path || !stencil) return;
-  const st = cs(mx);
+  const st = compose_state(mx);
   const m = (mx.active_scene ? mx.active_scene.mx : st.no_signal_transform) ?? null;
   if (mx.webgl) {
     draw_on_gpu_target(mx, path, stencil, m, core_call);
@@ -210,7 +211,7 @@ export function canvas_draw(mx: Mixer, path: EvgPath | EvgText | null, stencil: 
 
 /** Whether a fill goes to the software offscreen canvas rather than the GPU. */
 function offscreen_target(mx: Mixer, path: EvgPath | EvgText, stencil: EvgStencil): boolean {
-  if (cs(mx).mask_mode) return false;
+  if (compose_state(mx).mask_mode) return false;
   const text = !!Number((path as EvgText).fontsize);
   if (is_texture(stencil)) return text;
   if ((stencil as { solid_brush?: boolean }).solid_brush) return Number(mx.filter.gpu) !== GPU_ALL;
@@ -235,7 +236,7 @@ function draw_on_gpu_target(mx: Mixer, path: EvgPath | EvgText, stencil: EvgSten
   // Uniforms are pushed at every draw: one texture may be shown by several scenes with their own
   // matrix, alpha and colour matrix, and a scene that did not change still follows the other's.
   void core_call;
-  gpu_fill(mx, path, stencil, true, cs(mx).mask_mode,
+  gpu_fill(mx, path, stencil, true, compose_state(mx).mask_mode,
     (rec) => canvas_set_matrix(mx, null, m, rec), () => m, (cnv, mm) => canvas_set_matrix(mx, cnv, mm));
 }
 

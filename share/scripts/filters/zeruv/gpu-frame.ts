@@ -4,7 +4,7 @@
 // the next frame until the packet's last holder has released this one.
 import type { FilterPacket } from '#host/api';
 import { SCENE_GL_ONLY } from './constants.ts';
-import { cs, type DisplayEntry } from './draw-state.ts';
+import { compose_state, type DisplayEntry } from './compose-state.ts';
 import { canvas_offscreen_deactivate, empty_trash, gl_of, gs } from './gpu-canvas.ts';
 import { draw_scene_no_signal } from './no-signal.ts';
 import { walk_display_list } from './frame-production.ts';
@@ -26,7 +26,7 @@ export function draw_frame_gl(mx: Mixer, list: DisplayEntry[]): FilterPacket | n
   const gl = gl_of(mx);
   const g = mx.g;
   const f = mx.filter;
-  const st = cs(mx);
+  const st = compose_state(mx);
   gl.activate(true);
   gl.viewport(0, 0, g.video_width, g.video_height);
   gl.disable(gl.SCISSOR_TEST);

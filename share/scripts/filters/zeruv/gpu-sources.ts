@@ -9,7 +9,7 @@ import {
 } from '#host/api';
 import type { EvgPath, EvgStencil, EvgTexture, NamedTexture } from '#host/api';
 import { canvas_draw, canvas_set_matrix } from './draw-interface.ts';
-import { cs } from './draw-state.ts';
+import { compose_state } from './compose-state.ts';
 import {
   bind_mask, draw_mesh, fill_mask, flush_if_active, gl_of, gpu_viewport_and_clip, load_output_projection, path_mesh,
   program_record, push_texture_uniforms, tex_uniforms, texture_named, webgl_init_shaders, type ProgramRecord,
@@ -122,7 +122,7 @@ export function draw_sources_gl(mx: Mixer, path: EvgPath, blend: GpuBlend | null
   const scene = mx.active_scene!;
   const links: any[] = scene.mod.pids;
   const first = links[0].texture as EvgTexture | null;
-  const mask_mode = cs(mx).mask_mode;
+  const mask_mode = compose_state(mx).mask_mode;
   // 1. Drawing into the mask: the first input's picture, nothing reaches the frame.
   if (mask_mode === ZQ_EVGMASK_DRAW) {
     if (first) fill_mask(mx, path, scene.mx ?? null, first as EvgStencil, (c, m) => canvas_set_matrix(mx, c, m));
