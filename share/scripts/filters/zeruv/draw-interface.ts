@@ -199,7 +199,7 @@ export function canvas_draw(mx: Mixer, path: EvgPath | EvgText | null, stencil: 
   const st = compose_state(mx);
   const m = (mx.active_scene ? mx.active_scene.mx : st.no_signal_transform) ?? null;
   if (mx.webgl) {
-    draw_on_gpu_target(mx, path, stencil, m, core_call);
+    draw_on_gpu_target(mx, path, stencil, m);
     return;
   }
   const c = canvas_of(mx);
@@ -219,7 +219,7 @@ function offscreen_target(mx: Mixer, path: EvgPath | EvgText, stencil: EvgStenci
   return true;
 }
 
-function draw_on_gpu_target(mx: Mixer, path: EvgPath | EvgText, stencil: EvgStencil, m: EvgMatrix2D | EvgMatrix | null, core_call: boolean): void {
+function draw_on_gpu_target(mx: Mixer, path: EvgPath | EvgText, stencil: EvgStencil, m: EvgMatrix2D | EvgMatrix | null): void {
   if (offscreen_target(mx, path, stencil)) {
     if (!canvas_offscreen_activate(mx)) return;
     const c = gs(mx).canvas_offscreen!;
@@ -235,7 +235,6 @@ function draw_on_gpu_target(mx: Mixer, path: EvgPath | EvgText, stencil: EvgSten
   }
   // Uniforms are pushed at every draw: one texture may be shown by several scenes with their own
   // matrix, alpha and colour matrix, and a scene that did not change still follows the other's.
-  void core_call;
   gpu_fill(mx, path, stencil, true, compose_state(mx).mask_mode,
     (rec) => canvas_set_matrix(mx, null, m, rec), () => m, (cnv, mm) => canvas_set_matrix(mx, cnv, mm));
 }

@@ -44,7 +44,7 @@ export function transition_module_path(mx: Mixer, type: string): { found: string
  * the GPU `apply` only sets the program's own uniforms before the core draws with the module's
  * shader: drawing the first input there would stand in for the effect, so it does nothing.
  */
-export function default_transition(mx: Mixer, _canvas: EvgCanvas | unknown, _ratio: number, p: EvgPath, pids: any[]): void {
+function default_transition(mx: Mixer, _canvas: EvgCanvas | unknown, _ratio: number, p: EvgPath, pids: any[]): void {
   if (mx.webgl) return;
   const tx = pids?.[0]?.texture as EvgStencil | null | undefined;
   if (tx) canvas_draw(mx, p, tx);
@@ -76,7 +76,7 @@ export function apply_transition_options(mx: Mixer, seq: PlObject, opts: unknown
 }
 
 /** (Re)applies the description to the loaded instance; throws when the module's set-up fails. */
-export function setup_transition(mx: Mixer, seq: PlObject): void {
+function setup_transition(mx: Mixer, seq: PlObject): void {
   const rec = seq.transition;
   const inst = rec?.mod;
   if (!inst) return;
