@@ -55,15 +55,24 @@ export interface GpuState {
   canvas_offscreen_active: boolean;
   /** Current clipper of the frame (output rectangle), or null. */
   wgl_clipper: EvgRect | null;
-  /** Buffers of meshes made for one draw (text), deleted at the end of the frame. */
+  /** Buffers of meshes made for one draw (text) or no longer held, deleted at the end of the frame. */
   trash: GLObject[];
+  /** Gives the buffer of a path's mesh to `trash` once the mesh is dropped (the path changed or went). */
+  meshes: FinalizationRegistry<GLObject>;
+  /** Named textures whose rasteriser texture went, deleted at the end of the frame. */
+  dead_textures: NamedTexture[];
+  textures: FinalizationRegistry<NamedTexture>;
 }
 
 export function gs(mx: Mixer): GpuState {
   if (!mx.gpu) {
+    const trash: GLObject[] = [];
+    const dead_textures: NamedTexture[] = [];
     mx.gpu = {
       mask_canvas_data: null, mask_canvas: null, mask_texture: null, mask_gl_stencil: null,
-      canvas_offscreen: null, canvas_offscreen_active: false, wgl_clipper: null, trash: [],
+      canvas_offscreen: null, canvas_offscreen_active: false, wgl_clipper: null, trash,
+      meshes: new FinalizationRegistry<GLObject>((buffer) => trash.push(buffer)),
+      dead_textures, textures: new FinalizationRegistry<NamedTexture>((nt) => dead_textures.push(nt)),
     };
   }
   return mx.gpu as GpuState;
@@ -270,9 +279,13 @@ export function texture_named(mx: Mixer, tx: EvgTexture): { nt: NamedTexture; re
   let nt = tx._gl_texture as NamedTexture | null | undefined;
   let renewed = false;
   if (!nt || nt.pixfmt !== tx.pixfmt || tx._gl_owner !== gl) {
-    if (nt && tx._gl_owner === gl) nt.delete();
+    if (nt && tx._gl_owner === gl) {
+      gs(mx).textures.unregister(tx);
+      nt.delete();
+    }
     try {
       nt = gl.named_texture(tx);
+      gs(mx).textures.register(tx, nt, tx);
     } catch (e) {
       mx.print(ZQ_LOG_ERROR, `Cannot create GPU texture: ${e instanceof Error ? e.message : String(e)}`);
       tx._gl_texture = null;
@@ -365,10 +378,10 @@ export function path_mesh(mx: Mixer, p: EvgPath | EvgText): GpuMesh | null {
     // Kept for this draw only.
     queue_delete(mx, buffer);
   } else {
-    const old = holder.mesh?._gpu as GpuMesh | undefined;
-    if (old && holder.mesh._gl === mx.webgl) gl.deleteBuffer(old.buffer);
     mesh._gpu = gm;
     mesh._gl = mx.webgl;
+    // The path drops its mesh when it changes: the buffer goes with it.
+    gs(mx).meshes.register(mesh, buffer);
     holder.mesh = mesh;
   }
   return gm;
@@ -378,13 +391,12 @@ function queue_delete(mx: Mixer, buffer: GLObject): void {
   gs(mx).trash.push(buffer);
 }
 
-/** Deletes the buffers of one-draw meshes (called at the end of a frame). */
+/** Deletes the buffers of one-draw and dropped meshes, and the textures of dropped pictures (end of a frame). */
 export function empty_trash(mx: Mixer): void {
-  const list = gs(mx).trash;
-  if (!list.length) return;
+  const st = gs(mx);
   const gl = gl_of(mx);
-  for (const b of list) gl.deleteBuffer(b);
-  list.length = 0;
+  for (const b of st.trash.splice(0)) gl.deleteBuffer(b);
+  for (const nt of st.dead_textures.splice(0)) nt.delete();
 }
 
 /** Draws a mesh with the program in use: fans counted in the stencil, then the covered area. */
