@@ -233,9 +233,7 @@ function draw_on_gpu_target(mx: Mixer, path: EvgPath | EvgText, stencil: EvgSten
     if (c.matrix3d) c.matrix3d = null;
     return;
   }
-  // Uniforms are pushed at every draw: one texture may be shown by several scenes with their own
-  // matrix, alpha and colour matrix, and a scene that did not change still follows the other's.
-  gpu_fill(mx, path, stencil, true, compose_state(mx).mask_mode,
+  gpu_fill(mx, path, stencil, compose_state(mx).mask_mode,
     (rec) => canvas_set_matrix(mx, null, m, rec), () => m, (cnv, mm) => canvas_set_matrix(mx, cnv, mm));
 }
 

@@ -597,10 +597,11 @@ export function is_texture(st: EvgStencil): st is EvgTexture {
 }
 
 /**
- * Fills `path` with `stencil` on the GPU under matrix `m` (set by `set_matrix` on the program).
- * `reload`: push the texture or colour uniforms.
+ * Fills `path` with `stencil` on the GPU under the matrix `set_matrix` loads into the program. The
+ * texture or colour uniforms are pushed at every draw: one texture may be shown by several scenes
+ * with their own matrix, alpha and colour matrix.
  */
-export function gpu_fill(mx: Mixer, path: EvgPath | EvgText, stencil: EvgStencil, reload: boolean, mask_mode: number,
+export function gpu_fill(mx: Mixer, path: EvgPath | EvgText, stencil: EvgStencil, mask_mode: number,
   set_matrix: (rec: ProgramRecord) => void, mask_matrix: () => EvgMatrix2D | EvgMatrix | null,
   soft_matrix: (cnv: EvgCanvas, m: EvgMatrix2D | EvgMatrix | null) => void): void {
   flush_if_active(mx);
@@ -632,7 +633,6 @@ export function gpu_fill(mx: Mixer, path: EvgPath | EvgText, stencil: EvgStencil
     }
     (rec as any)._gl = mx.webgl;
     holder._gl_program = rec;
-    reload = true;
   }
   const rec = holder._gl_program as ProgramRecord;
   gl.useProgram(rec.program);
@@ -640,11 +640,11 @@ export function gpu_fill(mx: Mixer, path: EvgPath | EvgText, stencil: EvgStencil
   set_matrix(rec);
   bind_mask(mx, rec, mask_mode, units);
   if (nt) {
-    if (reload) push_texture_uniforms(mx, stencil as EvgTexture, rec.textures[0]);
+    push_texture_uniforms(mx, stencil as EvgTexture, rec.textures[0]);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, nt);
     gl.uniform1i(gl.getUniformLocation(rec.program, nt.name), 0);
-  } else if (reload) {
+  } else {
     const b = stencil as EvgSolidBrush & { color?: { r: number; g: number; b: number; a: number } };
     const c = b.color ?? { r: 0, g: 0, b: 0, a: 1 };
     const alpha = typeof b.alpha === 'number' ? b.alpha : 1;

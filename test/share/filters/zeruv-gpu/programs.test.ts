@@ -56,7 +56,7 @@ test('a built-in program that cannot be built aborts the filter and draws nothin
   gl.compileShader = () => {};
   gl.getShaderParameter = () => false;
   const brush = new SolidBrush('red');
-  gpu_fill(h.mx, new Path().rectangle(0, 0, 10, 10, true), brush as any, true, 0, () => {}, () => null, () => {});
+  gpu_fill(h.mx, new Path().rectangle(0, 0, 10, 10, true), brush as any, 0, () => {}, () => null, () => {});
   assert.ok(h.calls.includes('abort'), h.calls.join(','));
   assert.equal((brush as any)._gl_program ?? null, null);
 });
