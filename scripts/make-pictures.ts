@@ -11,6 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { evg } from '../host/evg/index.ts';
+import { rounded } from '../test/host/evg/helpers.ts';
 import { ZQ_TEXT_BASELINE_MIDDLE } from '../host/api/index.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -77,22 +78,6 @@ function logo(): Buffer {
   g.fillStyle = '#1d4f91';
   g.fillText('ZELQ', S / 2, S - 16);
   return cv.toBuffer('image/png');
-}
-
-/** A rounded rectangle w x h centred on the origin (y up), corners of radius r. */
-function rounded(w: number, h: number, r: number) {
-  const p = new evg.Path();
-  const hw = w / 2, hh = h / 2;
-  p.move_to(hw - r, hh);
-  p.quadratic_to(hw, hh, hw, hh - r);
-  p.line_to(hw, -hh + r);
-  p.quadratic_to(hw, -hh, hw - r, -hh);
-  p.line_to(-hw + r, -hh);
-  p.quadratic_to(-hw, -hh, -hw, -hh + r);
-  p.line_to(-hw, hh - r);
-  p.quadratic_to(-hw, hh, -hw + r, hh);
-  p.close();
-  return p;
 }
 
 /** Fills a path on the canvas with one colour. */

@@ -6,6 +6,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -145,6 +146,20 @@ test('save: the time-shift add-on\'s location, backslashes as "/", the state tex
     }
     assert.ok(e.texts(4).some((t) => t.startsWith('Command sent is ID=bytes&Data=') && t.endsWith(' - response is {"result": 0}')), 'the server took the last one');
   });
+});
+
+test('the fixture session server refuses a body whose Content-Length counts characters instead of bytes', async () => {
+  const body = 'ID=chars&Data={url: "vidéo.y4m", media_time: 0, media_clock: 0}';
+  const status = (length: number) => new Promise<string>((done, fail) => {
+    const sock = net.connect(server.port, '127.0.0.1');
+    let text = '';
+    sock.on('data', (c) => { text += c.toString(); });
+    sock.on('end', () => done(text.split(' ')[1]));
+    sock.on('error', fail);
+    sock.end(`POST /session/setData HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: ${length}\r\n\r\n${body}`);
+  });
+  assert.equal(await status(body.length), '400', 'a character count cuts the state short');
+  assert.equal(await status(Buffer.byteLength(body)), '200');
 });
 
 test('no server or no user: nothing sent, on the next run either; the state is still logged', async () => {
