@@ -214,31 +214,40 @@ test('bad answers: the log line, no credentials in it, no crash, the next save s
   }
 });
 
-test('a real zelq gui ended by SIGTERM saves the session before it ends', async () => {
+// The bound only keeps a child that never plays from hanging the run.
+test('a real zelq gui ended by SIGTERM or SIGINT saves the session before it ends', { timeout: 120_000 }, async () => {
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) await quit_by(signal);
+});
+
+async function quit_by(signal: NodeJS.Signals): Promise<void> {
+  const user = 'quitter-' + signal;
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-nuvrel-home-'));
+  let child: ReturnType<typeof spawn> | null = null;
   try {
     const storage = new HostStorage(home, STORAGE);
     storage.set_option('Config', 'SessionServer', session);
-    storage.set_option('Config', 'UserID', 'quitter');
+    storage.set_option('Config', 'UserID', user);
     storage.save();
-    const child = spawn(process.execPath, [
+    child = spawn(process.execPath, [
       'bin/zelq.mjs', 'gui', '--scene', 'test/share/gui/extensions/fixtures/nuvrel-demo.bt', '--log', 'debug', '-xopt', path.join(dir, 'clip.y4m'),
     ], { env: { ...process.env, ZELQ_HOME: home }, stdio: ['ignore', 'pipe', 'pipe'] });
     let err = '';
-    const ended = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    const gui = child;
+    const ended = new Promise<number | null>((done) => gui.once('exit', (code) => done(code)));
     await new Promise<void>((ready, fail) => {
-      child.stderr!.on('data', (c: Buffer) => {
+      gui.stderr!.on('data', (c: Buffer) => {
         err += c.toString();
         if (err.includes('URL connected')) ready();
       });
-      child.once('exit', () => fail(new Error(`zelq gui ended before playing: ${err}`)));
+      gui.once('exit', () => fail(new Error(`zelq gui ended before playing: ${err}`)));
     });
-    child.kill('SIGTERM');
-    assert.equal(await ended, 0);
-    const sets = (await requests_for('quitter')).filter((r) => r.url === '/session/setData');
-    assert.equal(sets.length, 1, 'the save at quit arrived');
-    assert.match(decode(sets[0]).toString(), /^ID=quitter&Data=\{url: ".*clip\.y4m", /);
+    gui.kill(signal);
+    assert.equal(await ended, 0, signal);
+    const sets = (await requests_for(user)).filter((r) => r.url === '/session/setData');
+    assert.equal(sets.length, 1, `${signal}: the save at quit arrived`);
+    assert.match(decode(sets[0]).toString(), new RegExp(`^ID=${user}&Data=\\{url: ".*clip\\.y4m", `));
   } finally {
+    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     fs.rmSync(home, { recursive: true, force: true });
   }
-});
+}
