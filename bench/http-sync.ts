@@ -13,7 +13,7 @@ import { start_http_server, type ServerChild } from '../test/fixtures/http-serve
 import { GuiHost } from '../host/compositor/gui-host.ts';
 import { HostConfig } from '../host/sys/config.ts';
 import { make_starter, type ExtensionDescriptor } from '../share/gui/shell/extension-loader.ts';
-import type { SceneNode } from '../host/api/index.ts';
+import type { SceneNode, ToolkitScope } from '../host/api/index.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 300);
 
@@ -76,7 +76,7 @@ async function gui_stall(server: ServerChild, dir: string): Promise<void> {
     const desc = g.Browser.loadScript('extensions/NUVREL/init') as ExtensionDescriptor;
     desc.path = 'extensions/NUVREL/';
     desc.jsobj = null;
-    make_starter(g).call({ ext_description: desc } as unknown as SceneNode);
+    make_starter(g as ToolkitScope).call({ ext_description: desc } as unknown as SceneNode);
     const ext = desc.jsobj;
     const sk = g.zwskin;
     sk.media_url = 'media/clip one.y4m';

@@ -3,7 +3,7 @@
 // decides by itself, to enable it, and places it with F6 and the preferences. Its UHD demonstration
 // switches the main video between its highest and lowest quality on each click, a logo telling which
 // is shown; the playback position is kept on a session server. It stands first in the event chain.
-import type { GuiScope, SceneNode, UIEvent } from '#host/api';
+import type { SceneNode, ToolkitScope, UIEvent } from '#host/api';
 import {
   ZQ_EVENT_ADDON_DETECTED, ZQ_EVENT_DBLCLICK, ZQ_EVENT_KEYDOWN, ZQ_EVENT_MOUSEDOWN, ZQ_EVENT_MOUSEUP, ZQ_EVENT_QUIT,
   ZQ_EVENT_SCENE_SIZE, ZQ_JS_EVENT_PLAYBACK,
@@ -29,7 +29,7 @@ const last_component = (url: string): string => {
   return parts[parts.length - 1];
 };
 
-export default function (g: GuiScope) {
+export default function (g: ToolkitScope) {
   const ext: Record<string, any> = {
     setup: false,
     dialog: null as SceneNode | null,

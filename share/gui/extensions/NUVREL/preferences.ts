@@ -2,7 +2,7 @@
 // boxes of which exactly one is checked), the user identifier for the session server, automatic
 // add-on selection, the host's PVR debugging key and the UHD demonstration. The dock is hidden while
 // the window is open.
-import type { GuiScope, SceneNode } from '#host/api';
+import type { SceneNode, ToolkitScope } from '#host/api';
 
 /** The position boxes in the order they are shown, with their codes. */
 const POSITIONS: [string, number][] = [['Top-Left', 3], ['Top-Right', 1], ['Bottom-Left', 2], ['Bottom-Right', 0]];
@@ -24,7 +24,7 @@ export function preferences_size(W: number, icon_h: number, control_h: number) {
   };
 }
 
-export function install_preferences(g: GuiScope, ext: any): void {
+export function install_preferences(g: ToolkitScope, ext: any): void {
   ext.open_preferences = function (): SceneNode {
     const sk = g.zwskin;
     g.zw_hide_dock();

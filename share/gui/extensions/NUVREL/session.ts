@@ -5,7 +5,7 @@
 //
 // Locations may carry credentials ("user:password@"): the request keeps them, every log line of these
 // operations writes them as "***@".
-import type { GuiScope } from '#host/api';
+import type { ToolkitScope } from '#host/api';
 
 /** Options of the extension's storage that name the server and the user. */
 export const SERVER_KEY = 'SessionServer';
@@ -27,7 +27,7 @@ const is_record = (v: unknown): v is Record<string, unknown> => v !== null && ty
 /** The skin's playback figure, 0 when the player has set none. */
 const figure = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-export function install_session(g: GuiScope, ext: any): void {
+export function install_session(g: ToolkitScope, ext: any): void {
   const log = (level: number, text: string) => g.zwlog(level, hide_credentials(text));
 
   /** The server prefix and the user identifier, or null while either is absent or empty. */
@@ -90,7 +90,10 @@ export function install_session(g: GuiScope, ext: any): void {
     log(g.l_deb, 'NUVREL state to restore: ' + sk.stringify(data));
     wnd.on_confirm = function (value: boolean): void {
       if (!value) return;
-      g.zwskin.restore_session(url, media_time, media_clock);
+      const restore = g.zwskin.restore_session;
+      // The player sets it at its first start: without the player nothing can be resumed.
+      if (typeof restore === 'function') restore(url, media_time, media_clock);
+      else log(g.l_err, '[NUVREL] The player cannot restore ' + url);
     };
   };
 
