@@ -13,6 +13,8 @@ import path from 'node:path';
 import { ZQ_STATE_PAUSE, ZQ_STATE_STOP } from '#host/api';
 import { closed_port, start_http_server, type Recorded, type ServerChild } from '../../../../fixtures/http-server.ts';
 import { HostStorage } from '../../../../../host/compositor/storage.ts';
+import { hide_credentials } from '../../../../../share/gui/extensions/NUVREL/session.ts';
+import { stored_code } from '../../../../../share/gui/extensions/NUVREL/nuvrel.ts';
 import { make_media, STORAGE, with_nuvrel, type NuvrelEnv, type NuvrelOptions } from './nuvrel-env.ts';
 import { cleanup } from '../player/player-env.ts';
 
@@ -146,6 +148,18 @@ test('save: the time-shift add-on\'s location, backslashes as "/", the state tex
     }
     assert.ok(e.texts(4).some((t) => t.startsWith('Command sent is ID=bytes&Data=') && t.endsWith(' - response is {"result": 0}')), 'the server took the last one');
   });
+});
+
+test('log lines: every location\'s credentials as "***@", nothing else touched; stored codes outside their table as 0', () => {
+  const cases: [string, string][] = [
+    ['ID=u&Data={url: "http://bob:pw@cdn/a.y4m"}', 'ID=u&Data={url: "http://***@cdn/a.y4m"}'],
+    ['https://only-user@h/x and rtsp://a:b@c/d', 'https://***@h/x and rtsp://***@c/d'],
+    ['http://cdn/path/with@sign.y4m', 'http://cdn/path/with@sign.y4m'],
+    ['mail me@home, no location', 'mail me@home, no location'],
+  ];
+  for (const [text, logged] of cases) assert.equal(hide_credentials(text), logged, text);
+  const codes: [unknown, number, number][] = [['3', 4, 3], ['4', 4, 0], ['-1', 4, 0], ['1.5', 4, 0], ['', 4, 0], [' 2 ', 3, 2], [null, 3, 0], ['2x', 3, 0]];
+  for (const [v, count, code] of codes) assert.equal(stored_code(v, count), code, String(v));
 });
 
 test('the fixture session server refuses a body whose Content-Length counts characters instead of bytes', async () => {
