@@ -12,7 +12,7 @@ import { make_scope, type ScopeControl } from './gui-scope.ts';
 import { Renderer } from './renderer.ts';
 import { import_scripts, script_key } from './script-modules.ts';
 
-export interface GuiOptions extends CompositorOptions {
+interface GuiOptions extends CompositorOptions {
   /** The GUI folder. */
   gui_dir: string;
   /** Scene text to load (default: gui.bt of the GUI folder); its script nodes' scripts are looked for in its own folder first. */

@@ -14,7 +14,7 @@ import { HostStorage } from './storage.ts';
 import { http_limits } from '../sys/http-request.ts';
 import { make_request_class } from './xml-http-request.ts';
 
-export interface ScopeOptions {
+interface ScopeOptions {
   comp: Compositor;
   config: HostConfig;
   sys: GuiSys;

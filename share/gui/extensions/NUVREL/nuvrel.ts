@@ -164,7 +164,7 @@ export default function (g: ToolkitScope) {
       ext.do_activate_addon();
       return;
     }
-    const wnd = g.zw_new_confirm_wnd(null, 'Addon detected (' + last_component(evt.addon_url) + '), enable it ?');
+    const wnd = g.zw_new_confirm_wnd(null, 'Addon detected (' + last_component(String(evt.addon_url ?? '')) + '), enable it ?');
     wnd.set_alpha(0.95);
     wnd.on_confirm = function (value: boolean): void {
       if (!value) return;

@@ -4,22 +4,18 @@ import {
   ZQ_LINE_CAP_ROUND, ZQ_LINE_JOIN_ROUND, ZQ_PATH_LINE_CENTER, ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_BASELINE_TOP,
 } from '#host/api';
 import type { EvgMatrix2D } from '#host/api';
-import { cs, is_3d } from './draw-state.ts';
+import { compose_state } from './compose-state.ts';
+import { is_3d } from './matrices.ts';
 import type { Mixer } from './mixer.ts';
-
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A UTC time (ms) as an IMF-fixdate: "Thu, 01 Jan 1970 00:00:00 GMT". */
 export function imf_fixdate(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${DAYS[d.getUTCDay()]}, ${p(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} `
-    + `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())} GMT`;
+  // The platform's UTC form is that layout, with its English day and month names.
+  return new Date(ms).toUTCString();
 }
 
 /** The host's test mode: fixed texts in place of dates and versions, for reproducible frames. */
-export function test_mode(mx: Mixer): boolean {
+function test_mode(mx: Mixer): boolean {
   const sys = mx.sys as unknown as Record<string, unknown>;
   if (sys.test_mode === true) return true;
   try {
@@ -30,7 +26,7 @@ export function test_mode(mx: Mixer): boolean {
 }
 
 /** The status line of the block for the active scene (or for a frame without scenes). */
-export function no_signal_status(mx: Mixer): string {
+function no_signal_status(mx: Mixer): string {
   const scene = mx.active_scene;
   const first = scene?.mod?.pids?.[0];
   if (scene && (scene.sequences ?? []).length && first && first.pid) {
@@ -45,7 +41,7 @@ export function no_signal_status(mx: Mixer): string {
 
 /** Draws the block with the matrix and size of the active scene, or over the whole frame. */
 export function draw_scene_no_signal(mx: Mixer): void {
-  const st = cs(mx);
+  const st = compose_state(mx);
   const scene = mx.active_scene;
   const evg = mx.g.evg;
   if (scene && scene.nosig === 'no') return;

@@ -11,10 +11,7 @@ import { canvas_draw } from './draw-interface.ts';
 import { start_module_import } from './module-import.ts';
 import { builtin_dir, module_object } from './scene-records.ts';
 import type { Mixer, PlObject } from './mixer.ts';
-
-/** Transition states of an owner. */
-export const TRANSITION_NONE = 0;
-export const TRANSITION_ERROR = 4;
+import { TRANSITION_UNUSABLE } from './constants.ts';
 
 /** Description properties that are not module options. */
 const RESERVED = new Set(['type', 'dur', 'fun', 'id']);
@@ -43,7 +40,7 @@ export function transition_module_path(mx: Mixer, type: string): { found: string
 }
 
 /** The `apply` of modules that have none: the first input alone, whatever the ratio. */
-export function default_transition(mx: Mixer, _canvas: EvgCanvas | unknown, _ratio: number, p: EvgPath, pids: any[]): void {
+function default_transition(mx: Mixer, _canvas: EvgCanvas | unknown, _ratio: number, p: EvgPath, pids: any[]): void {
   const tx = pids?.[0]?.texture as EvgStencil | null | undefined;
   if (tx) canvas_draw(mx, p, tx);
 }
@@ -74,7 +71,7 @@ export function apply_transition_options(mx: Mixer, seq: PlObject, opts: unknown
 }
 
 /** (Re)applies the description to the loaded instance; throws when the module's set-up fails. */
-export function setup_transition(mx: Mixer, seq: PlObject): void {
+function setup_transition(mx: Mixer, seq: PlObject): void {
   const rec = seq.transition;
   const inst = rec?.mod;
   if (!inst) return;
@@ -109,17 +106,17 @@ function install_transition(mx: Mixer, seq: PlObject, m: unknown, type: string):
   if (mx.g.use_gpu) {
     if (!gpu_capable) {
       mx.print(ZQ_LOG_WARNING, `Transition ${type} cannot run in GPU mode, disabling`);
-      seq.transition_state = TRANSITION_ERROR;
+      seq.transition_state = TRANSITION_UNUSABLE;
       return false;
     }
     if (typeof inst.setup_gl !== 'function') inst.setup_gl = () => {};
   } else if (gpu_only) {
     mx.print(ZQ_LOG_WARNING, `Transition ${type} cannot run in non-GPU mode, disabling`);
-    seq.transition_state = TRANSITION_ERROR;
+    seq.transition_state = TRANSITION_UNUSABLE;
     return false;
   } else if (typeof inst.setup !== 'function') {
     mx.print(ZQ_LOG_ERROR, `Missing setup function for transition '${type}', disabling transition`);
-    seq.transition_state = TRANSITION_ERROR;
+    seq.transition_state = TRANSITION_UNUSABLE;
     return false;
   }
   if (typeof inst.apply !== 'function') {
@@ -147,7 +144,7 @@ export function load_transition(mx: Mixer, seq: PlObject): boolean {
       setup_transition(mx, seq);
     } catch (e) {
       mx.print(ZQ_LOG_ERROR, `Failed to set up transition '${type}': ${message(e)}`);
-      seq.transition_state = TRANSITION_ERROR;
+      seq.transition_state = TRANSITION_UNUSABLE;
     }
     return true;
   }
@@ -163,13 +160,13 @@ export function load_transition(mx: Mixer, seq: PlObject): boolean {
         install_transition(mx, seq, m, type);
       } catch (e) {
         mx.print(ZQ_LOG_ERROR, `Failed to load transition '${type}': ${message(e)}`);
-        seq.transition_state = TRANSITION_ERROR;
+        seq.transition_state = TRANSITION_UNUSABLE;
         delete rec.mod;
       }
     },
     failed: (e) => {
       mx.print(ZQ_LOG_ERROR, `Failed to load transition '${type}': ${message(e)}`);
-      seq.transition_state = TRANSITION_ERROR;
+      seq.transition_state = TRANSITION_UNUSABLE;
     },
   });
   return true;

@@ -3,7 +3,7 @@
 // description alone.
 import { ZQ_LOG_ERROR } from '#host/api';
 import { UPDATE_SIZE } from './constants.ts';
-import { get_transition } from './lookups.ts';
+import { get_transition } from './element-lookups.ts';
 import { check_prop_type } from './prop-tables.ts';
 import type { Mixer, PlObject } from './mixer.ts';
 
@@ -12,7 +12,7 @@ function type_name(v: unknown): string {
 }
 
 /** Changes a transition description; false when the value has the wrong type. */
-export function apply_transition_update(mx: Mixer, tr: PlObject, name: string, value: unknown): boolean {
+function apply_transition_update(mx: Mixer, tr: PlObject, name: string, value: unknown): boolean {
   if (name === 'dur' && typeof value !== 'number') {
     mx.print(ZQ_LOG_ERROR, `Wrong type ${type_name(value)} for transition.dur`);
     return false;

@@ -6,9 +6,9 @@ import {
   ZQ_TEXT_BASELINE_MIDDLE, ZQ_TEXT_BASELINE_TOP,
 } from '#host/api';
 import type { EvgPath, EvgText } from '#host/api';
+import type { Scope, ShapeScene } from './shape-options.ts';
 
-type Scope = Record<string, any>;
-type Inst = Record<string, any>;
+type Inst = ShapeScene;
 
 const BASELINES: Record<string, number> = {
   top: ZQ_TEXT_BASELINE_TOP, hanging: ZQ_TEXT_BASELINE_HANGING, middle: ZQ_TEXT_BASELINE_MIDDLE,
@@ -17,9 +17,6 @@ const BASELINES: Record<string, number> = {
 const ALIGNS: Record<string, number> = {
   start: ZQ_TEXT_ALIGN_START, end: ZQ_TEXT_ALIGN_END, left: ZQ_TEXT_ALIGN_LEFT, right: ZQ_TEXT_ALIGN_RIGHT,
 };
-
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Media time text: the codes of `get_media_time`, else hh:mm:ss.mmm. */
 export function media_time_text(t: number): string {
@@ -53,7 +50,8 @@ function keyword(scope: Scope, word: string): { text: string; every: number } {
     case 'ltime':
       return { text: d.toLocaleString(), every: 1000 };
     case 'date':
-      return { text: `${DAYS[d.getDay()]} ${MONTHS[d.getMonth()]} ${String(d.getDate()).padStart(2, '0')} ${d.getFullYear()}`, every: 86400000 };
+      // "Thu Jan 01 1970", local time.
+      return { text: d.toDateString(), every: 86400000 };
     case 'ldate':
       return { text: d.toLocaleDateString(), every: 86400000 };
     case 'cpu':
@@ -77,7 +75,7 @@ function keyword(scope: Scope, word: string): { text: string; every: number } {
 }
 
 /** Expands the `$KEYWORD$` items of each line; a keyword's delay lowers the instance's `reload`. */
-export function expand_lines(scope: Scope, inst: Inst, lines: string[]): string[] {
+export function expand_lines(scope: Scope, inst: { reload: number }, lines: string[]): string[] {
   return lines.map((line) => {
     const l = String(line);
     if (!l.includes('$')) return l;

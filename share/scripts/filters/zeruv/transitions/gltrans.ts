@@ -5,22 +5,22 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
+import { UPDATE_SIZE, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
+import type { SceneModuleScope, TransitionInstance, TransitionModule } from '#host/api';
 
-const UPDATE_SIZE = 2;
 const COLLECTION_URL = 'https://gl-transitions.com';
 const BUILTIN_DIR = fileURLToPath(new URL('./gl-transitions/', import.meta.url));
 
-export type UniformValue = boolean | number | number[] | null;
+type UniformValue = boolean | number | number[] | null;
 
-export interface UniformRecord {
+interface UniformRecord {
   type: string;
   name: string;
   value: UniformValue;
   loc: unknown;
 }
 
-export interface EffectRecord {
+interface EffectRecord {
   uniforms: UniformRecord[];
   frag_shader: string | null;
   author: string | null;
@@ -32,7 +32,7 @@ type Log = (level: number, text: string) => void;
 const VEC_SIZES: Record<string, number> = { vec2: 2, vec3: 3, vec4: 4, ivec2: 2, ivec3: 3, ivec4: 4 };
 
 /** The default of a uniform from the text after its "=", by the uniform's type. */
-export function parse_default(type: string, text: string, log: Log): UniformValue {
+function parse_default(type: string, text: string, log: Log): UniformValue {
   if (type === 'bool') return text === 'true';
   if (type === 'int' || type === 'float') {
     const v = type === 'int' ? parseInt(text, 10) : parseFloat(text);
@@ -124,7 +124,7 @@ export function load_fx(file: string, log: Log): EffectRecord | null {
 }
 
 /** The file of an effect: a name with a dot is a path next to the playlist, else a built-in. */
-export function effect_file(fx: string, resolve: (u: string) => string): string {
+function effect_file(fx: string, resolve: (u: string) => string): string {
   return fx.includes('.') ? resolve(fx) : path.join(BUILTIN_DIR, `${fx}.glsl`);
 }
 
@@ -142,7 +142,7 @@ function show(v: UniformValue): string {
 }
 
 /** The module help: the list of built-in effects when the help asks for this module alone. */
-export function gltrans_help(full: boolean, log: Log): string {
+function gltrans_help(full: boolean, log: Log): string {
   const intro = `This transition module wraps the gl-transitions collection (${COLLECTION_URL}), run on the GPU.`;
   if (!full) return `${intro}\nThe command "zelq -h zeruv:gltrans" lists the built-in transitions.`;
   const lines = [intro, '', '## Available effects', ''];
@@ -179,7 +179,13 @@ function send_uniform(webgl: any, u: UniformRecord, v: UniformValue, log: Log): 
   }
 }
 
-export default function gltrans_module(scope: Record<string, any>) {
+/** A gltrans instance: its program's uniforms are its options, one field each once set. */
+interface GltransTransition extends TransitionInstance {
+  frag_shader: string | null;
+  [uniform: string]: unknown;
+}
+
+export default function gltrans_module(scope: SceneModuleScope): TransitionModule {
   const log: Log = (level, text) => { if (typeof scope.print === 'function') scope.print(level, text); };
   return {
     description: 'Wrapper for gl-transitions',
@@ -188,7 +194,7 @@ export default function gltrans_module(scope: Record<string, any>) {
       { name: 'fx', value: '', desc: 'effect name for built-in effects, or path to gl-transition GLSL file' },
       {},
     ],
-    load(desc?: Record<string, any>) {
+    load(desc?: Record<string, unknown>) {
       let fx: EffectRecord = { uniforms: [], frag_shader: null, author: null, license: null };
       if (desc !== undefined) {
         const name = desc && typeof desc.fx === 'string' ? desc.fx : '';
@@ -200,7 +206,7 @@ export default function gltrans_module(scope: Record<string, any>) {
         if (!/vec4\s+transition\s*\(/.test(read.frag_shader!)) throw new Error(`${file} is not a gl-transition effect: no vec4 transition(vec2)`);
         fx = read;
       }
-      const inst: Record<string, any> = {
+      const inst: GltransTransition = {
         frag_shader: fx.frag_shader,
         options: fx.uniforms,
         update_flag: 0,
@@ -227,7 +233,7 @@ export default function gltrans_module(scope: Record<string, any>) {
           }
         },
         get_shader_src() {
-          return inst.frag_shader;
+          return inst.frag_shader!;
         },
       };
       return inst;
