@@ -14,7 +14,7 @@
 // attach event, as is any add-on a script declares later; enabling one lays it over the video, or,
 // for a time-shift buffer, makes it the main add-on (the Inline hears "zelq_main_addon_state").
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { module_url } from '../../sys/module-url.ts';
 import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas';
 import type { FilterPacket, FilterPid } from '../../api/index.ts';
 import {
@@ -249,7 +249,7 @@ export class MediaObject implements SinkPort {
       this.fail(ZQ_NOT_SUPPORTED, `no source filter "${live.name}"`);
       return;
     }
-    this.loading = import(pathToFileURL(entry.path).href).then((mod: { default?: unknown }) => {
+    this.loading = import(module_url(entry.path)).then((mod: { default?: unknown }) => {
       if (this.state !== 'connecting') return;
       if (typeof mod.default !== 'function') throw new Error(`${live.name} is not a filter script`);
       const registry = new FilterRegistry();
