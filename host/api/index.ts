@@ -7,3 +7,4 @@ export * from './evg.ts';
 export * from './compositor.ts';
 export * from './playback.ts';
 export * from './webgl.ts';
+export * from './widgets.ts';
