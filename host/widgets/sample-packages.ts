@@ -95,7 +95,9 @@ export function zip_entries(entries: Entry[]): Buffer {
   const zip = new AdmZip();
   for (const e of entries) {
     if ('link' in e) {
-      zip.addFile(e.name, Buffer.from(e.link), '', (S_IFLNK | 0o777) << 16);
+      // A link is a file whose Unix mode (the high half of the external attributes) says so.
+      const entry = zip.addFile(e.name, Buffer.from(e.link));
+      entry.attr = ((S_IFLNK | 0o777) << 16) >>> 0;
       continue;
     }
     zip.addFile(e.name, Buffer.isBuffer(e.data) ? e.data : Buffer.from(e.data));
