@@ -73,16 +73,25 @@ export function make_older_shell(g: GuiScope): OlderShell {
     },
     zelqui_insert_dock_icon(label: string, icon_url: string): SceneNode {
       const icon = g.insert_dock_icon(label, icon_url);
+      const own_close = icon.close;
+      let going = false;
       icon.close = function (this: SceneNode): void {
+        // Closing the entry closes the launcher in it again: that time it closes as any widget does.
+        if (going) {
+          own_close.call(this);
+          return;
+        }
+        going = true;
         // The launcher's entry is the window holding it: it leaves the dock at once.
         const entry = this.parent as SceneNode | null;
         if (entry && entry._is_window) {
           entry.show_effect = 'none';
           if (!entry.visible) entry.show();
           entry.close();
-        }
+        } else own_close.call(this);
         if (g.dock) g.dock.layout();
       };
+      if (g.dock) g.dock.layout();
       return icon;
     },
     show_dock(visible: boolean): void {

@@ -4,7 +4,7 @@
 // inside the display, and the core:in messages a loaded widget receives.
 import type { NodeEvent, SceneNode, SFVec2f, UIEvent, Widget } from '#host/api';
 import { ZQ_EVENT_KEYDOWN } from '#host/api';
-import { ARROW_STEP, widget_default_size, widget_min_size, type WidgetManagerState } from './state.ts';
+import { ARROW_STEP, widget_default_size, widget_min_size, widget_tool_size, type WidgetManagerState } from './state.ts';
 
 const ARROWS: Record<string, [number, number]> = { Up: [0, 1], Down: [0, -1], Left: [-1, 0], Right: [1, 0] };
 /** Attention pulses: cycles of this many seconds, for this long. */
@@ -164,6 +164,14 @@ export function install_widget_windows(s: WidgetManagerState): void {
     const inline = g.zw_new_subscene(null);
     const wnd = sh.new_window(s.widget_display, true, null, 'offscreen', inline);
     wnd.inline = inline;
+    // The tools are small, so that all of them fit the narrowest window a resize leaves.
+    const frame_layout = wnd.layout;
+    wnd.layout = function (this: SceneNode, w: number, h: number): void {
+      frame_layout.call(this, w, h);
+      for (const t of this.tools.get_children() as SceneNode[]) t.set_size(widget_tool_size, widget_tool_size);
+      this.tools.move(0, (h - widget_tool_size) / 2);
+      this.tools.set_size(w, widget_tool_size);
+    };
     wnd.set_size(widget.width, widget.height);
     wnd.tools.spread_h = true;
     wnd.tools.hide();
