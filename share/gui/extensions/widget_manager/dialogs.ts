@@ -146,6 +146,7 @@ export function install_dialogs(s: WidgetManagerState): void {
         btn.on_click = function (): void {
           if (chosen) return;
           chosen = true;
+          if (s.mpegu_targets === dlg) s.mpegu_targets = null;
           callback(d);
           dlg.close();
         };

@@ -4,11 +4,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 import type { SceneNode } from '#host/api';
-import { start_wm } from './wm-env.ts';
-import type { HostWidget } from '../../../../../host/widgets/widget.ts';
-import { config_xml, scene_bt, zip_entries } from '../../../../../host/widgets/sample-packages.ts';
+import { make_parent, start_wm } from './wm-env.ts';
 
 const xy = (v: { x: number; y: number }) => ({ x: v.x, y: v.y });
 const dock_labels = (g: any): string[] =>
@@ -322,17 +319,3 @@ test('two windows, one with its tool bar: out/widgets/two-windows.png', async ()
     e.close();
   }
 });
-
-/** A parent widget of 200 x 100 showing a scene of 400 x 200, with one component "c1" of 100 x 50. */
-export function make_parent(e: Awaited<ReturnType<typeof start_wm>>): HostWidget {
-  const f = path.join(e.dir, 'parent.mgt');
-  fs.writeFileSync(f, zip_entries([
-    { name: 'config.xml', data: config_xml({ id: 'urn:t:parent', name: 'Parent', width: 200, height: 100, components: [{ id: 'c1', src: 'comp/config.xml' }] }) },
-    { name: 'main.bt', data: scene_bt(400, 200, [0.3, 0.3, 0.3], 'Parent') },
-    { name: 'comp/config.xml', data: config_xml({ id: 'urn:t:comp', name: 'Comp', width: 100, height: 50 }) },
-    { name: 'comp/main.bt', data: scene_bt(100, 50, [0.6, 0.2, 0.2], 'Comp') },
-  ]));
-  const w = e.wm.open(f, null);
-  if (!w) throw new Error('the parent package did not open');
-  return w;
-}

@@ -12,7 +12,7 @@ import { VirtualClock, set_host_clock, type HostClock } from '../../../../../hos
 import type { WidgetManager } from '../../../../../host/widgets/widget-manager.ts';
 import type { HostWidget } from '../../../../../host/widgets/widget.ts';
 import type { UPnPStandIn } from '../../../../../host/widgets/upnp.ts';
-import { widget_package, type SampleWidget } from '../../../../../host/widgets/sample-packages.ts';
+import { config_xml, scene_bt, widget_package, zip_entries, type SampleWidget } from '../../../../../host/widgets/sample-packages.ts';
 import type { WidgetManagerState } from '../../../../../share/gui/extensions/widget_manager/state.ts';
 import type { OlderShellRun } from '../../../../../share/gui/extensions/widget_manager/older-shell.ts';
 
@@ -130,4 +130,18 @@ export async function start_wm(o: WmOptions = {}): Promise<WmEnv> {
   };
   await e.advance(0.1);
   return e;
+}
+
+/** A parent widget of 200 x 100 showing a scene of 400 x 200, with one component "c1" of 100 x 50. */
+export function make_parent(e: WmEnv): HostWidget {
+  const f = path.join(e.dir, 'parent.mgt');
+  fs.writeFileSync(f, zip_entries([
+    { name: 'config.xml', data: config_xml({ id: 'urn:t:parent', name: 'Parent', width: 200, height: 100, components: [{ id: 'c1', src: 'comp/config.xml' }] }) },
+    { name: 'main.bt', data: scene_bt(400, 200, [0.3, 0.3, 0.3], 'Parent') },
+    { name: 'comp/config.xml', data: config_xml({ id: 'urn:t:comp', name: 'Comp', width: 100, height: 50 }) },
+    { name: 'comp/main.bt', data: scene_bt(100, 50, [0.6, 0.2, 0.2], 'Comp') },
+  ]));
+  const w = e.wm.open(f, null);
+  if (!w) throw new Error('the parent package did not open');
+  return w;
 }
