@@ -93,12 +93,22 @@ function size(v: string): number {
 
 /** Parses a document; a malformed one throws with the parser's reason. */
 function parse_xml(src: string): XElement {
+  let first: string | null = null;
   const parser = new DOMParser({
     onError: (level: string, msg: string) => {
-      if (level !== 'warning') throw new Error(msg.split('\n')[0]);
+      if (level === 'warning') return;
+      first ??= String(msg).split('\n')[0];
+      // The parser stops at a fatal error only when its handler throws.
+      throw new Error(first);
     },
   });
-  const doc = parser.parseFromString(src, 'text/xml') as unknown as { documentElement: XElement | null };
+  let doc: { documentElement: XElement | null } | null = null;
+  try {
+    doc = parser.parseFromString(src, 'text/xml') as unknown as { documentElement: XElement | null };
+  } catch (e) {
+    first ??= (e as Error).message;
+  }
+  if (first !== null) throw new Error('malformed XML: ' + first);
   if (!doc || !doc.documentElement) throw new Error('no document element');
   return doc.documentElement;
 }

@@ -56,6 +56,8 @@ interface Origin {
   read(name: string): Buffer | null;
   /** Where a relative name is on this machine (path or URL). */
   locate(name: string): string;
+  /** How the log names a document of the package. */
+  label(name: string): string;
   /** Whether a relative name can be checked to exist (false for a remote document). */
   checkable: boolean;
   folder: string;
@@ -151,7 +153,7 @@ export class WidgetManager implements WidgetManagerService {
     if (ext === '.xml') {
       if (remote) {
         return {
-          read: (n) => (n === CONFIG_NAME ? data : null), locate: (n) => new URL(n, loc).href, checkable: false,
+          read: (n) => (n === CONFIG_NAME ? data : null), locate: (n) => new URL(n, loc).href, checkable: false, label: (n) => (n === CONFIG_NAME ? loc : n),
           folder: '', own_folder: false, manifest: loc, unpack: null,
         };
       }
@@ -167,13 +169,14 @@ export class WidgetManager implements WidgetManagerService {
           }
         },
         locate: (n) => path.join(folder, n), checkable: true, folder, own_folder: false, manifest: file, unpack: null,
+        label: (n) => (n === CONFIG_NAME ? path.basename(file) : n),
       };
     }
     const pkg = read_package(data, this.limits);
     if ('error' in pkg) throw new Refused(pkg.error);
     const folder = path.join(this.temp_dir(), randomUUID());
     return {
-      read: (n) => pkg.files.get(n) ?? null, locate: (n) => path.join(folder, n), checkable: true,
+      read: (n) => pkg.files.get(n) ?? null, locate: (n) => path.join(folder, n), checkable: true, label: (n) => n,
       folder, own_folder: true, manifest: path.join(folder, CONFIG_NAME), unpack: { files: pkg.files, folder },
     };
   }
@@ -204,15 +207,16 @@ export class WidgetManager implements WidgetManagerService {
   /** Reads one configuration document of a package and checks its content. */
   private config_at(origin: Origin, name: string): { config: WidgetConfig; main: string; base: string } {
     const doc = origin.read(name);
-    if (!doc) throw new Refused(`no configuration document "${name}"`);
+    const label = origin.label(name);
+    if (!doc) throw new Refused(`no configuration document "${label}"`);
     let config: WidgetConfig;
     try {
       config = read_widget_config(doc.toString('utf8'));
     } catch (e) {
-      throw new Refused(`malformed configuration document "${name}": ${(e as Error).message}`);
+      throw new Refused(`configuration document "${label}": ${(e as Error).message}`);
     }
     const base = path.posix.dirname(name) === '.' ? '' : path.posix.dirname(name) + '/';
-    if (!config.content) throw new Refused(`configuration document "${name}" names no content`);
+    if (!config.content) throw new Refused(`configuration document "${label}" names no content`);
     const src = check_entry_name(config.content.src);
     if ('error' in src || !src.name) throw new Refused(`content "${config.content.src}" is not a name inside the package`);
     const rel = base + src.name;
@@ -441,7 +445,7 @@ export class WidgetManager implements WidgetManagerService {
               return null;
             }
           },
-          locate: (n) => path.join(folder, n), checkable: true, folder: s.folder, own_folder: !!s.own_folder,
+          locate: (n) => path.join(folder, n), checkable: true, label: (n) => n, folder: s.folder, own_folder: !!s.own_folder,
           manifest: s.manifest, unpack: null,
         };
         this.build(String(s.url), origin, null, { ...s, kept: s.kept ?? {}, components: s.components ?? {} });

@@ -113,7 +113,7 @@ test('refused packages: null, one log line, nothing written anywhere', () => {
     ['dotdot', rename_entry(widget_package(base, undefined, [{ name: 'xx/evil.txt', data: 'x' }]), 'xx/evil.txt', '../evil.txt'), /has a "\.\." segment/],
     ['absolute', rename_entry(widget_package(base, undefined, [{ name: 'aevil.txt', data: 'x' }]), 'aevil.txt', '/evil.txt'), /has an absolute name/],
     ['link', widget_package(base, undefined, [{ name: 'up', link: '../../..' }]), /is a link/],
-    ['malformed', zip_entries([{ name: 'config.xml', data: '<widget><name>x</widget>' }, { name: 'main.bt', data: 'x' }]), /malformed configuration document "config\.xml"/],
+    ['malformed', zip_entries([{ name: 'config.xml', data: '<widget><name>x</widget>' }, { name: 'main.bt', data: 'x' }]), /configuration document "config\.xml": malformed XML: /],
     ['not-a-widget', zip_entries([{ name: 'config.xml', data: '<playlist/>' }]), /root element is "playlist"/],
     ['no-content', widget_package({ ...base, content: null }), /names no content/],
     ['missing-content', zip_entries([{ name: 'config.xml', data: config_xml(base) }]), /content "main\.bt" is not in the package/],
