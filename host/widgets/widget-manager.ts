@@ -83,6 +83,8 @@ export class WidgetManager implements WidgetManagerService {
   private readonly limits: PackageLimits;
   /** Where this run unpacks widgets that are not installed (made on first use). */
   private run_dir: string | null = null;
+  /** A save is asked for and not yet written (many changes in one host call make one write). */
+  private save_due = false;
 
   constructor(o: WidgetManagerOptions) {
     this.o = o;
@@ -302,8 +304,9 @@ export class WidgetManager implements WidgetManagerService {
     }
   }
 
-  /** The run ends: what it unpacked for itself only goes. */
+  /** The run ends: what is kept is written, what it unpacked for itself only goes. */
   close(): void {
+    this.flush();
     if (this.run_dir) fs.rmSync(this.run_dir, { recursive: true, force: true });
     this.run_dir = null;
   }
@@ -398,7 +401,18 @@ export class WidgetManager implements WidgetManagerService {
 
   // ---- kept across runs ----
 
+  /** Asks for the kept state to be written once the current host call returned. */
   private save(): void {
+    if (this.save_due) return;
+    this.save_due = true;
+    const schedule = this.o.schedule ?? ((fn: () => void) => setImmediate(fn));
+    schedule(() => this.flush());
+  }
+
+  /** Writes the kept state now, when a save is due. */
+  flush(): void {
+    if (!this.save_due) return;
+    this.save_due = false;
     const installed = this.widgets.filter((w) => w.permanent && !w.is_component && w.in_panel);
     const file = path.join(this.dir, STATE_FILE);
     // Nothing installed and nothing stored yet: the configuration folder stays untouched.

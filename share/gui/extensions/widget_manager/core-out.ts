@@ -112,12 +112,16 @@ export function install_core_out(s: WidgetManagerState): Record<string, Handler>
         break;
       }
     }
-    if (found && !found.in_panel) s.widget_insert_icon(found);
+    if (found && !found.in_panel) {
+      s.widget_insert_icon(found);
+      sh.layout_dock();
+    }
     g.alert('opening widget ' + url);
     if (!found) {
       const opened = m.open(url, null, widget);
       if (!opened) return;
       s.widget_insert_icon(opened);
+      sh.layout_dock();
     }
     s.reply('installWidgetMessage', widget, 1);
   };

@@ -24,9 +24,7 @@ export function install_dialogs(s: WidgetManagerState): void {
   const g = s.g;
   const sh = s.shell;
   const wm = () => sh.manager();
-  const layout_dock = (): void => {
-    if (g.dock) g.dock.layout();
-  };
+  const layout_dock = (): void => sh.layout_dock();
 
   const add_widget = (): void => {
     const dlg = g.zw_new_file_open();
@@ -97,6 +95,7 @@ export function install_dialogs(s: WidgetManagerState): void {
 
   s.scan_directory = function (folder: string): void {
     scan(String(folder), new Set<string>());
+    layout_dock();
   };
 
   const scan = (folder: string, seen: Set<string>): void => {

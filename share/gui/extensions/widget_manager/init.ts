@@ -42,6 +42,7 @@ export default function (g: GuiScope): void {
       if (w.in_panel) s.restore_launcher(w);
       if (w.visible) s.widget_launch(w);
     }
+    shell.layout_dock();
     s.check_widget_display(shell.display_width, shell.display_height);
   };
 

@@ -54,6 +54,8 @@ export interface OlderShell {
   zelqui_show_window(wnd: SceneNode): void;
   zelqui_insert_dock_icon(label: string, icon_url: string): SceneNode;
   show_dock(visible: boolean): void;
+  /** Lays the dock out again, after launchers came (once for many). */
+  layout_dock(): void;
   readonly display_width: number;
   readonly display_height: number;
   readonly screen_dpi: number;
@@ -91,8 +93,10 @@ export function make_older_shell(g: GuiScope): OlderShell {
         } else own_close.call(this);
         if (g.dock) g.dock.layout();
       };
-      if (g.dock) g.dock.layout();
       return icon;
+    },
+    layout_dock(): void {
+      if (g.dock) g.dock.layout();
     },
     show_dock(visible: boolean): void {
       if (visible) g.zw_show_dock();

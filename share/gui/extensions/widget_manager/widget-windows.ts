@@ -42,7 +42,10 @@ export function install_widget_windows(s: WidgetManagerState): void {
   };
 
   s.widget_insert = function (widget: Widget): void {
-    if (widget.permanent && !widget.is_component) s.widget_insert_icon(widget);
+    if (widget.permanent && !widget.is_component) {
+      s.widget_insert_icon(widget);
+      sh.layout_dock();
+    }
     s.widget_launch(widget);
   };
 

@@ -112,6 +112,16 @@ test('life cycle: permanent widgets stay installed, discardable ones go, compone
     await e.advance(0.5);
     assert.equal(t.unloaded, true, 'a widget that is not permanent is unloaded when it closes');
     assert.equal(e.wm.num_widgets, 0);
+
+    const parent = make_parent(e);
+    e.s.widget_insert(parent);
+    const comp = parent.get_component('c1')!;
+    e.s.widget_launch(comp);
+    await e.advance(0.5);
+    e.wnd(comp)._close_tool.on_click();
+    await e.advance(0.5);
+    e.s.widget_remove(comp);
+    assert.deepEqual([comp.widget_control, comp.visible, comp.unloaded, e.wm.num_widgets], [null, false, false, 2], 'a component is never unloaded here');
   } finally {
     e.close();
   }
