@@ -18,7 +18,7 @@ function ms(fn: () => void, rounds: number): number {
 
 async function dispatch(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-bench-'));
-  const host = await GuiHost.start({ gui_dir: 'share/gui', scene_file: 'test/share/gui/fixtures/toolkit.bt', config: new HostConfig(dir), log: () => {} });
+  const host = await GuiHost.start({ gui_dir: 'share/gui', scene_file: 'test/share/gui/zwlib/fixtures/toolkit.bt', config: new HostConfig(dir), log: () => {} });
   const g = host.scope;
   g.Browser.loadScript('zwlib');
   g.zwlib_init(g.ui_root!);

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < ENTRIES; i++) {
     fs.writeFileSync(path.join(folder, `file${(i * 7919) % ENTRIES}.${exts[i % exts.length]}`), Buffer.alloc(i % 97));
   }
-  const host = await GuiHost.start({ gui_dir: 'share/gui', scene_file: 'test/share/gui/fixtures/toolkit.bt', config: new HostConfig(path.join(dir, 'home')), log: () => {} });
+  const host = await GuiHost.start({ gui_dir: 'share/gui', scene_file: 'test/share/gui/zwlib/fixtures/toolkit.bt', config: new HostConfig(path.join(dir, 'home')), log: () => {} });
   try {
     const g = host.scope;
     g.Browser.loadScript('zwlib');

@@ -7,4 +7,5 @@ export * from './evg.ts';
 export * from './compositor.ts';
 export * from './playback.ts';
 export * from './webgl.ts';
+export * from './toolkit-scope.ts';
 export * from './widgets.ts';

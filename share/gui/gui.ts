@@ -2,7 +2,7 @@
 // widget toolkit on the user-interface layer, builds the dock, discovers the extensions and gives each
 // a launcher, answers the help options, starts the extensions marked autostart, lays out, and
 // installs the login dialog. Its globals serve the extensions.
-import type { GuiScope, SceneNode } from '#host/api';
+import type { SceneNode, ToolkitScope } from '#host/api';
 import { make_dock, install_dock_globals } from './shell/dock.ts';
 import { discover_extensions, make_starter, type ExtensionDescriptor } from './shell/extension-loader.ts';
 import { HELP_OPTIONS, print_help } from './shell/help.ts';
@@ -12,7 +12,8 @@ import { make_resize_listener } from './shell/resize.ts';
 const DEFAULT_WIDTH = 320;
 const DEFAULT_HEIGHT = 240;
 
-export default function (g: GuiScope): boolean {
+// Typed as the toolkit's scope: `initialize` loads the toolkit before it reads any of its members.
+export default function (g: ToolkitScope): boolean {
   let all_extensions: ExtensionDescriptor[] = [];
 
   g.zw_display_width = 0;

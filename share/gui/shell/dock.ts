@@ -1,8 +1,8 @@
 // The dock: a grid container at the root display holding one launcher per extension, each an
 // off-screen window without background holding a "root_icon" icon button.
-import type { GuiScope, SceneNode } from '#host/api';
+import type { SceneNode, ToolkitScope } from '#host/api';
 
-export function make_dock(g: GuiScope): SceneNode {
+export function make_dock(g: ToolkitScope): SceneNode {
   const dock = g.zw_new_grid_container(null);
   dock._name = 'Dock';
   dock.on_size = function (this: SceneNode, _w: number, _h: number): void {
@@ -21,7 +21,7 @@ export function make_dock(g: GuiScope): SceneNode {
   return dock;
 }
 
-export function install_dock_globals(g: GuiScope): void {
+export function install_dock_globals(g: ToolkitScope): void {
   g.insert_dock_icon = function (label: string, icon_url: string): SceneNode {
     const wnd = g.zw_new_window(g.dock, true, false);
     const btn = g.zw_new_icon_button(wnd, icon_url, label ? label : null, 'root_icon');

@@ -1,6 +1,6 @@
 // Discovery of the GUI's extensions: every folder under extensions/ whose descriptor script `init`
 // yields a descriptor that names this system, the player first; and the starter run by a launcher.
-import type { GuiScope, SceneNode } from '#host/api';
+import type { SceneNode, ToolkitScope } from '#host/api';
 import { attach_option_storage } from './option-storage.ts';
 
 export const EXTENSION_ID = 'ZELQ-GUI-Extension';
@@ -28,7 +28,7 @@ export interface ExtensionDescriptor {
 }
 
 /** Lists the accepted descriptors, in the order the dock shows them. */
-export function discover_extensions(g: GuiScope): ExtensionDescriptor[] {
+export function discover_extensions(g: ToolkitScope): ExtensionDescriptor[] {
   const out: ExtensionDescriptor[] = [];
   const dir = g.scene.current_path + 'extensions';
   let entries: { name: string; directory: boolean }[];
@@ -59,7 +59,7 @@ export function discover_extensions(g: GuiScope): ExtensionDescriptor[] {
 }
 
 /** The launcher's click: loads the extension at its first start, then calls its `start`. */
-export function make_starter(g: GuiScope): (this: SceneNode) => void {
+export function make_starter(g: ToolkitScope): (this: SceneNode) => void {
   return function (this: SceneNode): void {
     const desc = this.ext_description as ExtensionDescriptor;
     if (!desc) return;

@@ -1,6 +1,6 @@
 // The GUI's command-line help: the general text, then the options of each extension started at
 // start-up that declares some.
-import type { GuiScope } from '#host/api';
+import type { ToolkitScope } from '#host/api';
 import type { ExtensionDescriptor } from './extension-loader.ts';
 
 export const HELP_OPTIONS = ['-h', '-ha', '-hx', '-hh'];
@@ -17,7 +17,7 @@ export function option_line(o: { name: string; type?: unknown; description?: str
   return s + (o.description === undefined ? '' : String(o.description));
 }
 
-export function print_help(g: GuiScope, extensions: ExtensionDescriptor[]): void {
+export function print_help(g: ToolkitScope, extensions: ExtensionDescriptor[]): void {
   g._zelq_log_name = '';
   try {
     g.print(-2, HEADER);

@@ -1,8 +1,8 @@
 // The login dialog the host's session opens when a site wants credentials: a name, then a masked
 // password, and a "Remember Me" box; it answers exactly once, when it closes.
-import type { AuthAnswer, GuiScope, SceneNode } from '#host/api';
+import type { AuthAnswer, SceneNode, ToolkitScope } from '#host/api';
 
-export function make_login_dialog(g: GuiScope) {
+export function make_login_dialog(g: ToolkitScope) {
   return function (site: string, user: string | undefined, _password: string | undefined, secure: boolean, answer: AuthAnswer): void {
     const sk = g.zwskin;
     const title = 'Authentication for ' + site + (secure ? ' - secured' : ' - NOT SECURED');

@@ -1,11 +1,11 @@
 // Per-extension option storage: a host storage named after the extension's folder and name, section
 // "Config", saved on every write; usable only when the descriptor has a configuration id.
-import type { GuiScope } from '#host/api';
+import type { ToolkitScope } from '#host/api';
 import type { ExtensionDescriptor } from './extension-loader.ts';
 
 const SECTION = 'Config';
 
-export function attach_option_storage(g: GuiScope, desc: ExtensionDescriptor, obj: any): void {
+export function attach_option_storage(g: ToolkitScope, desc: ExtensionDescriptor, obj: any): void {
   const name = 'config:' + desc.path + desc.name;
   g.zwlog(g.l_deb, 'loading storage for extension ' + name);
   const storage = new g.Storage(name);

@@ -1,12 +1,12 @@
 // Window resizes: sizes under the minimum are answered by a request for a size the GUI accepts; an
 // accepted size becomes the display size, is stored outside full screen, and the widgets lay out.
-import type { GuiScope, NodeEvent } from '#host/api';
+import type { NodeEvent, ToolkitScope } from '#host/api';
 
 /** The smallest width and height the GUI accepts; a refused size is answered with these. */
 export const MIN_WIDTH = 100;
 export const MIN_HEIGHT = 80;
 
-export function make_resize_listener(g: GuiScope): (evt: NodeEvent) => void {
+export function make_resize_listener(g: ToolkitScope): (evt: NodeEvent) => void {
   return function (evt: NodeEvent): void {
     const w = Number(evt.width);
     const h = Number(evt.height);

@@ -1,6 +1,6 @@
 // The about box's script: each start opens a window over the whole display with the framework's
 // version, web location, licence, copyright and the open-source libraries it uses.
-import type { GuiScope } from '#host/api';
+import type { ToolkitScope } from '#host/api';
 
 export const WEB_LOCATION = 'https://zelq.invalid/';
 export const LICENCE = 'Licence: GNU Lesser General Public License, version 2.1 or later';
@@ -20,7 +20,7 @@ export function about_text(version: unknown): string {
   ].join('\n') + '\n\n';
 }
 
-export default function (g: GuiScope) {
+export default function (g: ToolkitScope) {
   const ext = {
     start(): void {
       const wnd = g.zw_new_message(null, 'About ZELQ', about_text(g.scene.get_option('core', 'version')), true);

@@ -1,7 +1,7 @@
 // A test playlist extension, as the BIFS and DASH-IF ones are built: a fixed table of locations sent to
 // the player's playlist as script events, playback started at the entry stored last, and a listener
 // that stores the playlist index of every playback event the player sends.
-import type { GuiScope, UIEvent } from '#host/api';
+import type { ToolkitScope, UIEvent } from '#host/api';
 import { ZQ_JS_EVENT_PLAYBACK, ZQ_JS_EVENT_PLAYLIST_ADD, ZQ_JS_EVENT_PLAYLIST_PLAY, ZQ_JS_EVENT_PLAYLIST_RESET } from '#host/api';
 import { stored_index } from '../stored-index.ts';
 
@@ -24,7 +24,7 @@ export interface PlaylistShape {
   title: string;
 }
 
-export function make_test_playlist(g: GuiScope, shape: PlaylistShape): TestPlaylist {
+export function make_test_playlist(g: ToolkitScope, shape: PlaylistShape): TestPlaylist {
   const ext: TestPlaylist = {
     sequences: shape.sequences,
     _event_filter: null,

@@ -2,7 +2,7 @@
 // its listeners and routes, the stored lists read at the first start, and `set_movie_url`, which
 // tries a new location on the listening Inline off screen while a temporary Inline keeps the old
 // content shown, swapping them when the host reports the new scene attached.
-import type { GuiScope, NodeEvent, SceneNode } from '#host/api';
+import type { NodeEvent, SceneNode, ToolkitScope } from '#host/api';
 import { ZQ_EVENT_ADDON_DETECTED, ZQ_EVENT_SCENE_SIZE } from '#host/api';
 import { ZQ_STATE_PLAY, ZQ_STATE_STOP, last_component, type Player } from './player-object.ts';
 import { read_stored_list } from './stored-lists.ts';
@@ -33,7 +33,7 @@ export function fit_window(w: number, h: number, screen_w: number, screen_h: num
   return { w, h };
 }
 
-export function install_connection(g: GuiScope, p: Player): void {
+export function install_connection(g: ToolkitScope, p: Player): void {
   const message = (title: string, text: string) => {
     const sk = g.zwskin;
     const w = g.zw_new_message(null, title, text);

@@ -1,7 +1,7 @@
 // The player's control bar (media line, time label, transport buttons, menus, volume, file, playlist,
 // home, full screen, exit) with its layout for the display size, and the player's event filter: the
 // bar toggle, keys F1 to F4, time-shift notices, dropped files and navigation requests.
-import type { GuiScope, SceneNode, UIEvent } from '#host/api';
+import type { SceneNode, ToolkitScope, UIEvent } from '#host/api';
 import {
   ZQ_EVENT_DBLCLICK, ZQ_EVENT_DROPFILE, ZQ_EVENT_KEYDOWN, ZQ_EVENT_KEYUP, ZQ_EVENT_MOUSEUP, ZQ_EVENT_NAVIGATE,
   ZQ_EVENT_QUALITY_SWITCHED, ZQ_EVENT_TIMESHIFT_OVERFLOW, ZQ_EVENT_TIMESHIFT_UNDERRUN, ZQ_EVENT_TIMESHIFT_UPDATE,
@@ -21,7 +21,7 @@ export function forward_icons(speed: number): number {
   return 2;
 }
 
-export function install_control_bar(g: GuiScope, p: Player): void {
+export function install_control_bar(g: ToolkitScope, p: Player): void {
   const sk = () => g.zwskin;
   const icon = () => g.zwskin.default_icon_height;
 

@@ -1,7 +1,7 @@
 // The player's second script: the playback history and bookmarks (`add_bookmark`, `is_in_history`),
 // stored at every change, and the open-file dialog over the toolkit's file browser with its history,
 // bookmark and address tools and its long-click menu.
-import type { GuiScope, SceneNode } from '#host/api';
+import type { SceneNode, ToolkitScope } from '#host/api';
 import type { Player } from './player-object.ts';
 import { store_list } from './stored-lists.ts';
 import { last_component } from './player-object.ts';
@@ -10,7 +10,7 @@ import { open_row_menu } from './playlist-window.ts';
 /** Entries the history keeps: the most recently used. */
 export const HISTORY_SIZE = 3;
 
-export default function (g: GuiScope): Player | null {
+export default function (g: ToolkitScope): Player | null {
   const p: Player = g.extension;
   if (!p) return null;
 

@@ -1,6 +1,6 @@
 // The player's pop-up menus (navigation modes, VR and stereo view, services and chapters, tracks), the
 // showing of their bar buttons, and the buffering notice shown while the host buffers.
-import type { GuiScope, ObjectManager, SceneNode } from '#host/api';
+import type { ObjectManager, SceneNode, ToolkitScope } from '#host/api';
 import {
   ZQ_NAVIGATE_EXAMINE, ZQ_NAVIGATE_FLY, ZQ_NAVIGATE_GAME, ZQ_NAVIGATE_NONE, ZQ_NAVIGATE_ORBIT, ZQ_NAVIGATE_PAN,
   ZQ_NAVIGATE_SLIDE, ZQ_NAVIGATE_TYPE_3D, ZQ_NAVIGATE_VR, ZQ_NAVIGATE_WALK,
@@ -36,7 +36,7 @@ export function resources_of(root: ObjectManager | null): ObjectManager[] {
   return out;
 }
 
-export function install_menus(g: GuiScope, p: Player): void {
+export function install_menus(g: ToolkitScope, p: Player): void {
   /** Opens a menu of `entries` above `anchor` in `slot`, or closes the one open there. */
   const toggle_menu = (slot: Slot, anchor: SceneNode, entries: () => Entry[]): void => {
     if (p[slot]) {

@@ -1,7 +1,7 @@
 // The player's playback state machine (play, pause, stop, trick play), its speed with the forward
 // button's label, the shown time and duration, time-shift depth, the speed requests of the transport
 // buttons, and the PLAYBACK record other extensions listen for.
-import type { GuiScope } from '#host/api';
+import type { ToolkitScope } from '#host/api';
 import { ZQ_JS_EVENT_PLAYBACK } from '#host/api';
 import { ZQ_STATE_PAUSE, ZQ_STATE_PLAY, ZQ_STATE_STOP, ZQ_STATE_TRICK, type Player } from './player-object.ts';
 
@@ -22,7 +22,7 @@ export function format_time(t: number, prefix: string): string {
   return prefix + (h ? two(h) + ':' : '') + two(m) + ':' + two(s);
 }
 
-export function install_playback_state(g: GuiScope, p: Player): void {
+export function install_playback_state(g: ToolkitScope, p: Player): void {
   const bar = () => p.controler;
   const icon = () => g.zwskin.default_icon_height;
 

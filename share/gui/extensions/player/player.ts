@@ -1,7 +1,7 @@
 // The player's first script: the extension object, `start` with its reading of the command line, the
 // session channel in the skin, session restore, add-on declaration, the bar toggle and the self-test.
 // The connection, the state machine and the control bar are installed from their own modules.
-import type { GuiScope } from '#host/api';
+import type { ToolkitScope } from '#host/api';
 import { ZQ_NAVIGATE_EXAMINE } from '#host/api';
 import { install_connection } from './connection.ts';
 import { install_control_bar } from './control-bar.ts';
@@ -10,7 +10,7 @@ import { new_player, type Player } from './player-object.ts';
 import { install_menus } from './menus.ts';
 
 /** URLs of host key temp/gui_load_urls, then of the arguments after "-xopt"; options set fields. */
-function read_command_line(g: GuiScope, p: Player): string[] {
+function read_command_line(g: ToolkitScope, p: Player): string[] {
   const urls: string[] = [];
   const loads = g.scene.get_option('temp', 'gui_load_urls');
   if (loads) {
@@ -36,7 +36,7 @@ function read_command_line(g: GuiScope, p: Player): string[] {
 }
 
 /** Applies one option; false when it is not the player's. */
-function read_option(g: GuiScope, p: Player, a: string): boolean {
+function read_option(g: ToolkitScope, p: Player, a: string): boolean {
   const rest = (prefix: string) => a.slice(prefix.length);
   if (a.startsWith('-service=')) p.initial_service_id = parseInt(rest('-service='), 10);
   else if (a.startsWith('-addon=')) p.default_addon = rest('-addon=');
@@ -59,7 +59,7 @@ function read_option(g: GuiScope, p: Player, a: string): boolean {
   return true;
 }
 
-export default function (g: GuiScope): Player {
+export default function (g: ToolkitScope): Player {
   const p = new_player();
   const sk = () => g.zwskin;
 

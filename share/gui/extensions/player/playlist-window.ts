@@ -1,7 +1,7 @@
 // The player's "Playlist" window: a row per item (a click plays it), paging tools, sorting by name,
 // clearing, and adding files or folders through the open-file dialog and its long-click menu. Every
 // change made here stores the whole list.
-import type { GuiScope, SceneNode } from '#host/api';
+import type { SceneNode, ToolkitScope } from '#host/api';
 import type { Player } from './player-object.ts';
 import { split_location, type PlaylistItem } from './playlist-items.ts';
 import { store_list } from './stored-lists.ts';
@@ -15,7 +15,7 @@ export function insert_position(idx: number, i: number, length: number): number 
 const by_name = (a: PlaylistItem, b: PlaylistItem) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
 /** A menu window over `dlg`: one list-item icon button per entry; the dialog is disabled while it is up. */
-export function open_row_menu(g: GuiScope, dlg: SceneNode, rows: [string, string, () => void][]): SceneNode {
+export function open_row_menu(g: ToolkitScope, dlg: SceneNode, rows: [string, string, () => void][]): SceneNode {
   const sk = g.zwskin;
   const menu = g.zw_new_window_full(null, true, null);
   dlg.disable?.();
@@ -40,7 +40,7 @@ export function open_row_menu(g: GuiScope, dlg: SceneNode, rows: [string, string
   return menu;
 }
 
-export function install_playlist_window(g: GuiScope, p: Player): void {
+export function install_playlist_window(g: ToolkitScope, p: Player): void {
   const store = (): void => store_list(g, p, 'Playlist', p.playlist);
 
   p.view_playlist = function (): SceneNode | null {

@@ -2,14 +2,14 @@
 // storage), its mode and the bar's previous/next buttons, and the script events other extensions send
 // to reset it, add to it and play an item of it; its window. Only an existing item ever plays: an index past the
 // end, negative or not an integer plays nothing.
-import type { GuiScope, UIEvent } from '#host/api';
+import type { ToolkitScope, UIEvent } from '#host/api';
 import { ZQ_JS_EVENT_PLAYBACK, ZQ_JS_EVENT_PLAYLIST_ADD, ZQ_JS_EVENT_PLAYLIST_PLAY, ZQ_JS_EVENT_PLAYLIST_RESET } from '#host/api';
 import type { Player } from './player-object.ts';
 import { is_item_index, read_index, split_location, type PlaylistItem } from './playlist-items.ts';
 import { read_stored_list } from './stored-lists.ts';
 import { install_playlist_window } from './playlist-window.ts';
 
-export default function (g: GuiScope): Player | null {
+export default function (g: ToolkitScope): Player | null {
   const p: Player = g.extension;
   if (!p) return null;
 

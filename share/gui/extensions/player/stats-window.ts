@@ -1,7 +1,7 @@
 // The player's statistics window: a row per media resource (description, quality selector and its
 // information windows, resource information window, buffer gauge or service switch), the HTTP rate
 // cap slider, the tiling-mode control of spatially related content, and the plot of the samples.
-import type { GuiScope, ObjectManager, SceneNode } from '#host/api';
+import type { ObjectManager, SceneNode, ToolkitScope } from '#host/api';
 import type { Player } from './player-object.ts';
 import type { StatsSample } from './stats.ts';
 
@@ -84,7 +84,7 @@ export function quality_label(m: ObjectManager, q: any | null): string {
   return t + '@' + Math.round(q.bandwidth / 1000) + 'Kbps';
 }
 
-export function install_stats_window(g: GuiScope, p: Player): void {
+export function install_stats_window(g: ToolkitScope, p: Player): void {
   const sk = () => g.zwskin;
 
   /** A draggable window holding a text area. */

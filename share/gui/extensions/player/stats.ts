@@ -2,7 +2,7 @@
 // frame rate, processor and memory use, HTTP rate, media bit rate, buffer level, delay and quality,
 // keeping the last `stats_window` samples, and keeps the list of the medium's resources; the
 // statistics window that shows them.
-import type { GuiScope, ObjectManager, SceneNode } from '#host/api';
+import type { ObjectManager, SceneNode, ToolkitScope } from '#host/api';
 import type { Player } from './player-object.ts';
 import { install_stats_window } from './stats-window.ts';
 
@@ -20,7 +20,7 @@ export interface StatsSample {
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
-export default function (g: GuiScope): Player | null {
+export default function (g: ToolkitScope): Player | null {
   const p: Player = g.extension;
   if (!p) return null;
 

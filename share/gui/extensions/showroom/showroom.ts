@@ -1,7 +1,7 @@
 // The showroom's script: a browsing window over the upper half of the display and the picture of the
 // current demonstration below it; the list comes once per run from the demonstrations' server, and
 // launching an entry hands its media to the player's session restore.
-import type { GuiScope, SceneNode, UIEvent } from '#host/api';
+import type { SceneNode, ToolkitScope, UIEvent } from '#host/api';
 import { ZQ_EVENT_KEYDOWN } from '#host/api';
 import { SHOWROOM_URL } from '../settings.ts';
 import { stored_index } from '../stored-index.ts';
@@ -15,7 +15,7 @@ const text_field = (e: unknown, key: string): string => {
   return typeof v === 'string' ? v : '';
 };
 
-export default function (g: GuiScope) {
+export default function (g: ToolkitScope) {
   const configured = g.scene.get_option('temp', 'showroom_url');
   const ext: Record<string, any> = {
     setup: false,

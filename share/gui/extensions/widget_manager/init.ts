@@ -3,14 +3,14 @@
 // descriptor: the shell's loader runs this script, gets nothing back and skips the folder. Its top
 // level sets up the shared state and publishes `setup_extension(extension)` (which fills the record an
 // older shell drives) and the state itself as `widget_manager`.
-import type { GuiScope, SceneNode, UIEvent, Widget } from '#host/api';
+import type { ToolkitScope, SceneNode, UIEvent, Widget } from '#host/api';
 import { install_core_out } from './core-out.ts';
 import { install_dialogs } from './dialogs.ts';
 import { install_info_dialog } from './info-dialog.ts';
 import { make_older_shell, type WidgetManagerState } from './state.ts';
 import { install_widget_windows } from './widget-windows.ts';
 
-export default function (g: GuiScope): void {
+export default function (g: ToolkitScope): void {
   const shell = make_older_shell(g);
   const s = { g, shell, widman_cfg_dlg: null, mpegu_targets: null } as unknown as WidgetManagerState;
 

@@ -3,7 +3,7 @@
 // `setup_extension` and, when that answers 1, gives the manager a launcher (its click: `launch`), calls
 // `initialize` once, hands display resizes to `on_resize` and the UPnP stand-in's device changes and
 // pushed URLs to `on_upnp_add` and `on_media_open`. Its completion value is `{ start }`.
-import type { GuiScope, NodeEvent, SceneNode, UPnPService } from '#host/api';
+import type { ToolkitScope, NodeEvent, SceneNode, UPnPService } from '#host/api';
 import { install_dock_globals, make_dock } from '../../shell/dock.ts';
 
 const DEFAULT_WIDTH = 640;
@@ -17,7 +17,7 @@ export interface OlderShellRun {
   launcher: SceneNode;
 }
 
-export default function (g: GuiScope) {
+export default function (g: ToolkitScope) {
   /** Starts the manager as the older shell did; null (logged) when `setup_extension` refuses. */
   const start = (): OlderShellRun | null => {
     const scene = g.scene;

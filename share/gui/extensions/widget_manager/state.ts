@@ -2,7 +2,7 @@
 // mapped onto the present shell and toolkit: showing a window at the root display, dock launchers
 // whose `close()` takes the whole dock entry away, showing and hiding the dock, the display size,
 // logging, and the window constructor of five arguments whose content node ends up inside the window.
-import type { GuiScope, SceneNode, UPnPService, Widget, WidgetManagerService } from '#host/api';
+import type { ToolkitScope, SceneNode, UPnPService, Widget, WidgetManagerService } from '#host/api';
 
 /** Size of a tool of a widget window, in pixels. */
 export const widget_tool_size = 18;
@@ -41,7 +41,7 @@ export interface WidgetManagerOps {
 
 /** Everything the manager's files share; published as `widget_manager` of the GUI scope. */
 export interface WidgetManagerState extends WidgetManagerOps {
-  g: GuiScope;
+  g: ToolkitScope;
   /** Holds every widget window, the last one drawn on top. */
   widget_display: SceneNode;
   widman_cfg_dlg: SceneNode | null;
@@ -67,7 +67,7 @@ export interface OlderShell {
   upnp(): UPnPService | null;
 }
 
-export function make_older_shell(g: GuiScope): OlderShell {
+export function make_older_shell(g: ToolkitScope): OlderShell {
   return {
     zelqui_show_window(wnd: SceneNode): void {
       if (!wnd.parent) g.zw_add_child(null, wnd);

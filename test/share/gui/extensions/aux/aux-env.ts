@@ -2,7 +2,7 @@
 // first in the event chain, the message windows opened, the dock's launchers by label, and a starter
 // for a descriptor the shell refused.
 import path from 'node:path';
-import type { SceneNode, UIEvent } from '#host/api';
+import type { SceneNode, ToolkitScope, UIEvent } from '#host/api';
 import { make_starter, type ExtensionDescriptor } from '../../../../../share/gui/shell/extension-loader.ts';
 import { start_shell, type ShellEnv, type ShellOptions } from '../../shell/shell-env.ts';
 
@@ -52,7 +52,7 @@ export async function start_aux(o: ShellOptions = {}): Promise<AuxEnv> {
         desc.jsobj = null;
         refused.set(folder, desc);
       }
-      make_starter(g).call({ ext_description: desc } as unknown as SceneNode);
+      make_starter(g as ToolkitScope).call({ ext_description: desc } as unknown as SceneNode);
       return desc;
     },
   };

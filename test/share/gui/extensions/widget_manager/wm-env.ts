@@ -54,7 +54,7 @@ export interface WmOptions {
   dir?: string;
 }
 
-const SCENE = path.resolve('test/share/gui/fixtures/toolkit.bt');
+const SCENE = path.resolve('test/share/gui/zwlib/fixtures/toolkit.bt');
 
 export async function start_wm(o: WmOptions = {}): Promise<WmEnv> {
   const clock = new VirtualClock();
