@@ -130,9 +130,9 @@ export class WidgetManager implements WidgetManagerService {
     }
   }
 
-  open(url: string, address: string | null, parent?: Widget | null): HostWidget | null {
+  /** The widget asking (`_requester`, an install request) changes nothing of what is opened. */
+  open(url: string, address: string | null, _requester?: Widget | null): HostWidget | null {
     const loc = String(url ?? '').trim();
-    void parent;
     try {
       const origin = this.origin_of(loc);
       const w = this.build(loc, origin, address ?? null);

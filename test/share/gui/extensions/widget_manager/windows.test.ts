@@ -329,3 +329,40 @@ test('two windows, one with its tool bar: out/widgets/two-windows.png', async ()
     e.close();
   }
 });
+
+test('the content node sits in its window only; a resize of the display brings windows back inside', async () => {
+  const e = await start_wm({ width: 800, height: 600 });
+  try {
+    const a = e.open('a.wgt', { id: 'urn:t:a', name: 'A', width: 200, height: 100 });
+    const b = e.open('b.wgt', { id: 'urn:t:b', name: 'B', width: 100, height: 100 });
+    Object.assign(a, { x: 300, y: 250 });
+    Object.assign(b, { x: -350, y: -280 });
+    e.s.widget_insert(a);
+    e.s.widget_insert(b);
+    const inline = e.wnd(a).inline as SceneNode;
+    assert.equal(inline.parent, e.wnd(a));
+    assert.ok(!(e.g.zw_ui_root.children as SceneNode[]).includes(inline), 'not left at the root display');
+    assert.ok(e.wnd(a)._texture.children.includes(inline));
+    e.comp.resize(400, 300);
+    assert.deepEqual([e.g.zw_display_width, e.g.zw_display_height], [400, 300]);
+    assert.deepEqual([xy(e.wnd(a).translation), { x: a.x, y: a.y }], [{ x: 100, y: 100 }, { x: 100, y: 100 }]);
+    assert.deepEqual(xy(e.wnd(b).translation), { x: -150, y: -100 });
+  } finally {
+    e.close();
+  }
+});
+
+test('widgets the host installs or removes on its own reach the manager', async () => {
+  const e = await start_wm();
+  try {
+    const w = e.wm.install(e.pkg('h.wgt', { id: 'urn:t:h', name: 'Hosted' }))!;
+    assert.deepEqual([!!w.icon_dock, !!w.widget_control, w.in_panel], [true, true, true]);
+    await e.advance(0.5);
+    e.wm.remove(w);
+    await e.advance(0.5);
+    assert.deepEqual([w.icon_dock, w.widget_control, w.unloaded, e.wm.num_widgets], [null, null, true, 0]);
+    assert.equal(e.wm.install(e.pkg('bad.wgt', { id: 'urn:t:bad', name: 'Bad', content: null })), null);
+  } finally {
+    e.close();
+  }
+});
