@@ -283,18 +283,17 @@ export class WidgetManager implements WidgetManagerService {
     return this.run_dir;
   }
 
-  /** An installed widget unpacked for this run only moves into the widgets folder, with its components. */
+  /**
+   * An installed widget unpacked for this run only is copied into the widgets folder, with its
+   * components, and reads its files there from now on; the run's copy stays until the run ends, since
+   * what is already shown (its launcher's icon, its scene) was loaded from there.
+   */
   private settle(w: HostWidget): void {
     const from = w.src.folder;
     if (!w.src.own_folder || !this.run_dir || path.dirname(from) !== this.run_dir) return;
     const to = path.join(this.dir, path.basename(from));
     fs.mkdirSync(this.dir, { recursive: true });
-    try {
-      fs.renameSync(from, to);
-    } catch {
-      fs.cpSync(from, to, { recursive: true });
-      fs.rmSync(from, { recursive: true, force: true });
-    }
+    fs.cpSync(from, to, { recursive: true });
     const moved = (p: string): string => (p.startsWith(from + path.sep) || p === from ? to + p.slice(from.length) : p);
     for (const x of [w, ...w.components]) {
       x.src.folder = moved(x.src.folder);

@@ -83,8 +83,9 @@ test('Remove all widgets ends and leaves only components', async () => {
     e.s.widget_insert(p);
     const o = e.open('o.wgt', { id: 'urn:t:o', name: 'Other' });
     e.s.widget_insert(o);
-    const parent_folder = path.dirname(p.manifest);
     await e.advance(0.5);
+    const parent_folder = path.dirname(p.manifest);
+    assert.equal(path.dirname(parent_folder), path.join(e.config_dir, 'widgets'), 'installed: kept in the widgets folder');
     e.run.launcher.on_click();
     await e.advance(0.5);
     (e.s.widman_cfg_dlg!.area.get_children() as SceneNode[])[1].on_click();
