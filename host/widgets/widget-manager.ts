@@ -17,15 +17,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { UPnPDevice, Widget, WidgetIcon, WidgetManagerService } from '../api/widgets.ts';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
-import { http_request_sync, is_http_location } from '../sys/http-request.ts';
+import { is_http_location } from '../sys/http-request.ts';
 import { is_widget_document, read_widget_config, type WidgetConfig } from './widget-config.ts';
-import { check_entry_name, DEFAULT_LIMITS, read_package, write_package, type PackageFiles, type PackageLimits } from './widget-package.ts';
+import { CONFIG_NAME, extension_of, folder_origin, local_file, origin_of, PACKAGE_EXT, Refused, type Origin } from './widget-origin.ts';
+import { check_entry_name, DEFAULT_LIMITS, write_package, type PackageLimits } from './widget-package.ts';
 import { HostWidget, type KeptState, type WidgetSource } from './widget.ts';
 import type { UPnPStandIn } from './upnp.ts';
 
 export const STATE_FILE = 'widgets.json';
-const CONFIG_NAME = 'config.xml';
-const PACKAGE_EXT = new Set(['.wgt', '.mgt']);
 
 export interface WidgetManagerOptions {
   /** The host's configuration folder: widgets live in its `widgets/` folder. */
@@ -49,25 +48,6 @@ interface StoredWidget {
   components: Record<string, KeptState>;
 }
 interface StoredState { last_widget_dir: string; widgets: StoredWidget[] }
-
-/** Where the configuration document and files of what is being opened come from. */
-interface Origin {
-  /** Reads a file of the package by relative name; null when there is none. */
-  read(name: string): Buffer | null;
-  /** Where a relative name is on this machine (path or URL). */
-  locate(name: string): string;
-  /** How the log names a document of the package. */
-  label(name: string): string;
-  /** Whether a relative name can be checked to exist (false for a remote document). */
-  checkable: boolean;
-  folder: string;
-  own_folder: boolean;
-  manifest: string;
-  /** Files to write before the widget exists, with their target folder. */
-  unpack: { files: PackageFiles; folder: string } | null;
-}
-
-class Refused extends Error {}
 
 export class WidgetManager implements WidgetManagerService {
   [member: string]: any;
@@ -134,7 +114,9 @@ export class WidgetManager implements WidgetManagerService {
   open(url: string, address: string | null, _requester?: Widget | null): HostWidget | null {
     const loc = String(url ?? '').trim();
     try {
-      const origin = this.origin_of(loc);
+      const origin = origin_of(loc, {
+        limits: this.limits, http_limits: this.o.http_limits, unpack_folder: () => path.join(this.temp_dir(), randomUUID()),
+      });
       const w = this.build(loc, origin, address ?? null);
       this.log(ZQ_LOG_INFO, `opened widget "${w.name}" from ${loc}`);
       return w;
@@ -143,67 +125,6 @@ export class WidgetManager implements WidgetManagerService {
       this.log(ZQ_LOG_ERROR, `cannot open widget ${loc}: ${why}`);
       return null;
     }
-  }
-
-  /** Where the package at a location comes from; a ZIP is read and checked whole here. */
-  private origin_of(loc: string): Origin {
-    if (!loc) throw new Refused('no location given');
-    const ext = extension_of(loc);
-    if (ext !== '.xml' && !PACKAGE_EXT.has(ext)) throw new Refused('not a widget package (.xml, .wgt or .mgt)');
-    const remote = is_http_location(loc);
-    const data = remote ? this.fetch(loc) : this.read_local(loc);
-    if (ext === '.xml') {
-      if (remote) {
-        return {
-          read: (n) => (n === CONFIG_NAME ? data : null), locate: (n) => new URL(n, loc).href, checkable: false, label: (n) => (n === CONFIG_NAME ? loc : n),
-          folder: '', own_folder: false, manifest: loc, unpack: null,
-        };
-      }
-      const file = local_file(loc);
-      const folder = path.dirname(file);
-      return {
-        read: (n) => {
-          if (n === CONFIG_NAME) return data;
-          try {
-            return fs.readFileSync(path.join(folder, n));
-          } catch {
-            return null;
-          }
-        },
-        locate: (n) => path.join(folder, n), checkable: true, folder, own_folder: false, manifest: file, unpack: null,
-        label: (n) => (n === CONFIG_NAME ? path.basename(file) : n),
-      };
-    }
-    const pkg = read_package(data, this.limits);
-    if ('error' in pkg) throw new Refused(pkg.error);
-    const folder = path.join(this.temp_dir(), randomUUID());
-    return {
-      read: (n) => pkg.files.get(n) ?? null, locate: (n) => path.join(folder, n), checkable: true, label: (n) => n,
-      folder, own_folder: true, manifest: path.join(folder, CONFIG_NAME), unpack: { files: pkg.files, folder },
-    };
-  }
-
-  private read_local(loc: string): Buffer {
-    const file = local_file(loc);
-    let st: fs.Stats;
-    try {
-      st = fs.statSync(file);
-    } catch {
-      throw new Refused('no such file');
-    }
-    if (!st.isFile()) throw new Refused('not a file');
-    if (st.size > this.limits.max_package_bytes) throw new Refused(`package larger than ${this.limits.max_package_bytes} bytes`);
-    return fs.readFileSync(file);
-  }
-
-  private fetch(loc: string): Buffer {
-    const lim = this.o.http_limits?.() ?? { timeout_ms: 10_000, max_bytes: this.limits.max_package_bytes };
-    const max = Math.min(lim.max_bytes, this.limits.max_package_bytes);
-    const a = http_request_sync({ url: loc, timeout_ms: lim.timeout_ms, max_bytes: max });
-    if (a.status === 0) throw new Refused(a.error || 'no answer');
-    if (a.status !== 200) throw new Refused(`HTTP status ${a.status}`);
-    if (a.truncated) throw new Refused(`package larger than ${max} bytes`);
-    return a.body;
   }
 
   /** Reads one configuration document of a package and checks its content. */
@@ -447,20 +368,7 @@ export class WidgetManager implements WidgetManagerService {
     for (const s of Array.isArray(state.widgets) ? state.widgets : []) {
       if (!s || typeof s.manifest !== 'string' || typeof s.folder !== 'string') continue;
       try {
-        const data = fs.readFileSync(s.manifest);
-        const folder = path.dirname(s.manifest);
-        const origin: Origin = {
-          read: (n) => {
-            if (n === CONFIG_NAME) return data;
-            try {
-              return fs.readFileSync(path.join(folder, n));
-            } catch {
-              return null;
-            }
-          },
-          locate: (n) => path.join(folder, n), checkable: true, label: (n) => n, folder: s.folder, own_folder: !!s.own_folder,
-          manifest: s.manifest, unpack: null,
-        };
+        const origin = folder_origin(s.manifest, fs.readFileSync(s.manifest), s.folder, !!s.own_folder);
         this.build(String(s.url), origin, null, { ...s, kept: s.kept ?? {}, components: s.components ?? {} });
       } catch (e) {
         this.log(ZQ_LOG_WARNING, `installed widget ${s.url} is gone: ${(e as Error).message}`);
@@ -486,18 +394,3 @@ export class WidgetManager implements WidgetManagerService {
 }
 
 const UNPACKED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-function local_file(loc: string): string {
-  let u = loc;
-  if (u.startsWith('file://')) u = decodeURIComponent(u.slice('file://'.length));
-  return path.resolve(u);
-}
-
-function extension_of(loc: string): string {
-  try {
-    if (is_http_location(loc)) return path.posix.extname(new URL(loc).pathname).toLowerCase();
-  } catch {
-    return '';
-  }
-  return path.extname(loc).toLowerCase();
-}
