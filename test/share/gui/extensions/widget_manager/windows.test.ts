@@ -366,3 +366,18 @@ test('widgets the host installs or removes on its own reach the manager', async 
     e.close();
   }
 });
+
+test('the screen resolution widgets are told comes from the host configuration', async () => {
+  const e = await start_wm({ config: { Compositor: { ScreenDPI: '144' } } });
+  try {
+    assert.deepEqual([e.g.screen_dpi, e.g.UPnP_Enabled, e.g.UPnP], [144, false, null]);
+    assert.equal(typeof e.run.extension.on_upnp_add, 'undefined', 'no UPnP: no device handlers');
+    const w = e.open('d.wgt', { id: 'urn:t:d', name: 'Dpi', width: 120, height: 90 });
+    e.s.widget_insert(w);
+    await e.advance(0.5);
+    assert.deepEqual(w.corein.find((m) => m.name === 'setSize')?.args, { width: 120, height: 90, dpi: 144 });
+    assert.equal(e.wnd(w).remote, null, 'no push tool without UPnP');
+  } finally {
+    e.close();
+  }
+});
