@@ -66,11 +66,10 @@ export function install_widget_windows(s: WidgetManagerState): void {
       const wnd = widget.widget_control as SceneNode | null;
       if (wnd) {
         wnd.inline.url = [];
-        // A hidden window ignores `close`: it closes at once instead.
-        if (!wnd.visible) {
-          wnd.show_effect = 'none';
-          wnd.show();
-        }
+        // The window goes at once: an animated close would be dropped while the window still shows
+        // itself, or never start on a hidden window, leaving an empty window behind.
+        wnd.show_effect = 'none';
+        if (!wnd.visible) wnd.show();
         wnd.close();
       }
     }

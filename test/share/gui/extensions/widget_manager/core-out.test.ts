@@ -57,6 +57,10 @@ test('SetSize, Show, Hide, RequestActivate, RequestDeactivate', async () => {
     assert.ok(w.widget_control);
     assert.equal(e.wnd(w).width, 200);
     assert.deepEqual(w.replies, [], 'none of these has a reply');
+    // Closed while its window is still showing itself: it goes all the same.
+    e.wm.raise_core_out(w, 'requestDeactivate');
+    assert.equal(w.widget_control, null);
+    assert.ok(!(e.s.widget_display.children as SceneNode[]).some((c) => c.widget === w));
   });
 });
 
