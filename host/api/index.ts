@@ -7,5 +7,6 @@ export * from './evg.ts';
 export * from './compositor.ts';
 export * from './playback.ts';
 export * from './webgl.ts';
+export * from './scene-module.ts';
 export * from './toolkit-scope.ts';
 export * from './widgets.ts';

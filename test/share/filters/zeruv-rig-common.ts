@@ -10,9 +10,9 @@ import { SessionLog, type LogRecord } from '../../../host/session/log.ts';
 import type { FilterInstance } from '../../../host/session/filter-instance.ts';
 import { VirtualClock, host_clock, set_host_clock, type HostClock } from '../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '#host/api';
-import type { Filter, FilterHost, FilterPacket, FilterPid, FilterScript } from '#host/api';
+import type { Filter, FilterHost, FilterPacket, FilterPid, FilterScript, SceneModuleScope } from '#host/api';
 import type { Mixer } from '../../../share/scripts/filters/zeruv/mixer.ts';
-import { cs } from '../../../share/scripts/filters/zeruv/draw-state.ts';
+import { compose_state } from '../../../share/scripts/filters/zeruv/compose-state.ts';
 
 export type RGB = [number, number, number];
 
@@ -48,8 +48,8 @@ export interface MixerSessionOptions {
 /** Waits for the mixer's pending module imports; true when there were some. */
 async function settle_imports(mixer: FilterInstance): Promise<boolean> {
   const mx = (mixer.obj as { _mixer?: Mixer })._mixer;
-  if (!mx || !cs(mx).imports.size) return false;
-  while (cs(mx).imports.size) await Promise.allSettled([...cs(mx).imports]);
+  if (!mx || !compose_state(mx).imports.size) return false;
+  while (compose_state(mx).imports.size) await Promise.allSettled([...compose_state(mx).imports]);
   return true;
 }
 
@@ -187,4 +187,9 @@ export function write_frame_png(f: Frame, file: string, pixel: (f: Frame, x: num
     }
   }
   fs.writeFileSync(file, PNG.sync.write(png));
+}
+
+/** The scope of a module factory called outside a mixer: only the members given. */
+export function stub_scope(members: Record<string, unknown> = {}): SceneModuleScope {
+  return members as unknown as SceneModuleScope;
 }

@@ -2,11 +2,9 @@
 // give it their volume and fades (a scene turning active fades its inputs in once, one turning
 // inactive fades them out once), and the host mixer sums them into the frame. An input that no
 // active scene claims any more fades out from the volume it was last heard at.
-import { do_traverse } from './lookups.ts';
+import { do_traverse } from './element-lookups.ts';
 import type { InputPid, Mixer } from './mixer.ts';
-
-const FADE_IN = 1;
-const FADE_OUT = 2;
+import { FADE_IN, FADE_NONE, FADE_OUT } from './constants.ts';
 
 /** Extra fields the mixing keeps on an audio input. */
 interface MixedPid extends InputPid {
@@ -31,7 +29,7 @@ export function release_audio(pid: InputPid): void {
   if (pid.pck) pid.pck.unref();
   pid.pck = null;
   pid.data = null;
-  pid.fade = 0;
+  pid.fade = FADE_NONE;
 }
 
 /**

@@ -1,18 +1,39 @@
 // Constants of the mixer core: update flags, input kinds, drawing kinds, offscreen modes, units.
-// They never change, so modules may import them; the flags are also published on the mixer scope.
+// They never change; the update flags modules see come from the module contract of the host API.
 
-/** Inputs of a scene changed. */
-export const UPDATE_PID = 1;
-/** Size changed; also the flag of a changed module option that names none. */
-export const UPDATE_SIZE = 2;
-/** Position or another non-size property changed. */
-export const UPDATE_POS = 4;
+// The flags modules see are part of their contract with the mixer; the core adds UPDATE_CHILD.
+export { UPDATE_ALLOW_STRING, UPDATE_FX, UPDATE_PID, UPDATE_POS, UPDATE_SIZE } from '#host/api';
 /** A descendant of a group changed (never published to modules). */
 export const UPDATE_CHILD = 8;
-/** The property takes a number or a text in place of each other; never stored in a flag word. */
-export const UPDATE_ALLOW_STRING = 16;
-/** Mix and transition programs must be rebuilt. */
-export const UPDATE_FX = 32;
+
+// States of a sequence (`active_state`).
+export const SEQ_NOT_STARTED = 0;
+export const SEQ_ACTIVE = 1;
+export const SEQ_OVER = 2;
+
+// Transition states of a sequence, or of a scene's mix (`transition_state`).
+/** No transition. */
+export const TRANSITION_NONE = 0;
+/** Scheduled: the source has a next one and the effect a duration. */
+export const TRANSITION_SCHEDULED = 1;
+/** Its time came and it loaded: it starts at the end of the pass. */
+export const TRANSITION_DUE = 2;
+/** Running: both sources are drawn. */
+export const TRANSITION_RUNNING = 3;
+/** Unusable (load error, or hold): the inputs are drawn without the effect. */
+export const TRANSITION_UNUSABLE = 4;
+
+// Prefetch states of a source (`in_prefetch`).
+export const PREFETCH_NONE = 0;
+/** Opened early as the next source of its sequence. */
+export const PREFETCH_NEXT = 1;
+/** Opened early, ahead of its sequence's start time. */
+export const PREFETCH_START = 2;
+
+// Fades of an audio input (`fade`).
+export const FADE_NONE = 0;
+export const FADE_IN = 1;
+export const FADE_OUT = 2;
 
 export const TYPE_UNHANDLED = 0;
 export const TYPE_VIDEO = 1;

@@ -2,9 +2,10 @@
 // with its final matrix, camera, blit rectangle and what it tells about covering the frame.
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import type { EvgMatrix, EvgMatrix2D, EvgRect } from '#host/api';
-import { UPDATE_CHILD, UPDATE_FX, UPDATE_SIZE } from './constants.ts';
-import { cs, is_3d, new_mx2d, type DisplayEntry } from './draw-state.ts';
-import { get_group, get_scene } from './lookups.ts';
+import { SEQ_ACTIVE, TRANSITION_DUE, TRANSITION_NONE, TRANSITION_RUNNING, UPDATE_CHILD, UPDATE_FX, UPDATE_SIZE } from './constants.ts';
+import { compose_state, type DisplayEntry } from './compose-state.ts';
+import { is_3d, new_mx2d } from './matrices.ts';
+import { get_group, get_scene } from './element-lookups.ts';
 import { check_camera, ensure_links, get_dim, scene_update_visual_pids, update_scene_matrix } from './scene-inputs.ts';
 import { offscreen_group_step } from './offscreen-groups.ts';
 import type { Mixer, TreeRecord } from './mixer.ts';
@@ -19,7 +20,7 @@ function copy_mx(m: EvgMatrix2D | EvgMatrix | null): EvgMatrix2D | EvgMatrix | n
 
 /** Rebuilds this frame's display list from the scene tree. */
 export function update_display_list(mx: Mixer): void {
-  const st = cs(mx);
+  const st = compose_state(mx);
   entries(mx).length = 0;
   st.has_clip_mask = false;
   st.has_opaque = false;
@@ -50,7 +51,7 @@ function inputs_active(mx: Mixer, scene: TreeRecord): { active: boolean; next_st
   let next_start = 0;
   for (const seq of scene.sequences ?? []) {
     if (typeof seq.offscreen === 'number') { active = true; continue; }
-    if (seq.active_state === 1 && (seq.sources ?? []).some((s: any) => !s.in_prefetch)) { active = true; continue; }
+    if (seq.active_state === SEQ_ACTIVE && (seq.sources ?? []).some((s: any) => !s.in_prefetch)) { active = true; continue; }
     const t = Number(seq.start_time);
     if (t > mx.g.current_utc_clock && (!next_start || t < next_start)) next_start = t;
   }
@@ -67,7 +68,7 @@ export function no_signal_decision(scene: TreeRecord, has_inputs: boolean, activ
 
 /** The element step: true for a group (its subtree is walked here), nothing for a scene. */
 export function update_scene(mx: Mixer, e: TreeRecord): boolean | undefined {
-  const st = cs(mx);
+  const st = compose_state(mx);
   if (Array.isArray(e.scenes)) {
     if (e.active !== false) update_group(mx, e);
     return true;
@@ -156,11 +157,11 @@ export function update_scene(mx: Mixer, e: TreeRecord): boolean | undefined {
     const links = mod.pids ?? [];
     const first = links[0];
     const s0 = first?.pid?.source;
-    const ts0 = first?.pid ? first.sequence?.transition_state : 0;
+    const ts0 = first?.pid ? first.sequence?.transition_state : TRANSITION_NONE;
     const reuse = !((has_inputs && !links.length)
       || ((e.sequences ?? []).length > 1 && e.transition)
       || (s0 && s0.no_signal)
-      || ts0 === 2 || ts0 === 3);
+      || ts0 === TRANSITION_DUE || ts0 === TRANSITION_RUNNING);
     if (!reuse) mod.force_draw = true;
     else {
       const fr = module_call(mx, e, 'fullscreen', () => mod.fullscreen());
@@ -169,7 +170,7 @@ export function update_scene(mx: Mixer, e: TreeRecord): boolean | undefined {
       if (idx >= 0 && idx < links.length && links[idx].pid) {
         opaque_pid = links[idx].pid;
         const ts = links[idx].sequence?.transition_state;
-        if (ts === 2 || ts === 3) {
+        if (ts === TRANSITION_DUE || ts === TRANSITION_RUNNING) {
           opaque_pid = null;
           mod.force_draw = true;
         }
@@ -199,7 +200,7 @@ export function update_scene(mx: Mixer, e: TreeRecord): boolean | undefined {
 
 /** The group step: matrix, offscreen decision, then its children under its transform. */
 export function update_group(mx: Mixer, g: TreeRecord): void {
-  const st = cs(mx);
+  const st = compose_state(mx);
   const redraw = !!(g.update_flag & UPDATE_CHILD);
   if (g.update_flag) {
     g.update_flag = 0;
@@ -272,7 +273,7 @@ export function update_group(mx: Mixer, g: TreeRecord): void {
 
 /** Makes an entry current before it is drawn; false for an entry with neither scene nor group. */
 export function set_active_scene(mx: Mixer, entry: DisplayEntry): boolean {
-  const st = cs(mx);
+  const st = compose_state(mx);
   st.active_camera = entry.camera ?? null;
   if (entry.group) {
     entry.group.mx = copy_mx(entry.mx);

@@ -4,7 +4,8 @@
 import { ZQ_LOG_ERROR } from '#host/api';
 import type { EvgCanvas, EvgMatrix, EvgMatrix2D, EvgPath, EvgRect, EvgStencil, EvgText, EvgTexture } from '#host/api';
 import { UNIT_RELATIVE } from './constants.ts';
-import { cs, is_3d } from './draw-state.ts';
+import { compose_state } from './compose-state.ts';
+import { is_3d } from './matrices.ts';
 import { draw_scene_no_signal } from './no-signal.ts';
 import type { Mixer } from './mixer.ts';
 
@@ -59,7 +60,7 @@ export function canvas_set_clipper(mx: Mixer, clip: EvgRect | null | undefined, 
     mx.print(ZQ_LOG_ERROR, 'Cannot set clipper in 3D context');
     return;
   }
-  const st = cs(mx);
+  const st = compose_state(mx);
   let next: EvgRect | null;
   if (use_stack) {
     if (!clip) {
@@ -82,7 +83,7 @@ export function canvas_set_mask_mode(mx: Mixer, mode: number): void {
   const c = canvas_of(mx);
   const m = Number(mode) || 0;
   if (c) c.mask_mode = m;
-  cs(mx).mask_mode = m;
+  compose_state(mx).mask_mode = m;
 }
 
 function cam_vec(v: unknown): number[] | null {
@@ -97,7 +98,7 @@ export function canvas_set_matrix(mx: Mixer, cnv: EvgCanvas | null, m: EvgMatrix
     return;
   }
   const g = mx.g;
-  const cam: any = cs(mx).active_camera ?? {};
+  const cam: any = compose_state(mx).active_camera ?? {};
   const fov = Number(cam.fov) && cam.fov !== 45 ? (Number(cam.fov) * Math.PI) / 180 : Math.PI / 4;
   const ar = Number(cam.ar) || g.video_width / g.video_height;
   const znear = Number(cam.znear) || 0.1;
@@ -149,7 +150,7 @@ export function canvas_draw(mx: Mixer, path: EvgPath | EvgText | null, stencil: 
   }
   const c = canvas_of(mx);
   if (!c || !path || !stencil) return;
-  const st = cs(mx);
+  const st = compose_state(mx);
   const m = mx.active_scene ? mx.active_scene.mx : st.no_signal_transform;
   c.path = path;
   canvas_set_matrix(mx, c, m ?? null);

@@ -6,6 +6,7 @@ import type { EvgCanvas, EvgPath, EvgStencil } from '#host/api';
 import { canvas_draw, canvas_set_matrix } from './draw-interface.ts';
 import { draw_scene_no_signal } from './no-signal.ts';
 import type { Mixer } from './mixer.ts';
+import { TRANSITION_RUNNING, TRANSITION_UNUSABLE } from './constants.ts';
 
 function lost(link: any): boolean {
   return !!(link && link.pid && link.pid.source && link.pid.source.no_signal);
@@ -50,7 +51,7 @@ export function canvas_draw_sources(mx: Mixer, path: EvgPath, args: unknown[]): 
     else c.fill(op, [op_param], first, op_tx);
     return;
   }
-  if (links[0].sequence?.transition_state === 4) {
+  if (links[0].sequence?.transition_state === TRANSITION_UNUSABLE) {
     mx.print(ZQ_LOG_DEBUG, 'transition in error, using simple draw');
     return single();
   }
@@ -75,7 +76,7 @@ export function canvas_draw_sources(mx: Mixer, path: EvgPath, args: unknown[]): 
   } catch (e) {
     // One line, then the owner draws without its effect: the frames go on.
     mx.print(ZQ_LOG_ERROR, `Transition ${blend.rec.type} failed: ${e instanceof Error ? e.message : String(e)}, disabling`);
-    blend.owner.transition_state = 4;
+    blend.owner.transition_state = TRANSITION_UNUSABLE;
     single();
   }
 }
@@ -91,7 +92,7 @@ interface Blend {
 
 function transition_ratio(mx: Mixer, scene: any, links: any[]): Blend | null {
   const seq = links[0].sequence;
-  if (seq && seq.transition_state === 3) {
+  if (seq && seq.transition_state === TRANSITION_RUNNING) {
     const rec = seq.transition;
     if (!rec?.mod) return null;
     const g = mx.g;
@@ -110,7 +111,7 @@ function transition_ratio(mx: Mixer, scene: any, links: any[]): Blend | null {
     const src = link?.pid?.source;
     if (src) src.mix_volume = i === 0 ? 1 - ratio : ratio;
   }
-  if (scene.transition_state === 4 || !rec.mod) return { owner: scene, rec, ratio: ratio > 0.5 ? 1 : 0, skip: true };
+  if (scene.transition_state === TRANSITION_UNUSABLE || !rec.mod) return { owner: scene, rec, ratio: ratio > 0.5 ? 1 : 0, skip: true };
   // In software, the ends need no blending.
   const skip = !mx.webgl && (ratio === 0 || ratio === 1);
   return { owner: scene, rec, ratio, skip };

@@ -3,13 +3,15 @@
 // drawing of the remaining entries on the software canvas, and the send.
 import { ZQ_FILTER_SAP_1, ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '#host/api';
 import type { EvgCanvas, FilterPacket } from '#host/api';
-import { cs, is_3d, type DisplayEntry } from './draw-state.ts';
+import { compose_state, type DisplayEntry } from './compose-state.ts';
+import { is_3d } from './matrices.ts';
 import { set_active_scene, update_display_list } from './display-list.ts';
-import { round_rect } from './lookups.ts';
+import { round_rect } from './element-lookups.ts';
 import { draw_scene_no_signal } from './no-signal.ts';
-import { set_canvas_yuv, do_terminate } from './setup.ts';
+import { set_canvas_yuv, do_terminate } from './streams.ts';
 import { draw_group_entry } from './offscreen-groups.ts';
 import type { InputPid, Mixer } from './mixer.ts';
+import { TRANSITION_RUNNING } from './constants.ts';
 
 function pfmt_usable(mx: Mixer, pid: InputPid): boolean {
   if (!pid.pfmt_check) {
@@ -24,7 +26,7 @@ function pfmt_usable(mx: Mixer, pid: InputPid): boolean {
 }
 
 function restore_format(mx: Mixer): void {
-  const st = cs(mx);
+  const st = compose_state(mx);
   const out = mx.vout!;
   out.set_prop('PixelFormat', mx.video_pfmt);
   out.set_prop('Stride', undefined);
@@ -35,7 +37,7 @@ function restore_format(mx: Mixer): void {
 
 /** Draws the display list on the canvas in list order. */
 export function draw_display_list_2d(mx: Mixer): void {
-  const st = cs(mx);
+  const st = compose_state(mx);
   const canvas = mx.canvas as EvgCanvas;
   for (const e of mx.display_list as DisplayEntry[]) {
     if (!set_active_scene(mx, e)) continue;
@@ -47,7 +49,7 @@ export function draw_display_list_2d(mx: Mixer): void {
     const mod = scene.mod;
     if (!mod || scene.active === false) continue;
     const first = mod.pids?.[0];
-    const lost = first?.pid && (first.sequence?.transition_state === 3 || first.pid.source?.no_signal);
+    const lost = first?.pid && (first.sequence?.transition_state === TRANSITION_RUNNING || first.pid.source?.no_signal);
     if (st.mask_mode || lost) mod.screen_rect = null;
     else if (mx.round_scene_size && (scene.sequences ?? []).length && mod.screen_rect) {
       mod.screen_rect = round_rect(mod.screen_rect, mx.round_scene_size);
@@ -80,7 +82,7 @@ function software_only(mx: Mixer): void {
 export function process_video(mx: Mixer): void {
   const g = mx.g;
   const f = mx.filter;
-  const st = cs(mx);
+  const st = compose_state(mx);
   const out = mx.vout!;
   software_only(mx);
   const now = () => mx.sys.clock_us();
@@ -289,7 +291,7 @@ const FRAME_POOL_MAX = 8;
  * Its content is an earlier frame's: it is cleared, copied over or wholly drawn over.
  */
 function pooled_frame(mx: Mixer, size = mx.vout_size): FilterPacket {
-  const pool = cs(mx).frame_pool;
+  const pool = compose_state(mx).frame_pool;
   let buf = pool.pop();
   while (buf && buf.length !== size) buf = pool.pop();
   const data = buf ?? new Uint8Array(size);

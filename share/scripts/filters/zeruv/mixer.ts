@@ -2,7 +2,7 @@
 // every piece of the core. Nothing here lives at module level: two mixers never share a field.
 import type {
   Filter, FilterHost, FilterPid, FilterPacket, SessionFilter, SysObject, ProcessModule, PrintFn,
-  AudioMixer, EvgModule,
+  AudioMixer, SceneModuleScopeFields,
 } from '#host/api';
 
 /** A playlist object as read from JSON. */
@@ -120,36 +120,15 @@ export interface InputPid extends FilterPid {
 }
 
 /** What the mixer publishes for its modules and for playlist code. */
-export interface MixerScope {
-  sys: SysObject;
-  evg: EvgModule;
+export interface MixerScope extends SceneModuleScopeFields {
   os: ProcessModule;
-  video_playing: boolean;
-  audio_playing: boolean;
-  video_time: number;
-  video_timescale: number;
-  video_width: number;
-  video_height: number;
-  audio_time: number;
-  audio_timescale: number;
-  samplerate: number;
-  channels: number;
-  current_utc_clock: number;
-  canvas_yuv: boolean;
-  UPDATE_PID: number;
-  UPDATE_SIZE: number;
-  UPDATE_POS: number;
-  UPDATE_ALLOW_STRING: number;
-  UPDATE_FX: number;
-  use_gpu: boolean;
-  blit_enabled: boolean;
-  help_mod?: string | null;
+  /** The module interface (`SceneModuleScope`), installed once the mixer is made, and playlist globals. */
   [member: string]: any;
 }
 
 /**
  * Services of the mixer that the drawing, timer, script and update work own: element parsers,
- * watchers, transitions, updates. The core calls them; until those grow, core-services.ts stands in.
+ * watchers, transitions, updates. The core calls them; until those grow, initial-services.ts stands in.
  */
 export interface MixerServices {
   scene(mx: Mixer, obj: PlObject, parent: TreeRecord | null): TreeRecord | null | undefined;
@@ -263,7 +242,7 @@ export interface Mixer {
   prev_display_list: unknown[];
   round_scene_size: number;
   /** Frame-wide drawing state (display list walk, clip stack, mask, no-signal block), made at first use. */
-  compose?: import('./draw-state.ts').ComposeState;
+  compose?: import('./compose-state.ts').ComposeState;
   /** The session's GPU context type, once its asynchronous import settled. */
   WebGLContext: (new (w: number, h: number, opts?: unknown) => unknown) | null;
   help_mode: boolean;

@@ -3,7 +3,7 @@
 // until it has settled. Imports settle on a later turn of the event loop, after the host call that
 // started them has returned; `process` does nothing while any is pending.
 import { pathToFileURL } from 'node:url';
-import { cs } from './draw-state.ts';
+import { compose_state } from './compose-state.ts';
 import type { Mixer } from './mixer.ts';
 
 export interface ImportHandlers {
@@ -39,6 +39,6 @@ export function start_module_import(mx: Mixer, file: string, h: ImportHandlers):
     }
   }, (e) => {
     if (settle()) h.failed(e);
-  }).finally(() => { cs(mx).imports.delete(pending); });
-  cs(mx).imports.add(pending);
+  }).finally(() => { compose_state(mx).imports.delete(pending); });
+  compose_state(mx).imports.add(pending);
 }

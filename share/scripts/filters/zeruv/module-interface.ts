@@ -3,15 +3,16 @@
 // editing inside `update`, and the drawing functions), and the services the core calls for scenes.
 import { ZQ_LOG_ERROR } from '#host/api';
 import type { EvgMatrix2D, EvgPath, EvgRect, EvgTexture } from '#host/api';
-import { cs, is_3d, type DisplayEntry } from './draw-state.ts';
+import { compose_state, type DisplayEntry } from './compose-state.ts';
+import { is_3d } from './matrices.ts';
 import { canvas_blit, canvas_clear, canvas_draw, canvas_set_clipper, canvas_set_mask_mode } from './draw-interface.ts';
 import { install_draw_sources } from './draw-sources.ts';
-import { get_element_by_id, get_group, get_scene, get_timer, round_rect } from './lookups.ts';
+import { get_element_by_id, get_group, get_scene, get_timer, round_rect } from './element-lookups.ts';
 import { load_playlist, parse_playlist_element } from './playlist-reader.ts';
 import { create_pid_texture } from './scene-inputs.ts';
 import { create_scene, parse_group, parse_scene, setup_scene } from './scene-records.ts';
 import { parse_update_elem, query_element } from './scene-updates.ts';
-import { stop_source } from './scheduler.ts';
+import { stop_source } from './source-control.ts';
 import { remove_scene_or_group, remove_watcher } from './tree-elements.ts';
 import { DEFAULT_SCENE_ID, TYPE_VIDEO } from './constants.ts';
 import { get_group_texture } from './offscreen-groups.ts';
@@ -190,5 +191,5 @@ export function install_scene_services(mx: Mixer): void {
   });
   install_draw_sources(mx);
   // Drawing state starts with the mixer, so that the first frame finds it.
-  cs(mx);
+  compose_state(mx);
 }

@@ -4,7 +4,8 @@ import {
   ZQ_LINE_CAP_ROUND, ZQ_LINE_JOIN_ROUND, ZQ_PATH_LINE_CENTER, ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_BASELINE_TOP,
 } from '#host/api';
 import type { EvgMatrix2D } from '#host/api';
-import { cs, is_3d } from './draw-state.ts';
+import { compose_state } from './compose-state.ts';
+import { is_3d } from './matrices.ts';
 import type { Mixer } from './mixer.ts';
 
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -45,7 +46,7 @@ export function no_signal_status(mx: Mixer): string {
 
 /** Draws the block with the matrix and size of the active scene, or over the whole frame. */
 export function draw_scene_no_signal(mx: Mixer): void {
-  const st = cs(mx);
+  const st = compose_state(mx);
   const scene = mx.active_scene;
   const evg = mx.g.evg;
   if (scene && scene.nosig === 'no') return;

@@ -6,11 +6,12 @@
 import { ZQ_LOG_DEBUG, ZQ_TEXTURE_FILTER_HIGH_QUALITY, ZQ_TEXTURE_FILTER_HIGH_SPEED } from '#host/api';
 import type { EvgCanvas, EvgMatrix2D, EvgRect, EvgTexture } from '#host/api';
 import { GROUP_OST_COLOR, GROUP_OST_MASK, GROUP_OST_NONE } from './constants.ts';
-import { cs, is_3d, new_mx2d, type DisplayEntry } from './draw-state.ts';
+import { compose_state, type DisplayEntry } from './compose-state.ts';
+import { is_3d, new_mx2d } from './matrices.ts';
 import { canvas_draw } from './draw-interface.ts';
 import { update_scene } from './display-list.ts';
 import { draw_display_list_2d } from './frame-production.ts';
-import { do_traverse, get_group } from './lookups.ts';
+import { do_traverse, get_group } from './element-lookups.ts';
 import { check_camera, get_dim, update_scene_matrix } from './scene-inputs.ts';
 import type { Mixer, TreeRecord } from './mixer.ts';
 
@@ -66,7 +67,7 @@ interface Saved {
 }
 
 function save(mx: Mixer): Saved {
-  const st = cs(mx);
+  const st = compose_state(mx);
   return {
     has_opaque: st.has_opaque, display_list: mx.display_list, global_transform: st.global_transform,
     use_gpu: mx.g.use_gpu, canvas: mx.canvas, webgl: mx.webgl, round_scene_size: mx.round_scene_size,
@@ -76,7 +77,7 @@ function save(mx: Mixer): Saved {
 }
 
 function restore(mx: Mixer, s: Saved): void {
-  const st = cs(mx);
+  const st = compose_state(mx);
   st.has_opaque = s.has_opaque;
   mx.display_list = s.display_list;
   st.global_transform = s.global_transform as typeof st.global_transform;
@@ -137,7 +138,7 @@ function ensure_canvas(mx: Mixer, g: TreeRecord, w: number, h: number): boolean 
 
 /** Draws the group's subtree into its image. */
 export function group_draw_offscreen(mx: Mixer, g: TreeRecord): void {
-  const st = cs(mx);
+  const st = compose_state(mx);
   const saved = save(mx);
   try {
     // Size of the group against the enclosing reference, before the walk changes it.
@@ -215,7 +216,7 @@ export function offscreen_group_step(mx: Mixer, g: TreeRecord, redraw: boolean):
   if (!g.canvas_offscreen) return !!g.zero_side;
   if (g.skip_draw) return true;
   if (!update_scene_matrix(mx, g)) return true;
-  const st = cs(mx);
+  const st = compose_state(mx);
   // The image's centre first, then the group's matrix, then the inherited one.
   const tr = new_mx2d(mx)!.translate(g.tr_x ?? 0, g.tr_y ?? 0) as EvgMatrix2D;
   const m = (g.mx && !is_3d(g.mx) ? (g.mx as EvgMatrix2D).copy() : new_mx2d(mx)!) as EvgMatrix2D;

@@ -2,7 +2,7 @@
 // root object, keeps elements alive across reloads by id (mark and sweep) and holds watchers back
 // until everything else of the load exists.
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '#host/api';
-import { is_scene_pl } from './lookups.ts';
+import { is_scene_pl } from './element-lookups.ts';
 import { parse_config } from './config-element.ts';
 import { parse_seq, parse_url } from './sequences.ts';
 import { remove_scene_or_group, remove_watcher } from './tree-elements.ts';

@@ -4,8 +4,9 @@ import { ZQ_EOS, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING, ZQ_OK, ZQ_SERVICE_ER
 import { load_playlist } from './playlist-reader.ts';
 import { TYPE_VIDEO } from './constants.ts';
 import { fetch_source } from './scheduler.ts';
-import { do_terminate } from './setup.ts';
-import { process_audio, process_video } from './output-frames.ts';
+import { do_terminate } from './streams.ts';
+import { process_audio } from './audio-frames.ts';
+import { process_video } from './frame-production.ts';
 import { update_display_list } from './display-list.ts';
 import { styles_applied } from './scripts-watchers.ts';
 import type { InputPid, Mixer } from './mixer.ts';

@@ -4,7 +4,8 @@
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR } from '#host/api';
 import type { EvgMatrix, EvgMatrix2D, EvgTexture } from '#host/api';
 import { TYPE_AUDIO, TYPE_VIDEO, UNIT_RELATIVE, UPDATE_CHILD, UPDATE_PID, UPDATE_SIZE } from './constants.ts';
-import { cs, is_3d } from './draw-state.ts';
+import { compose_state } from './compose-state.ts';
+import { is_3d } from './matrices.ts';
 import type { InputPid, Mixer, TreeRecord } from './mixer.ts';
 
 export interface PidLink {
@@ -86,7 +87,7 @@ export function scene_update_visual_pids(mx: Mixer, scene: TreeRecord): boolean 
 
 /** Width (or height) of an element in pixels against the current reference size. */
 export function get_dim(mx: Mixer, e: TreeRecord, is_width: boolean, depth = 0): number {
-  const st = cs(mx);
+  const st = compose_state(mx);
   const ref = is_width ? st.reference_width : st.reference_height;
   const own = is_width ? e.width : e.height;
   const other = is_width ? 'height' : 'width';
@@ -118,7 +119,7 @@ function num(v: unknown, d: number): number {
 
 /** Recomputes the element's matrix; false when its `mxjs` hook hides it for this frame. */
 export function update_scene_matrix(mx: Mixer, e: TreeRecord): boolean {
-  const st = cs(mx);
+  const st = compose_state(mx);
   const evg = mx.g.evg;
   e.mx_untransform = !!e.untransform;
   const rel = e.units === UNIT_RELATIVE;

@@ -6,14 +6,14 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as api from '#host/api';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
+import type { PluginModule, SceneModuleFactory, SceneModuleScope, TransitionModuleFactory } from '#host/api';
 import {
-  GROUP_OST_COLOR, GROUP_OST_DUAL, GROUP_OST_MASK, GROUP_OST_NONE, SCENE_GL_ANY, SCENE_GL_NONE, SCENE_GL_ONLY,
-  UNIT_PIXEL, UNIT_RELATIVE, UPDATE_ALLOW_STRING, UPDATE_CHILD, UPDATE_PID, UPDATE_POS, UPDATE_SIZE,
+  GROUP_OST_COLOR, GROUP_OST_DUAL, GROUP_OST_MASK, GROUP_OST_NONE, SCENE_GL_ANY, SCENE_GL_NONE, SCENE_GL_ONLY, TRANSITION_NONE, UNIT_PIXEL, UNIT_RELATIVE, UPDATE_ALLOW_STRING, UPDATE_CHILD, UPDATE_PID, UPDATE_POS, UPDATE_SIZE,
 } from './constants.ts';
 import { fn_from_script } from './code-text.ts';
 import { start_module_import } from './module-import.ts';
-import { cs, new_mx2d } from './draw-state.ts';
-import { do_traverse, get_group, get_scene, get_sequence, invalidate_parent, is_scene_pl } from './lookups.ts';
+import { new_mx2d } from './matrices.ts';
+import { do_traverse, get_group, get_scene, get_sequence, invalidate_parent, is_scene_pl } from './element-lookups.ts';
 import { parse_val, pl_truthy } from './playlist-reader.ts';
 import {
   check_prop_type, group_get_update_type, group_props, group_transform_props, scene_get_update_type,
@@ -186,7 +186,7 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
   const scene: TreeRecord = {
     id: has_id(obj) ? obj.id : null, watchers: null, pl_update: true, mod: null, options: null,
     sequences: [], sources: seq_ids ?? [], transition_effect: obj.mix && typeof obj.mix === 'object' ? obj.mix : null,
-    transition: null, transition_state: 0, gl_type: SCENE_GL_NONE, parent: null, mx: new_mx2d(mx),
+    transition: null, transition_state: TRANSITION_NONE, gl_type: SCENE_GL_NONE, parent: null, mx: new_mx2d(mx),
     mx_untransform: false, check_active: false, resetup_pids: true, apids: [], js, module_path: file,
     no_signal_time: 0, gl_program: null, gl_uniforms_reload: false, update_flag: 0,
   };
@@ -212,16 +212,24 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
   return scene;
 }
 
-/** The module object of an imported file: its default export called with the mixer's scope. */
-export function module_object(mx: Mixer, m: any): any {
-  const factory = m?.default;
-  if (typeof factory !== 'function') throw new Error('module has no default export factory');
-  const obj = factory(mx.g);
-  if (!obj || typeof obj !== 'object') throw new Error('module factory returned no module object');
-  return obj;
+/**
+ * The scope handed to module factories: the mixer's own, whose module interface is published when
+ * the mixer is made, before any module is imported.
+ */
+export function module_scope(mx: Mixer): SceneModuleScope {
+  return mx.g as unknown as SceneModuleScope;
 }
 
-function install_module(mx: Mixer, scene: TreeRecord, m: any, js: string): void {
+/** The module object of an imported file (nothing checked yet): its default export called with the mixer's scope. */
+export function module_object(mx: Mixer, m: unknown): Partial<PluginModule<PlObject | null | undefined>> {
+  const factory = (m as { default?: unknown } | null | undefined)?.default;
+  if (typeof factory !== 'function') throw new Error('module has no default export factory');
+  const obj: unknown = (factory as SceneModuleFactory | TransitionModuleFactory)(module_scope(mx));
+  if (!obj || typeof obj !== 'object') throw new Error('module factory returned no module object');
+  return obj as Partial<PluginModule<PlObject | null | undefined>>;
+}
+
+function install_module(mx: Mixer, scene: TreeRecord, m: unknown, js: string): void {
   const modobj = module_object(mx, m);
   if (typeof modobj.load !== 'function') throw new Error('module has no load()');
   const inst = modobj.load();
@@ -362,7 +370,7 @@ export function set_scene_options(mx: Mixer, scene: TreeRecord, params: PlObject
   scene.transition_effect = next;
   if (prev && next && prev.type !== next.type) scene.transition = null;
   if (!scene.transition && next) {
-    scene.transition_state = 0;
+    scene.transition_state = TRANSITION_NONE;
     mx.svc.load_transition(mx, scene);
   }
 }

@@ -1,8 +1,8 @@
 // Single-property update commands {replace: "ID@name" or "ID@name[idx]", with: value} on scenes,
 // groups, scripts, watchers and styles: what `update_element` and the update file send.
 import { ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
-import { UPDATE_ALLOW_STRING, UPDATE_PID } from './constants.ts';
-import { get_element_by_id, get_group, get_scene, invalidate_parent } from './lookups.ts';
+import { SEQ_ACTIVE, SEQ_NOT_STARTED, UPDATE_ALLOW_STRING, UPDATE_PID } from './constants.ts';
+import { get_element_by_id, get_group, get_scene, invalidate_parent } from './element-lookups.ts';
 import { pl_truthy } from './playlist-reader.ts';
 import { check_prop_type, group_get_update_type, scene_get_update_type, scene_is_mod_option, scene_mod_option_update_time } from './prop-tables.ts';
 import { setup_scene } from './scene-records.ts';
@@ -128,7 +128,7 @@ function type_name(v: unknown): string {
 function apply_sequence(mx: Mixer, seq: SequenceRecord, name: string, value: unknown): boolean {
   switch (name) {
     case 'start': {
-      if (seq.active_state === 1) {
+      if (seq.active_state === SEQ_ACTIVE) {
         mx.print(ZQ_LOG_WARNING, 'Cannot modify start of active sequence');
         return false;
       }
@@ -136,7 +136,7 @@ function apply_sequence(mx: Mixer, seq: SequenceRecord, name: string, value: unk
       // A date starts the sources at their offset into it; a delay lets them start from their own ranges.
       seq.skip_start_offset = !(typeof value === 'string' && value.indexOf(':', 1) > 0);
       seq.start_time_json = value;
-      seq.active_state = 0;
+      seq.active_state = SEQ_NOT_STARTED;
       seq.stop_time = 0;
       break;
     }

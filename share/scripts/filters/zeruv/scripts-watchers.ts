@@ -5,7 +5,7 @@
 import { ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import type { FilterEvent } from '#host/api';
 import { fn_from_script } from './code-text.ts';
-import { get_element_by_id, get_group, get_scene, get_sequence } from './lookups.ts';
+import { get_element_by_id, get_group, get_scene, get_sequence } from './element-lookups.ts';
 import { remove_watcher } from './tree-elements.ts';
 import type { Mixer, PlObject } from './mixer.ts';
 

@@ -1,11 +1,13 @@
 // Sequences and sources in the playlist: validation, records kept across reloads, change detection
 // and the start of a sequence's first source when it begins at once.
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
-import { DEFAULT_SEQUENCE_ID } from './constants.ts';
+import {
+  DEFAULT_SEQUENCE_ID, PREFETCH_NONE, SEQ_ACTIVE, SEQ_NOT_STARTED, SEQ_OVER, TRANSITION_NONE,
+} from './constants.ts';
 import { parse_date_time } from './date-time.ts';
-import { do_traverse } from './lookups.ts';
+import { do_traverse } from './element-lookups.ts';
 import { open_source } from './source-open.ts';
-import { play_source } from './scheduler.ts';
+import { play_source } from './source-control.ts';
 import type { Mixer, PlObject, SequenceRecord, SourceLocation, SourceRecord } from './mixer.ts';
 
 export const SEQ_PROPS = ['id', 'seq', 'loop', 'start', 'stop', 'transition', 'skip', 'type'];
@@ -74,8 +76,8 @@ export function validate_seq(mx: Mixer, obj: PlObject): boolean {
 
 function new_sequence(id: any): SequenceRecord {
   return {
-    id, watchers: null, pl_update: true, active_state: 0, start_time: 0, stop_time: 0, duration: 0,
-    start_offset: 0, prefetch_check: false, loop: false, sources: [], transition_state: 0,
+    id, watchers: null, pl_update: true, active_state: SEQ_NOT_STARTED, start_time: 0, stop_time: 0, duration: 0,
+    start_offset: 0, prefetch_check: false, loop: false, sources: [], transition_state: TRANSITION_NONE,
     transition_effect: null, transition: null, transition_start: 0, transition_dur: 0, crc: 0,
     skip_start_offset: true,
   };
@@ -106,18 +108,18 @@ export function parse_seq(mx: Mixer, obj: PlObject): void {
   }
   seq.crc = crc;
 
-  if (!first_parse && seq.active_state === 1 && obj.start !== seq.start_time_json) {
+  if (!first_parse && seq.active_state === SEQ_ACTIVE && obj.start !== seq.start_time_json) {
     mx.print(ZQ_LOG_ERROR, `Cannot change sequence start time while active, ignoring start ${obj.start}`);
-  } else if (seq.active_state !== 1) {
+  } else if (seq.active_state !== SEQ_ACTIVE) {
     const prev_start = seq.start_time;
     const prev_json = seq.start_time_json;
     let t = parse_date_time(mx, obj.start, true);
     if (t < 0) t = -1;
     else seq.skip_start_offset = !(typeof obj.start === 'string' && obj.start.indexOf(':', 1) > 0);
-    if (seq.active_state >= 2) {
+    if (seq.active_state >= SEQ_OVER) {
       // An over sequence starts again only for a new, later start.
       if (obj.start !== 'now' && obj.start !== prev_json && t > prev_start) {
-        seq.active_state = 0;
+        seq.active_state = SEQ_NOT_STARTED;
         seq.start_time = t;
       }
     } else {
@@ -207,7 +209,7 @@ export function push_source(mx: Mixer, obj: PlObject, seq: SequenceRecord): Sour
   const s: SourceRecord = {
     id: obj.id !== undefined && obj.id !== null ? obj.id : '',
     src: obj.src, watchers: null, fsrc: [], pids: [], timeline_init: false, playing: false, duration: 0,
-    disabled: false, opened: false, in_prefetch: 0, next_in_transition: false, transition_offset: 0,
+    disabled: false, opened: false, in_prefetch: PREFETCH_NONE, next_in_transition: false, transition_offset: 0,
     removed: false, mix_volume: 1.0, keep_alive: !!obj.keep_alive, has_ka_process: false,
     video_time_at_init: 0, no_signal: false, no_signal_state: false, pl_update: true, sequence: seq,
     logname: log_name(obj), media_start: 0, media_stop: 0, audio_fade: 'inout', mix: true, hold: false,

@@ -3,7 +3,7 @@
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO } from '#host/api';
 import type { SessionFilter } from '#host/api';
 import { build_child_command } from './child-process.ts';
-import { disable_source } from './scheduler.ts';
+import { disable_source } from './source-control.ts';
 import type { InputPid, Mixer, SourceLocation, SourceRecord } from './mixer.ts';
 
 function err_text(e: unknown): string {

@@ -7,7 +7,7 @@ import { fn_from_script } from './code-text.ts';
 import { parse_date_time } from './date-time.ts';
 import {
   check_transition, get_element_by_id, get_group, get_scene, get_transition, invalidate_parent,
-} from './lookups.ts';
+} from './element-lookups.ts';
 import {
   check_prop_type, group_get_update_type, scene_get_update_type, scene_is_mod_option, scene_mod_option_update_time,
 } from './prop-tables.ts';

@@ -11,10 +11,7 @@ import { canvas_draw } from './draw-interface.ts';
 import { start_module_import } from './module-import.ts';
 import { builtin_dir, module_object } from './scene-records.ts';
 import type { Mixer, PlObject } from './mixer.ts';
-
-/** Transition states of an owner. */
-export const TRANSITION_NONE = 0;
-export const TRANSITION_ERROR = 4;
+import { TRANSITION_UNUSABLE } from './constants.ts';
 
 /** Description properties that are not module options. */
 const RESERVED = new Set(['type', 'dur', 'fun', 'id']);
@@ -109,17 +106,17 @@ function install_transition(mx: Mixer, seq: PlObject, m: unknown, type: string):
   if (mx.g.use_gpu) {
     if (!gpu_capable) {
       mx.print(ZQ_LOG_WARNING, `Transition ${type} cannot run in GPU mode, disabling`);
-      seq.transition_state = TRANSITION_ERROR;
+      seq.transition_state = TRANSITION_UNUSABLE;
       return false;
     }
     if (typeof inst.setup_gl !== 'function') inst.setup_gl = () => {};
   } else if (gpu_only) {
     mx.print(ZQ_LOG_WARNING, `Transition ${type} cannot run in non-GPU mode, disabling`);
-    seq.transition_state = TRANSITION_ERROR;
+    seq.transition_state = TRANSITION_UNUSABLE;
     return false;
   } else if (typeof inst.setup !== 'function') {
     mx.print(ZQ_LOG_ERROR, `Missing setup function for transition '${type}', disabling transition`);
-    seq.transition_state = TRANSITION_ERROR;
+    seq.transition_state = TRANSITION_UNUSABLE;
     return false;
   }
   if (typeof inst.apply !== 'function') {
@@ -147,7 +144,7 @@ export function load_transition(mx: Mixer, seq: PlObject): boolean {
       setup_transition(mx, seq);
     } catch (e) {
       mx.print(ZQ_LOG_ERROR, `Failed to set up transition '${type}': ${message(e)}`);
-      seq.transition_state = TRANSITION_ERROR;
+      seq.transition_state = TRANSITION_UNUSABLE;
     }
     return true;
   }
@@ -163,13 +160,13 @@ export function load_transition(mx: Mixer, seq: PlObject): boolean {
         install_transition(mx, seq, m, type);
       } catch (e) {
         mx.print(ZQ_LOG_ERROR, `Failed to load transition '${type}': ${message(e)}`);
-        seq.transition_state = TRANSITION_ERROR;
+        seq.transition_state = TRANSITION_UNUSABLE;
         delete rec.mod;
       }
     },
     failed: (e) => {
       mx.print(ZQ_LOG_ERROR, `Failed to load transition '${type}': ${message(e)}`);
-      seq.transition_state = TRANSITION_ERROR;
+      seq.transition_state = TRANSITION_UNUSABLE;
     },
   });
   return true;

@@ -2,8 +2,8 @@
 // styles): ids across reloads, duplicate declarations, removal. The drawing, timer and script work
 // build their behaviour on these records; the core needs only that they exist and are swept.
 import { ZQ_LOG_WARNING } from '#host/api';
-import { UPDATE_PID } from './constants.ts';
-import { do_traverse_all, get_element_by_id, get_group, get_scene } from './lookups.ts';
+import { TRANSITION_NONE, UPDATE_PID } from './constants.ts';
+import { do_traverse_all, get_element_by_id, get_group, get_scene } from './element-lookups.ts';
 import type { Mixer, PlObject, TreeRecord } from './mixer.ts';
 
 function attach(mx: Mixer, rec: TreeRecord, parent: TreeRecord | null): void {
@@ -37,7 +37,7 @@ export function parse_scene(mx: Mixer, obj: PlObject, parent: TreeRecord | null)
     js: typeof obj.js === 'string' ? obj.js : 'shape',
     sources_json: Array.isArray(obj.sources) ? obj.sources : null,
     transition_effect: obj.mix && typeof obj.mix === 'object' ? obj.mix : null,
-    transition: null, transition_state: 0, mod: null, parent: null, pl: obj,
+    transition: null, transition_state: TRANSITION_NONE, mod: null, parent: null, pl: obj,
     pl_update: true, update_flag: UPDATE_PID, watchers: null,
   };
   attach(mx, rec, parent);

@@ -3,7 +3,7 @@
 // description alone.
 import { ZQ_LOG_ERROR } from '#host/api';
 import { UPDATE_SIZE } from './constants.ts';
-import { get_transition } from './lookups.ts';
+import { get_transition } from './element-lookups.ts';
 import { check_prop_type } from './prop-tables.ts';
 import type { Mixer, PlObject } from './mixer.ts';
 

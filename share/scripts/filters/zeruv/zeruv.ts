@@ -4,11 +4,11 @@
 import type { Filter, FilterHost, FilterPid, FilterEvent } from '#host/api';
 import * as C from './constants.ts';
 import { declare_mixer } from './declaration.ts';
-import { create_core_services } from './core-services.ts';
+import { create_initial_services } from './initial-services.ts';
 import { install_scene_services } from './module-interface.ts';
 import { install_live_services } from './live-services.ts';
-import { get_group, get_scene } from './lookups.ts';
-import { configure_pid, do_terminate, initialize, process_event, remove_pid } from './setup.ts';
+import { get_group, get_scene } from './element-lookups.ts';
+import { configure_pid, do_terminate, initialize, process_event, remove_pid } from './streams.ts';
 import { process } from './process-loop.ts';
 import type { InputPid, Mixer, MixerScope } from './mixer.ts';
 
@@ -28,7 +28,7 @@ export function create_mixer(filter: Filter, host: FilterHost): Mixer {
     blit_enabled: !!host.evg?.BlitEnabled,
   };
   const mx: Mixer = {
-    filter, host, sys, os: host.os, print: host.print, g, svc: create_core_services(),
+    filter, host, sys, os: host.os, print: host.print, g, svc: create_initial_services(),
     playlist_url: null, playlist_loaded: false, last_modification: 0, last_updates_modification: 0,
     reload_tests: null, reload_timeout: 1.0, reload_loop: 0, reload_idx: 0, last_pl_test_switch: 0,
     generate_default_scene: true,

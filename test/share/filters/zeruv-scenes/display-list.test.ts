@@ -5,7 +5,8 @@ import { mod } from './rig.ts';
 import { load_playlist } from '../../../../share/scripts/filters/zeruv/playlist-reader.ts';
 import { update_display_list } from '../../../../share/scripts/filters/zeruv/display-list.ts';
 import { check_camera, get_dim, update_scene_matrix } from '../../../../share/scripts/filters/zeruv/scene-inputs.ts';
-import { cs, is_3d, type DisplayEntry } from '../../../../share/scripts/filters/zeruv/draw-state.ts';
+import { compose_state, type DisplayEntry } from '../../../../share/scripts/filters/zeruv/compose-state.ts';
+import { is_3d } from '../../../../share/scripts/filters/zeruv/matrices.ts';
 import type { Harness } from '../zeruv/fake-host.ts';
 
 async function build(pl: unknown[], opts: Record<string, unknown> = {}): Promise<Harness> {
@@ -36,14 +37,14 @@ test('cover, blit rectangle and rotation of scene entries', async () => {
   assert.equal(e.mirror.screen_rect, null, 'a negative scale counts as rotated');
   assert.deepEqual(e.inside.screen_rect, { x: 920, y: 535, w: 100, h: 50 });
   assert.equal(e.opaque.is_opaque, false, 'a rotated scene is never opaque');
-  assert.equal(cs(h.mx).has_opaque, false);
+  assert.equal(compose_state(h.mx).has_opaque, false);
 });
 
 test('opaque scenes, and a clip or mask change that stops the opaque test of later scenes', async () => {
   const h = await build([{ id: 'a', js: R, opaque: true }, { id: 'b', js: R, opaque: true }]);
   let list = walk(h);
   assert.ok(list.every((x) => x.is_opaque));
-  assert.equal(cs(h.mx).has_opaque, true);
+  assert.equal(compose_state(h.mx).has_opaque, true);
   const a = h.mx.ID_scenes[0].mod;
   const orig = a.update;
   a.update = () => { orig(); return 2; };
@@ -85,7 +86,7 @@ test('a module throwing in update is dropped from the frame, the others stay', a
 
 test('matrices: cross references, 2D or 3D, mxjs hooks, sizes and cameras', async () => {
   const h = scene_harness();
-  const st = cs(h.mx);
+  const st = compose_state(h.mx);
   st.reference_width = 1920;
   st.reference_height = 1080;
   const e: any = { x: 'y', y: 30, units: 0, hscale: 1, vscale: 1, zscale: 1 };

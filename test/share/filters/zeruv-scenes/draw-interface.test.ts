@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { evg } from '../../../../host/evg/index.ts';
 import { scene_harness } from './harness.ts';
-import { cs } from '../../../../share/scripts/filters/zeruv/draw-state.ts';
+import { compose_state } from '../../../../share/scripts/filters/zeruv/compose-state.ts';
 import { clip_to_output } from '../../../../share/scripts/filters/zeruv/draw-interface.ts';
 import type { Harness } from '../zeruv/fake-host.ts';
 
@@ -51,7 +51,7 @@ test('a rotated scene clears the bounding box of its area', () => {
 test('clipper stack: nested clippers intersect, pops return to the outer one, a plain clipper leaves the stack', () => {
   const h = drawing();
   const c = h.mx.canvas as any;
-  const st = cs(h.mx);
+  const st = compose_state(h.mx);
   h.mx.g.canvas_set_clipper({ x: 0, y: 0, w: 40, h: 40 }, true);
   h.mx.g.canvas_set_clipper({ x: 10, y: 0, w: 40, h: 10 }, true);
   assert.deepEqual(c.clipper, { x: -10, y: 5, w: 30, h: 10 });
@@ -80,7 +80,7 @@ test('3D scenes: no clear or clipper, a scene of output size fills the output, a
   for (const [x, y] of [[1, 1], [62, 46], [32, 24]]) assert.equal(px(h, x, y), '255,0,0', `${x},${y}`);
   // A camera viewport of [0, 0, 50, 50] in relative units: the centre quarter only.
   c.clear('black');
-  cs(h.mx).active_camera = { viewport: [0, 0, 50, 50], units: 0 } as any;
+  compose_state(h.mx).active_camera = { viewport: [0, 0, 50, 50], units: 0 } as any;
   h.mx.g.canvas_draw(path, new evg.SolidBrush('blue'));
   assert.equal(px(h, 32, 24), '0,0,255');
   assert.equal(px(h, 20, 16), '0,0,255');
@@ -94,17 +94,17 @@ test('a missing stencil or a lost first input draws the no-signal block instead'
   scene.sequences = [{}];
   scene.mod.pids = [{ pid: { source: { no_signal: 1500, no_signal_state: false } }, texture: null, sequence: null }];
   h.mx.g.canvas_draw(new evg.Path().rectangle(0, 0, 10, 10, true), new evg.SolidBrush('red'));
-  assert.deepEqual(cs(h.mx).no_signal_text, ['Signal lost', 'Date', 'ZELQ Test Mode']);
+  assert.deepEqual(compose_state(h.mx).no_signal_text, ['Signal lost', 'Date', 'ZELQ Test Mode']);
   assert.notEqual(px(h, 160, 120), '255,0,0');
   // Outside test mode the seconds are shown, and a held source counts down to its end.
   (h.mx.sys as any).test_mode = false;
   h.mx.g.canvas_draw(new evg.Path(), null);
-  assert.equal(cs(h.mx).no_signal_text![0], 'Signal lost (1 s)');
+  assert.equal(compose_state(h.mx).no_signal_text![0], 'Signal lost (1 s)');
   scene.mod.pids[0].pid.source = { no_signal: true, no_signal_state: 12.9 };
   h.mx.g.canvas_draw(new evg.Path(), null);
-  assert.equal(cs(h.mx).no_signal_text![0], 'No signal (next scheduled in 12 s)');
+  assert.equal(compose_state(h.mx).no_signal_text![0], 'No signal (next scheduled in 12 s)');
   scene.nosig = 'no';
-  cs(h.mx).no_signal_text![0] = 'unchanged';
+  compose_state(h.mx).no_signal_text![0] = 'unchanged';
   h.mx.g.canvas_draw(new evg.Path(), null);
-  assert.equal(cs(h.mx).no_signal_text![0], 'unchanged', 'nosig "no" draws nothing');
+  assert.equal(compose_state(h.mx).no_signal_text![0], 'unchanged', 'nosig "no" draws nothing');
 });

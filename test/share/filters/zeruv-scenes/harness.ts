@@ -2,7 +2,7 @@
 import * as path from 'node:path';
 import { evg } from '../../../../host/evg/index.ts';
 import { make_harness, scratch, type Harness } from '../zeruv/fake-host.ts';
-import { cs } from '../../../../share/scripts/filters/zeruv/draw-state.ts';
+import { compose_state } from '../../../../share/scripts/filters/zeruv/compose-state.ts';
 import type { Mixer } from '../../../../share/scripts/filters/zeruv/mixer.ts';
 
 /** A mixer with the real rasteriser, a playlist location in a scratch folder and a 1920x1080 output. */
@@ -17,5 +17,5 @@ export function scene_harness(opts: Record<string, unknown> = {}): Harness {
 
 /** Waits for the pending module imports to settle. */
 export async function settle(mx: Mixer): Promise<void> {
-  while (cs(mx).imports.size) await Promise.all([...cs(mx).imports]);
+  while (compose_state(mx).imports.size) await Promise.all([...compose_state(mx).imports]);
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { scene_rig, mod, stalling_source, yuv_pixel, colour_name, save_png, type Frame } from './rig.ts';
 import { no_signal_decision } from '../../../../share/scripts/filters/zeruv/display-list.ts';
 import { imf_fixdate } from '../../../../share/scripts/filters/zeruv/no-signal.ts';
-import { cs } from '../../../../share/scripts/filters/zeruv/draw-state.ts';
+import { compose_state } from '../../../../share/scripts/filters/zeruv/compose-state.ts';
 
 const test_mode = (sys: Record<string, unknown>) => { sys.test_mode = true; };
 
@@ -17,7 +17,7 @@ test('an empty scene tree gives the no-signal frame, the same in test mode at ev
   const r = await scene_rig([{ vsize: '320x240', fps: '25', ch: 0, sr: 0 }], { sys: test_mode });
   try {
     assert.ok(await r.run_until(() => r.frames.length >= 30, 3_000_000), r.text().slice(-2000));
-    const st = cs(r.mx);
+    const st = compose_state(r.mx);
     assert.deepEqual(st.no_signal_text, ['No input', 'Date', 'ZELQ Test Mode']);
     const f = r.frames[0];
     assert.ok(count(f, 'white') > 50, 'white text');
@@ -39,7 +39,7 @@ test('a source that stops sending shows Signal lost once lwait has passed', asyn
         { id: 'sc', js: mod('rect'), sources: ['q'], use_input: true },
       ], { opts: 'lwait=200', extra: { stall: stalling_source(3) }, sys: testing ? test_mode : undefined });
       try {
-        const st = cs(r.mx);
+        const st = compose_state(r.mx);
         assert.ok(await r.run_until(() => r.frames.length >= 3, 1_000_000), r.text().slice(-2000));
         assert.equal(st.no_signal_text, null, 'no block while frames come');
         assert.ok(await r.run_until(() => /Signal lost/.test(st.no_signal_text?.[0] ?? '') && r.frames.length > 40, 3_000_000), r.text().slice(-2000));

@@ -5,11 +5,12 @@ import clear from '../../../../share/scripts/filters/zeruv/scenes/clear.ts';
 import clip from '../../../../share/scripts/filters/zeruv/scenes/clip.ts';
 import mask from '../../../../share/scripts/filters/zeruv/scenes/mask.ts';
 import { rig, at, tsrc_source } from './rig.ts';
+import { stub_scope } from '../zeruv-rig-common.ts';
 
 const SIZE = 2, POS = 4, STR = 16, FX = 32, LINE = 64, COLOR = 128;
 
 test('option tables: 52 shape options with their flags, the three small modules, closed by an empty record', () => {
-  const m = shape({});
+  const m = shape(stub_scope());
   const opts = m.options.filter((o) => o.name);
   assert.equal(opts.length, 52);
   assert.deepEqual(m.options[m.options.length - 1], {});
@@ -24,9 +25,9 @@ test('option tables: 52 shape options with their flags, the three small modules,
   assert.match(m.help, /# Text options/);
   assert.match(m.help, /# Custom paths/);
   // Every module object is made for its mixer: no table is shared.
-  assert.notEqual(shape({}).options, m.options);
+  assert.notEqual(shape(stub_scope()).options, m.options);
   for (const [mod, desc, names] of [[clear, 'Screen clear', ['color']], [clip, 'Screen clip', ['reset', 'stack']], [mask, 'Screen mask', ['mode']]] as const) {
-    const o = mod({});
+    const o = mod(stub_scope());
     assert.equal(o.description, desc);
     assert.deepEqual(o.options.filter((x: any) => x.name).map((x: any) => x.name), names);
     assert.ok(o.options.filter((x: any) => x.name).every((x: any) => x.dirty === SIZE));

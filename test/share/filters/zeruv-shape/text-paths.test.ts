@@ -6,16 +6,17 @@ import { pathToFileURL } from 'node:url';
 import '../../../../share/scripts/filters/zeruv/scenes/shape.ts';
 import { expand_lines, media_time_text } from '../../../../share/scripts/filters/zeruv/scenes/shape-text.ts';
 import { rig, at, run_count, save_png, tsrc_source } from './rig.ts';
+import { stub_scope } from '../zeruv-rig-common.ts';
 
 const cfg = (vsize: string) => [{ vsize, fps: '25', ch: 0, sr: 0 }, tsrc_source('clock', 'size=16x16:n=100')];
 const UTC = Date.UTC(2024, 0, 1, 12, 0, 0);
 
 test('keywords: values, case, literal pieces and the smallest refresh delay', () => {
-  const scope = {
+  const scope = stub_scope({
     current_utc_clock: UTC,
     sys: { process_cpu_usage: 12, process_memory: 45_600_000, version: '1.2', version_full: '1.2-full' },
     get_media_time: (id?: string) => (id === undefined ? 3725.5 : id === 'live' ? -3 : -4),
-  };
+  });
   const cases: [string, string, number][] = [
     ['$time$', 'Mon, 01 Jan 2024 12:00:00 GMT', 1000],
     ['$date$ and $mem$', `${new Date(UTC).toDateString()} and 45 MB`, 500],

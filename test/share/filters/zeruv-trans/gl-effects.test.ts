@@ -14,6 +14,7 @@ import mix from '../../../../share/scripts/filters/zeruv/transitions/mix.ts';
 import swipe from '../../../../share/scripts/filters/zeruv/transitions/swipe.ts';
 import { transition_fragment, TWO_INPUT_VS } from '../../../../share/scripts/filters/zeruv/transition-shaders.ts';
 import { OUT_DIR } from './rig.ts';
+import { stub_scope } from '../zeruv-rig-common.ts';
 
 /**
  * Effects that cannot pass here, and why: FilmBurn defines its own `texture` function, which hides
@@ -110,7 +111,7 @@ test('every built-in transition builds and draws input 1 at ratio 0 and input 2 
   gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 16, 8);
   gl.enableVertexAttribArray(1);
 
-  const scope = { use_gpu: true, print: () => {}, sys: { color_component: (_c: string, i: number) => (i === 0 ? 1 : 0) } };
+  const scope = stub_scope({ use_gpu: true, print: () => {}, sys: { color_component: (_c: string, i: number) => (i === 0 ? 1 : 0) } });
   const cases: [string, any][] = [];
   const glt = gltrans(scope);
   for (const n of builtin_effects()) cases.push([n, glt.load({ fx: n })]);

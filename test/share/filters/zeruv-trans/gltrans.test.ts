@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import gltrans, { adapt_effect, builtin_effects, load_fx, parse_uniform_line } from '../../../../share/scripts/filters/zeruv/transitions/gltrans.ts';
+import { stub_scope } from '../zeruv-rig-common.ts';
 
 function logger() {
   const lines: string[] = [];
@@ -64,11 +65,11 @@ test('every built-in effect loads, and the help lists them with authors and lice
     assert.doesNotMatch(fx.frag_shader!, /getFromColor|getToColor|\bprogress\b/, n);
   }
   assert.deepEqual(lines, []);
-  const full = gltrans({ help_mod: 'gltrans', print: log }).help;
+  const full = gltrans(stub_scope({ help_mod: 'gltrans', print: log })).help;
   assert.match(full, /## Available effects/);
   assert.match(full, /^circleopen \(author: gre, license: MIT\)\n - smoothness \(float\): 0.3\n - opening \(bool\): true$/m);
   for (const n of names) assert.match(full, new RegExp(`^${n}( \\(|$)`, 'm'));
-  const short = gltrans({ help_mod: null, print: log }).help;
+  const short = gltrans(stub_scope({ help_mod: null, print: log })).help;
   assert.match(short, /zelq -h zeruv:gltrans/);
   assert.doesNotMatch(short, /Available effects/);
 });
@@ -77,7 +78,7 @@ test('instance: options from the uniforms, false sent for opening, a uniform wit
   const { lines, log } = logger();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gltrans-'));
   try {
-    const mod = gltrans({ print: log, resolve_url: (u: string) => path.join(dir, u) });
+    const mod = gltrans(stub_scope({ print: log, resolve_url: (u: string) => path.join(dir, u) }));
     const inst: Record<string, any> = mod.load({ type: 'gltrans', fx: 'circleopen', opening: false });
     assert.deepEqual(inst.options.map((u: any) => u.name), ['smoothness', 'opening']);
     // The core applies the uniform options: the playlist's value on the instance member.
@@ -106,12 +107,12 @@ test('bad effect files: one clear reason each', () => {
   try {
     fs.writeFileSync(path.join(dir, 'empty.glsl'), '');
     fs.writeFileSync(path.join(dir, 'text.glsl'), 'hello, this is not a shader\n');
-    const mod = gltrans({ print: () => {}, resolve_url: (u: string) => path.join(dir, u) });
+    const mod = gltrans(stub_scope({ print: () => {}, resolve_url: (u: string) => path.join(dir, u) }));
     assert.throws(() => mod.load({ fx: 'missing.glsl' }), /missing\.glsl is missing or empty/);
     assert.throws(() => mod.load({ fx: 'empty.glsl' }), /empty\.glsl is missing or empty/);
     assert.throws(() => mod.load({ fx: 'text.glsl' }), /text\.glsl is not a gl-transition effect/);
     assert.throws(() => mod.load({}), /no effect given in fx/);
-    assert.equal(mod.load().frag_shader, null, 'without argument: the help instance');
+    assert.equal((mod.load() as Record<string, unknown>).frag_shader, null, 'without argument: the help instance');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

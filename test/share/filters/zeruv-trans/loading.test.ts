@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { trans_rig } from './rig.ts';
+import type { SceneModuleScope } from '#host/api';
 
 const MOD = (n: string) => fileURLToPath(new URL(`./modules/${n}.ts`, import.meta.url));
 
@@ -122,7 +123,7 @@ test('instance options are strict about list lengths; the module options are not
   const gltrans = (await import('../../../../share/scripts/filters/zeruv/transitions/gltrans.ts')).default;
   const h = scene_harness();
   const desc = { type: 'gltrans', fx: 'Directional', direction: [1, 2, 3] };
-  const inst = gltrans(h.mx.g).load(desc);
+  const inst: Record<string, any> = gltrans(h.mx.g as unknown as SceneModuleScope).load(desc);
   const owner = { transition_effect: desc, transition: { type: 'gltrans', mod: inst } };
   apply_transition_options(h.mx, owner, inst.options, true);
   assert.deepEqual(inst.direction, [0, 1], 'the default stays');

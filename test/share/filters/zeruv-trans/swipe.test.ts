@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { A, B, H, W, near, rgb_pixel, trans_rig } from './rig.ts';
 import type { Frame, RGB } from '../zeruv-rig-common.ts';
+import { stub_scope } from '../zeruv-rig-common.ts';
 
 async function swiped(mode: string, from: string, ratio: number): Promise<Frame> {
   const r = await trans_rig([{ id: 's', sources: ['a', 'b'], mix: { type: 'swipe', mode, from }, mix_ratio: ratio }]);
@@ -72,7 +73,7 @@ test('apply at exactly 0 and 1 (a sequence transition starts at 0): the invisibl
   };
   for (const mode of ['squeeze', 'grow', 'swap']) {
     for (const ratio of [0, 1]) {
-      const inst: Record<string, any> = swipe({ evg, use_gpu: false, sys: {} }).load();
+      const inst: Record<string, any> = swipe(stub_scope({ evg, use_gpu: false, sys: {} })).load();
       inst.mode = mode;
       inst.from = 'left';
       inst.setup();

@@ -1,7 +1,14 @@
 // Scene module `clear`: clears the area its scene covers with a colour.
-const UPDATE_SIZE = 2;
+import { UPDATE_SIZE } from '#host/api';
+import type { EvgRect, SceneInstance, SceneModule, SceneModuleScope } from '#host/api';
 
-export default function clear_module(scope: Record<string, any>) {
+interface ClearScene extends SceneInstance {
+  clip: EvgRect;
+  /** Option: the clear colour, "none" for none. */
+  color: string;
+}
+
+export default function clear_module(scope: SceneModuleScope): SceneModule {
   return {
     description: 'Screen clear',
     help: `This scene clears the canvas area covered by the scene with a given color.
@@ -15,7 +22,7 @@ used, the axis-aligned bounding box of the transformed scene area is cleared.`,
       {},
     ],
     load() {
-      const inst: Record<string, any> = {
+      const inst = {
         clip: { x: 0, y: 0, w: 0, h: 0 },
         update() {
           if (inst.update_flag) {
@@ -42,7 +49,7 @@ used, the axis-aligned bounding box of the transformed scene area is cleared.`,
             return false;
           }
         },
-      };
+      } as ClearScene;
       return inst;
     },
   };

@@ -1,7 +1,15 @@
 // Scene module `clip`: sets the canvas clipper to its scene area, or resets it.
-const UPDATE_SIZE = 2;
+import { UPDATE_SIZE } from '#host/api';
+import type { EvgRect, SceneInstance, SceneModule, SceneModuleScope } from '#host/api';
 
-export default function clip_module(scope: Record<string, any>) {
+interface ClipScene extends SceneInstance {
+  clip: EvgRect;
+  /** Options. */
+  reset: boolean;
+  stack: boolean;
+}
+
+export default function clip_module(scope: SceneModuleScope): SceneModule {
   return {
     description: 'Screen clip',
     help: `This scene resets the canvas clipper or sets the canvas clipper to the scene area.
@@ -17,7 +25,7 @@ setting a clipper while another one is defined sets the clipper to the intersect
       {},
     ],
     load() {
-      const inst: Record<string, any> = {
+      const inst = {
         clip: { x: 0, y: 0, w: 0, h: 0 },
         update() {
           if (inst.update_flag) {
@@ -35,7 +43,7 @@ setting a clipper while another one is defined sets the clipper to the intersect
         identity() {
           return false;
         },
-      };
+      } as ClipScene;
       return inst;
     },
   };

@@ -1,16 +1,22 @@
 // Scene module `mask`: switches the canvas alpha-mask mode for the scenes drawn after it.
 import {
-  ZQ_EVGMASK_DRAW, ZQ_EVGMASK_DRAW_NO_CLEAR, ZQ_EVGMASK_NONE, ZQ_EVGMASK_RECORD, ZQ_EVGMASK_USE, ZQ_EVGMASK_USE_INV,
+  UPDATE_SIZE, ZQ_EVGMASK_DRAW, ZQ_EVGMASK_DRAW_NO_CLEAR, ZQ_EVGMASK_NONE, ZQ_EVGMASK_RECORD, ZQ_EVGMASK_USE,
+  ZQ_EVGMASK_USE_INV,
 } from '#host/api';
+import type { SceneInstance, SceneModule, SceneModuleScope } from '#host/api';
 
-const UPDATE_SIZE = 2;
+interface MaskScene extends SceneInstance {
+  _mode: number;
+  /** Option: the mode name. */
+  mode: unknown;
+}
 
 const MODES: Record<string, number> = {
   off: ZQ_EVGMASK_NONE, on: ZQ_EVGMASK_DRAW, onkeep: ZQ_EVGMASK_DRAW_NO_CLEAR, use: ZQ_EVGMASK_USE,
   use_inv: ZQ_EVGMASK_USE_INV, rec: ZQ_EVGMASK_RECORD,
 };
 
-export default function mask_module(scope: Record<string, any>) {
+export default function mask_module(scope: SceneModuleScope): SceneModule {
   return {
     description: 'Screen mask',
     help: `This scene sets the canvas alpha mask mode.
@@ -32,7 +38,7 @@ to back while writing each pixel only once.`,
       {},
     ],
     load() {
-      const inst: Record<string, any> = {
+      const inst = {
         _mode: 0,
         update() {
           if (inst.update_flag) {
@@ -53,7 +59,7 @@ to back while writing each pixel only once.`,
         is_opaque() {
           return false;
         },
-      };
+      } as MaskScene;
       return inst;
     },
   };

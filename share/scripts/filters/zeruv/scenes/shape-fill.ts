@@ -9,9 +9,9 @@ import {
 } from '#host/api';
 import type { EvgMatrix2D, EvgStencil, EvgTexture } from '#host/api';
 import { log } from './shape-geometry.ts';
+import type { Scope, ShapeScene } from './shape-options.ts';
 
-type Scope = Record<string, any>;
-type Inst = Record<string, any>;
+type Inst = ShapeScene;
 
 export interface TxInfo {
   repeat_s: boolean;

@@ -3,9 +3,9 @@
 import { ZQ_LOG_ERROR } from '#host/api';
 import type { EvgPath } from '#host/api';
 import { build_text_path } from './shape-text.ts';
+import type { Scope, ShapeScene } from './shape-options.ts';
 
-type Scope = Record<string, any>;
-type Inst = Record<string, any>;
+type Inst = ShapeScene;
 
 /** A radius option in pixels: a percentage of `ref` when 0 or more, its magnitude when negative, 0 for a text. */
 function radius(v: unknown, ref: number): number {

@@ -1,20 +1,25 @@
 // The shape module's exports that the help prints: description, help text and the option table
 // with the update flags each option raises.
 
-// Update flags of the core, and the two the shape module adds for outlines and colours.
-export const UPDATE_PID = 1;
-export const UPDATE_SIZE = 2;
-export const UPDATE_POS = 4;
-export const UPDATE_ALLOW_STRING = 16;
-export const UPDATE_FX = 32;
+import { UPDATE_ALLOW_STRING, UPDATE_FX, UPDATE_POS, UPDATE_SIZE } from '#host/api';
+import type { ModuleOption, SceneInstance, SceneModuleScope } from '#host/api';
+
+// The two update flags the shape module adds to the core's, for outlines and colours.
 export const UPDATE_LINE = 64;
 export const UPDATE_COLOR = 128;
 
-export interface ShapeOption {
-  name?: string;
-  value?: unknown;
-  desc?: string;
-  dirty?: number;
+/** The scope the shape files are given. */
+export type Scope = SceneModuleScope;
+
+/**
+ * A shape instance: the contract's fields and operations, then one field per option of the table
+ * below and the module's own drawing state (paths, brushes, textures, cached decisions), which the
+ * shape files alone read and write.
+ */
+export interface ShapeScene extends SceneInstance {
+  /** Milliseconds after which the text is made again (a keyword that changes), 0: never. */
+  reload: number;
+  [field: string]: any;
 }
 
 export const description = 'Draw video, shape, text, shape outline...';
@@ -100,7 +105,7 @@ function choices(lead: string, items: [string, string][]): string {
   return `${lead}\n${items.map(([k, v]) => `- ${k}: ${v}`).join('\n')}`;
 }
 
-export function shape_options(): ShapeOption[] {
+export function shape_options(): ModuleOption[] {
   return [
     { name: 'rx', value: 0, dirty: SIZE | STR, desc: 'horizontal radius for rounded rect in percent of object width if positive, in absolute value if negative, value `y` means use `ry`' },
     { name: 'ry', value: 0, dirty: SIZE | STR, desc: 'vertical radius for rounded rect in percent of object height if positive, in absolute value if negative, value `x` means use `rx`' },

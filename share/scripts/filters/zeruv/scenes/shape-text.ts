@@ -6,9 +6,9 @@ import {
   ZQ_TEXT_BASELINE_MIDDLE, ZQ_TEXT_BASELINE_TOP,
 } from '#host/api';
 import type { EvgPath, EvgText } from '#host/api';
+import type { Scope, ShapeScene } from './shape-options.ts';
 
-type Scope = Record<string, any>;
-type Inst = Record<string, any>;
+type Inst = ShapeScene;
 
 const BASELINES: Record<string, number> = {
   top: ZQ_TEXT_BASELINE_TOP, hanging: ZQ_TEXT_BASELINE_HANGING, middle: ZQ_TEXT_BASELINE_MIDDLE,
@@ -77,7 +77,7 @@ function keyword(scope: Scope, word: string): { text: string; every: number } {
 }
 
 /** Expands the `$KEYWORD$` items of each line; a keyword's delay lowers the instance's `reload`. */
-export function expand_lines(scope: Scope, inst: Inst, lines: string[]): string[] {
+export function expand_lines(scope: Scope, inst: { reload: number }, lines: string[]): string[] {
   return lines.map((line) => {
     const l = String(line);
     if (!l.includes('$')) return l;

@@ -6,17 +6,16 @@ import {
   ZQ_DASH_STYLE_DASH, ZQ_DASH_STYLE_DASH_DASH_DOT, ZQ_DASH_STYLE_DASH_DOT, ZQ_DASH_STYLE_DASH_DOT_DOT, ZQ_DASH_STYLE_DOT,
   ZQ_DASH_STYLE_PLAIN, ZQ_LINE_CAP_FLAT, ZQ_LINE_CAP_ROUND, ZQ_LINE_CAP_SQUARE, ZQ_LINE_CAP_TRIANGLE, ZQ_LINE_JOIN_BEVEL,
   ZQ_LINE_JOIN_MITER, ZQ_LINE_JOIN_MITER_SVG, ZQ_LINE_JOIN_ROUND, ZQ_LOG_DEBUG, ZQ_PATH_LINE_CENTER, ZQ_PATH_LINE_INSIDE,
-  ZQ_PATH_LINE_OUTSIDE,
+  ZQ_PATH_LINE_OUTSIDE, UPDATE_PID, UPDATE_POS, UPDATE_SIZE,
 } from '#host/api';
-import type { EvgPen } from '#host/api';
+import type { EvgPen, SceneModule } from '#host/api';
 import {
-  UPDATE_COLOR, UPDATE_LINE, UPDATE_PID, UPDATE_POS, UPDATE_SIZE, description, help, shape_options,
+  UPDATE_COLOR, UPDATE_LINE, description, help, shape_options, type Scope, type ShapeScene,
 } from './shape-options.ts';
 import { build_path, log } from './shape-geometry.ts';
 import { brush_opaque, create_brush, set_texture_params, setup_image, setup_texture } from './shape-fill.ts';
 
-type Scope = Record<string, any>;
-type Inst = Record<string, any>;
+type Inst = ShapeScene;
 
 const ALIGN: Record<string, number> = { outside: ZQ_PATH_LINE_OUTSIDE, inside: ZQ_PATH_LINE_INSIDE };
 const DASH: Record<string, number> = {
@@ -79,7 +78,8 @@ function covers_area(inst: Inst): boolean {
 }
 
 function make_instance(scope: Scope): Inst {
-  const inst: Inst = {
+  // The core sets the contract's fields (size, inputs, flags) before the first update.
+  const inst = {
     local_stencil: null, local_stencil_type: 0, local_stencil_is_img: false, path: null, last_img: '',
     dyn_text: null, dyn_path: null, last_path_time: 0, last_text_time: 0, reload: 0,
     sw: 0, sh: 0, path_sw: 0, path_sh: 0, is_texture: false, opaque: false, use_blit: false, can_reuse: false,
@@ -235,7 +235,7 @@ function make_instance(scope: Scope): Inst {
       return p ? !!p.point_over(x, y) : false;
     },
 
-    draw(canvas: any): void {
+    draw(canvas?: any): void {
       const pids: any[] = inst.pids ?? [];
       if (!(inst.no_draw && !inst.force_draw) && inst.path) {
         let done = false;
@@ -245,7 +245,7 @@ function make_instance(scope: Scope): Inst {
       inst.no_draw = false;
       if (inst.outline && inst.outline_brush) scope.canvas_draw(inst.outline, inst.outline_brush);
     },
-  };
+  } as unknown as Inst;
 
   function try_blit(pids: any[]): boolean {
     let tx: any = null;
@@ -256,14 +256,14 @@ function make_instance(scope: Scope): Inst {
     }
     if (!tx) return false;
     const sr = inst.screen_rect;
-    if (test_mode(scope) && (sr.w !== tx.width || sr.h !== tx.height)) return false;
+    if (test_mode(scope) && (sr!.w !== tx.width || sr!.h !== tx.height)) return false;
     let rc = sr;
     if (inst.blit_path) {
       rc = scope.get_screen_rect(inst.blit_path);
       if (!rc) return false;
     }
     try {
-      scope.canvas_blit(tx, rc);
+      scope.canvas_blit(tx, rc!);
       return true;
     } catch {
       inst.use_blit = false;
@@ -299,7 +299,7 @@ function make_instance(scope: Scope): Inst {
   return inst;
 }
 
-export default function shape_module(scope: Scope) {
+export default function shape_module(scope: Scope): SceneModule {
   return {
     description,
     help,

@@ -5,9 +5,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
+import { UPDATE_SIZE, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
+import type { SceneModuleScope, TransitionInstance, TransitionModule } from '#host/api';
 
-const UPDATE_SIZE = 2;
 const COLLECTION_URL = 'https://gl-transitions.com';
 const BUILTIN_DIR = fileURLToPath(new URL('./gl-transitions/', import.meta.url));
 
@@ -179,7 +179,13 @@ function send_uniform(webgl: any, u: UniformRecord, v: UniformValue, log: Log): 
   }
 }
 
-export default function gltrans_module(scope: Record<string, any>) {
+/** A gltrans instance: its program's uniforms are its options, one field each once set. */
+interface GltransTransition extends TransitionInstance {
+  frag_shader: string | null;
+  [uniform: string]: unknown;
+}
+
+export default function gltrans_module(scope: SceneModuleScope): TransitionModule {
   const log: Log = (level, text) => { if (typeof scope.print === 'function') scope.print(level, text); };
   return {
     description: 'Wrapper for gl-transitions',
@@ -188,7 +194,7 @@ export default function gltrans_module(scope: Record<string, any>) {
       { name: 'fx', value: '', desc: 'effect name for built-in effects, or path to gl-transition GLSL file' },
       {},
     ],
-    load(desc?: Record<string, any>) {
+    load(desc?: Record<string, unknown>) {
       let fx: EffectRecord = { uniforms: [], frag_shader: null, author: null, license: null };
       if (desc !== undefined) {
         const name = desc && typeof desc.fx === 'string' ? desc.fx : '';
@@ -200,7 +206,7 @@ export default function gltrans_module(scope: Record<string, any>) {
         if (!/vec4\s+transition\s*\(/.test(read.frag_shader!)) throw new Error(`${file} is not a gl-transition effect: no vec4 transition(vec2)`);
         fx = read;
       }
-      const inst: Record<string, any> = {
+      const inst: GltransTransition = {
         frag_shader: fx.frag_shader,
         options: fx.uniforms,
         update_flag: 0,
@@ -227,7 +233,7 @@ export default function gltrans_module(scope: Record<string, any>) {
           }
         },
         get_shader_src() {
-          return inst.frag_shader;
+          return inst.frag_shader!;
         },
       };
       return inst;

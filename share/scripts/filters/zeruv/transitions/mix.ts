@@ -1,7 +1,8 @@
 // Transition module `mix`: a cross-fade of the two inputs by the ratio.
 import { ZQ_EVG_OPERAND_MIX } from '#host/api';
+import type { EvgCanvas, EvgPath, PidLink, SceneModuleScope, TransitionModule } from '#host/api';
 
-export default function mix_module(scope: Record<string, any>) {
+export default function mix_module(scope: SceneModuleScope): TransitionModule {
   return {
     description: 'Video cross-fade',
     help: 'This transition performs cross-fade of source videos',
@@ -10,7 +11,7 @@ export default function mix_module(scope: Record<string, any>) {
       return {
         setup() {},
         setup_gl() {},
-        apply(canvas: any, ratio: number, path: any, pids: any[]) {
+        apply(canvas: EvgCanvas, ratio: number, path: EvgPath, pids: PidLink[]) {
           // On the GPU the core has set the ratio already.
           if (scope.use_gpu) return;
           canvas.path = path;

@@ -2,6 +2,7 @@
 // the first stays, is pushed away or is squeezed. In software a two-region fill with moved texture
 // matrices; on the GPU a fragment shader generated for the chosen direction and mode.
 import { ZQ_EVG_OPERAND_ODD_FILL } from '#host/api';
+import type { EvgPath, PidLink, SceneModuleScope, TransitionInstance, TransitionModule } from '#host/api';
 
 const SLIDE = 0, PUSH = 1, SQUEEZE = 2, GROW = 3, SWAP = 4;
 const MODES: Record<string, number> = { slide: SLIDE, push: PUSH, squeeze: SQUEEZE, grow: GROW, swap: SWAP };
@@ -108,7 +109,20 @@ ${body.map((l) => '  ' + l).join('\n')}
 `;
 }
 
-export default function swipe_module(scope: Record<string, any>) {
+interface SwipeTransition extends TransitionInstance {
+  mod: number;
+  h_mode: number;
+  v_mode: number;
+  pad_col_uni: unknown;
+  pad_col: string | null;
+  /** Options: the side the entering input comes from, and how the inputs move. */
+  from?: unknown;
+  mode?: unknown;
+  setup(): void;
+  apply_gl(webgl: any, ratio: number, path: EvgPath, pids: PidLink[]): void;
+}
+
+export default function swipe_module(scope: SceneModuleScope): TransitionModule {
   return {
     description: 'Video swipe',
     help: 'This transition performs simple 2D affine transformations for source videos transitions, with configurable effect origin',
@@ -118,7 +132,7 @@ export default function swipe_module(scope: Record<string, any>) {
       {},
     ],
     load() {
-      const inst: Record<string, any> = {
+      const inst: SwipeTransition = {
         mod: SLIDE, h_mode: 0, v_mode: 0, pad_col_uni: null, pad_col: null,
         setup() {
           inst.mod = typeof inst.mode === 'string' && inst.mode in MODES ? MODES[inst.mode] : SLIDE;
@@ -134,9 +148,10 @@ export default function swipe_module(scope: Record<string, any>) {
           inst.setup();
           return swipe_shader(inst.h_mode, inst.v_mode, inst.mod);
         },
-        apply(target: any, ratio: number, path: any, pids: any[]) {
+        // The target is the frame's canvas, or the GPU context in GPU mode.
+        apply(target: any, ratio: number, path: EvgPath, pids: PidLink[]) {
           if (scope.use_gpu) return inst.apply_gl(target, ratio, path, pids);
-          const tx1 = pids[0].texture, tx2 = pids[1].texture;
+          const tx1 = pids[0].texture!, tx2 = pids[1].texture!;
           const b = path.bounds;
           const rc = entering_rect(inst.h_mode, inst.v_mode, b, ratio);
           const fill_path = path.clone();
@@ -172,7 +187,7 @@ export default function swipe_module(scope: Record<string, any>) {
             tx2.set_pad_color(pads[1]);
           }
         },
-        apply_gl(webgl: any, _ratio: number, _path: any, pids: any[]) {
+        apply_gl(webgl: any, _ratio: number, _path: EvgPath, pids: PidLink[]) {
           if (!inst.pad_col_uni) return;
           const tx = pids[0]?.texture;
           const col = (tx && tx.get_pad_color()) || 'black';

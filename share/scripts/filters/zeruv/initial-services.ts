@@ -27,7 +27,7 @@ function load_updates(mx: Mixer): void {
   for (const c of list) if (c && typeof c === 'object') mx.svc.parse_update_elem(mx, c as PlObject);
 }
 
-export function create_core_services(): MixerServices {
+export function create_initial_services(): MixerServices {
   return {
     scene: parse_scene,
     group: parse_group,

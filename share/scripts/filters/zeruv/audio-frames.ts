@@ -1,12 +1,9 @@
-// The frames sent on the outputs: video frames come from the frame production; an audio frame is
-// paced here and its inputs mixed into it by the audio mixing (silence when inputs are late or absent).
+// The audio frames sent on the "audio" output: one frame made when it is due, paced here in live
+// mode, its inputs mixed into it by the audio mixing (silence when inputs are late or absent).
 import { ZQ_FILTER_SAP_1, ZQ_LOG_DEBUG, ZQ_LOG_WARNING } from '#host/api';
 import { TYPE_AUDIO } from './constants.ts';
 import { join_mix, mix_inputs, release_audio } from './audio-mix.ts';
 import type { InputPid, Mixer } from './mixer.ts';
-
-// Video frames are composed by the frame production of the scene work.
-export { process_video } from './frame-production.ts';
 
 /** Audio has reached the end of the last video frame made (exact, by cross-multiplication). */
 function silence_leads(mx: Mixer): boolean {

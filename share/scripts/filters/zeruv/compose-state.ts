@@ -1,5 +1,6 @@
-// The frame-wide drawing state of one mixer instance: display-list walk, clip stack, mask mode,
-// camera, reference space and the no-signal block. Kept on the mixer record, made on first use.
+// The frame-wide drawing state of one mixer instance (`compose_state`): display-list walk, clip
+// stack, mask mode, camera, reference space and the no-signal block, with the module imports still
+// pending and the pool of output frame buffers. Kept on the mixer record, made on first use.
 import type { EvgMatrix, EvgMatrix2D, EvgPath, EvgRect, EvgSolidBrush, EvgText } from '#host/api';
 import type { Mixer, TreeRecord } from './mixer.ts';
 
@@ -42,8 +43,8 @@ export interface ComposeState {
   frame_pool: Uint8Array[];
 }
 
-/** The drawing state of `mx`, made at first use. */
-export function cs(mx: Mixer): ComposeState {
+/** The frame-wide drawing state of `mx`, made at first use. */
+export function compose_state(mx: Mixer): ComposeState {
   if (!mx.compose) {
     mx.compose = {
       has_opaque: false, has_clip_mask: false, global_transform: null, global_branch_depth: 0,
@@ -54,15 +55,4 @@ export function cs(mx: Mixer): ComposeState {
     };
   }
   return mx.compose;
-}
-
-/** A fresh 2D matrix, or null where the rasteriser offers none. */
-export function new_mx2d(mx: Mixer): EvgMatrix2D | null {
-  const evg = mx.g.evg;
-  return typeof evg?.Matrix2D === 'function' ? new evg.Matrix2D() : null;
-}
-
-/** True for a 4x4 matrix of the rasteriser. */
-export function is_3d(m: unknown): m is EvgMatrix {
-  return !!m && typeof m === 'object' && (m as EvgMatrix).is3D === true;
 }

@@ -5,11 +5,11 @@ import {
   ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING, ZQ_OK,
 } from '#host/api';
 import type { Fraction, FilterEvent, FilterPid, Vec2 } from '#host/api';
-import { TYPE_AUDIO, TYPE_UNHANDLED, TYPE_VIDEO } from './constants.ts';
-import { do_traverse } from './lookups.ts';
+import { FADE_NONE, TYPE_AUDIO, TYPE_UNHANDLED, TYPE_VIDEO } from './constants.ts';
+import { do_traverse } from './element-lookups.ts';
 import { load_playlist } from './playlist-reader.ts';
 import { get_source_by_pid } from './source-open.ts';
-import { play_pid, stop_source } from './scheduler.ts';
+import { play_pid, stop_source } from './source-control.ts';
 import { run_event_watchers } from './scripts-watchers.ts';
 import { start_help } from './help-builder.ts';
 import type { InputPid, Mixer } from './mixer.ts';
@@ -255,7 +255,7 @@ export function configure_pid(mx: Mixer, pid: InputPid): number | undefined {
     pid.old_timescale = pid.timescale;
     pid.is_blocking = false;
     pid.done = false;
-    pid.fade = 0;
+    pid.fade = FADE_NONE;
     pid.active = false;
     pid.texture = null;
     pid.audio_fade = null;

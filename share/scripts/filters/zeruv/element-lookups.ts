@@ -1,4 +1,5 @@
-// Lookups by id over the mixer's lists, the transition search and the traversals of the scene tree.
+// Lookups by id over the mixer's lists, the transition search, the traversals of the scene tree and
+// the rounding of blit rectangles to the output's chroma grid.
 import { UPDATE_CHILD } from './constants.ts';
 import type { Mixer, PlObject, SequenceRecord, TreeRecord } from './mixer.ts';
 
