@@ -4,7 +4,7 @@
 import { FilterSession } from '../host/session/session.ts';
 import { FilterRegistry } from '../host/session/registry.ts';
 import { SessionLog } from '../host/session/log.ts';
-import { builtin as null_sink } from '../host/filters/null-sink.ts';
+import { builtin as null_sink } from '../host/filters/null/null-sink.ts';
 import avgen from '../share/scripts/filters/avgen/avgen.ts';
 import { fileURLToPath } from 'node:url';
 

@@ -7,7 +7,7 @@
 import { FilterSession } from '../host/session/session.ts';
 import { FilterRegistry } from '../host/session/registry.ts';
 import { SessionLog } from '../host/session/log.ts';
-import { builtin as null_sink } from '../host/filters/null-sink.ts';
+import { builtin as null_sink } from '../host/filters/null/null-sink.ts';
 import { frame_size } from '../host/sys/pixfmt.ts';
 import { WebGLContext, webgl_missing } from '../host/webgl/index.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY, ZQ_PROP_STRING, ZQ_PROP_UINT } from '../host/api/index.ts';

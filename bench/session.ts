@@ -3,7 +3,7 @@
 import { FilterSession } from '../host/session/session.ts';
 import { FilterRegistry } from '../host/session/registry.ts';
 import { SessionLog } from '../host/session/log.ts';
-import { builtin as reframer } from '../host/filters/reframer.ts';
+import { builtin as reframer } from '../host/filters/reframer/reframer.ts';
 import type { Filter, FilterPid } from '../host/api/index.ts';
 import { ZQ_EOS, ZQ_PROP_UINT, ZQ_FEVT_PLAY } from '../host/api/index.ts';
 import { FilterEvent } from '../host/session/event.ts';

@@ -15,9 +15,9 @@ import { evg } from '../host/evg/index.ts';
 import { load_image } from '../host/evg/image-io.ts';
 import { create_sys } from '../host/sys/sys.ts';
 import { plane_layout } from '../host/sys/pixfmt.ts';
-import { frame_rgba } from '../host/filters/frame-rgba-fast.ts';
-import { encode_png } from '../host/filters/png-writer.ts';
-import { compose_window } from '../host/filters/vout-window.ts';
+import { frame_rgba } from '../host/filters/convert/frame-rgba-fast.ts';
+import { encode_png } from '../host/filters/image/png-writer.ts';
+import { compose_window } from '../host/filters/vout/vout-window.ts';
 import { make_overlays } from '../share/scripts/vout-overlays.ts';
 import { make_state, OL_AUTH, OL_PLAY, OL_STATS, type AuthRequest } from '../share/scripts/vout-state.ts';
 

@@ -10,9 +10,9 @@ import { FilterSession } from '../host/session/session.ts';
 import { FilterRegistry } from '../host/session/registry.ts';
 import { SessionLog } from '../host/session/log.ts';
 import { frame_size } from '../host/sys/pixfmt.ts';
-import { builtin as y4mr } from '../host/filters/y4m-reader.ts';
-import { builtin as y4mw } from '../host/filters/y4m-writer.ts';
-import { builtin as nulls } from '../host/filters/null-sink.ts';
+import { builtin as y4mr } from '../host/filters/y4m/y4m-reader.ts';
+import { builtin as y4mw } from '../host/filters/y4m/y4m-writer.ts';
+import { builtin as nulls } from '../host/filters/null/null-sink.ts';
 
 const W = 1920;
 const H = 1080;

@@ -10,8 +10,8 @@ import { FilterRegistry } from '../host/session/registry.ts';
 import { SessionLog } from '../host/session/log.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '../host/api/constants.ts';
 import type { Filter, FilterHost, FilterPid } from '../host/api/index.ts';
-import { make_fifo } from '../host/filters/pipe-runtime.ts';
-import { ZsfReader, zsf_header, zsf_packet, zsf_pid, zsf_end } from '../host/filters/zsf-format.ts';
+import { make_fifo } from '../host/sys/pipe-runtime.ts';
+import { ZsfReader, zsf_header, zsf_packet, zsf_pid, zsf_end } from '../host/filters/zsf/zsf-format.ts';
 
 const sink = (filter: Filter, host: FilterHost) => {
   filter.set_name('bsink');

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as os from 'node:os';
 import { spawn, spawnSync } from 'node:child_process';
-import { parse_y4m_header } from '../../host/filters/y4m-format.ts';
+import { parse_y4m_header } from '../../host/filters/y4m/y4m-format.ts';
 import { pixfmt_info, plane_layout } from '../../host/sys/pixfmt.ts';
 
 export interface ProcessRun {
@@ -20,7 +20,7 @@ export interface ProcessRun {
 
 const GNU_TIME = '/usr/bin/time';
 
-export function has_gnu_time(): boolean {
+function has_gnu_time(): boolean {
   return fs.existsSync(GNU_TIME) && spawnSync(GNU_TIME, ['-f', '%M', 'true']).status === 0;
 }
 

@@ -40,7 +40,7 @@ export interface UIEvent {
   char?: string;
   width?: number;
   height?: number;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** The object manager of a playing URL (media layer; none is playing in this host yet). */
@@ -87,7 +87,7 @@ export interface BrowserObject {
   addRoute(node: SceneNode, field: string, target: unknown, fn: RouteCallback): void;
   /** `deleteRoute(node, "ALL", null, null)` removes every route leaving node. */
   deleteRoute(node: SceneNode, field: string, target: unknown, fn: RouteCallback | null): void;
-  [member: string]: any;
+  [member: string]: unknown;
 }
 
 /** A named store persisted in the host's configuration folder. */
@@ -112,7 +112,10 @@ export interface GuiSession {
   set_auth_fun(fn: AuthFunction | null): void;
   http_bitrate: number;
   http_max_bitrate: number;
-  [member: string]: any;
+  /** The filters of the media playing (none when nothing plays). */
+  readonly nb_filters: number;
+  get_filter(index: number): { readonly name: string } | null;
+  [member: string]: unknown;
 }
 
 /** The system object with the members the GUI uses beyond those of filters. */

@@ -146,7 +146,7 @@ export interface EvgMatrix2D {
   inverse(): EvgMatrix2D;
   apply(p: EvgPoint): EvgPoint;
   apply(r: EvgRect): EvgRect;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface EvgMatrix {
@@ -166,7 +166,7 @@ export interface EvgMatrix {
 
 export interface EvgColorMatrix {
   identity: boolean;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface EvgPath {
@@ -206,7 +206,7 @@ export interface EvgText {
   set_text(text: string | string[]): void;
   measure(): { width: number; height: number; right_to_left: boolean };
   get_path(): EvgPath;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface EvgSolidBrush {
@@ -215,7 +215,7 @@ export interface EvgSolidBrush {
   set_colorf(r: number, g: number, b: number, a?: number): void;
   set_alphaf(a: number): void;
   readonly alpha: number;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface EvgGradient {
@@ -226,7 +226,7 @@ export interface EvgGradient {
   set_stop(pos: number, color: EvgColor): void;
   set_stopf(pos: number, r: number, g: number, b: number, a?: number): void;
   set_alphaf(a: number): void;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface EvgTexture {
@@ -244,7 +244,7 @@ export interface EvgTexture {
   set_pad_color(c: EvgColor | null): void;
   get_pad_color(): EvgColor | null;
   rgb2yuv(canvas?: EvgCanvas | null): EvgTexture;
-  update(src: any, pid?: any): void;
+  update(src: unknown, pid?: unknown): void;
   get_pixel(x: number, y: number): EvgRGBA;
   diff_score(other: EvgTexture, mode?: string): { mae: number; mse: number }[];
   save(path: string, quality?: number): void;
@@ -264,11 +264,11 @@ export interface EvgCanvas {
   clipper: EvgRect | null;
   mask_mode: number;
   clear(color?: EvgColor, rect?: EvgRect | null): void;
-  clearf(...args: any[]): void;
+  clearf(...args: unknown[]): void;
   fill(stencil: EvgStencil): void;
   fill(operand: number, params: number[], ...textures: (EvgStencil | null | undefined)[]): void;
   blit(tx: EvgTexture, dst?: EvgRect | null, src?: EvgRect | null): void;
-  reassign(...args: any[]): void;
+  reassign(...args: unknown[]): void;
   enable_threading(n: number): void;
   viewport: EvgRect | null;
   set_viewport(x: number, y: number, w: number, h: number): void;
@@ -281,17 +281,17 @@ export interface EvgModule {
   Canvas: new (width: number, height: number, pixfmt: string, buffer?: Uint8Array | ArrayBuffer) => EvgCanvas;
   Path: new () => EvgPath;
   Text: new (font?: string | string[]) => EvgText;
-  Texture: new (...args: any[]) => EvgTexture;
-  Matrix2D: new (...args: any[]) => EvgMatrix2D;
-  Matrix: new (...args: any[]) => EvgMatrix;
+  Texture: new (...args: unknown[]) => EvgTexture;
+  Matrix2D: new (...args: unknown[]) => EvgMatrix2D;
+  Matrix: new (...args: unknown[]) => EvgMatrix;
   ColorMatrix: new (coefs?: number[]) => EvgColorMatrix;
   SolidBrush: new (color?: EvgColor) => EvgSolidBrush;
   LinearGradient: new () => EvgGradient;
   RadialGradient: new () => EvgGradient;
-  Mesh: new (path: EvgPath) => any;
+  Mesh: new (path: EvgPath) => unknown;
   /** The software canvas offers `blit`. */
   BlitEnabled: boolean;
   /** Intersection of two {x, y, w, h} rectangles (top-left corner, y up); empty: w and h 0. */
   rect_intersect(a: EvgRect, b: EvgRect): EvgRect;
-  [member: string]: any;
+  [member: string]: unknown;
 }

@@ -12,7 +12,6 @@ import type { FilterInstance } from '../session/filter-instance.ts';
 import { get_host_config } from '../sys/config.ts';
 import { host_clock } from '../sys/clock.ts';
 import { HOST_VERSION_FULL } from '../sys/version.ts';
-import { set_pixfmt_checker } from '../session/options.ts';
 import { ZQ_LOG_DEBUG, ZQ_LOG_INFO, ZQ_LOG_QUIET } from '../api/constants.ts';
 
 const USAGE = `Usage: zelq [options] FILTER [FILTER|@LINK ...]
@@ -89,12 +88,6 @@ function set_config(section: string, key: string, value: string, log: SessionLog
 }
 
 async function load_registry(log: SessionLog): Promise<FilterRegistry> {
-  try {
-    const pf = (await import('../sys/pixfmt.ts')) as { pixfmt_info?: (n: string) => unknown };
-    if (typeof pf.pixfmt_info === 'function') set_pixfmt_checker((n) => !!pf.pixfmt_info!(n));
-  } catch {
-    // without the pixel-format table, pixel formats are checked for their form only
-  }
   const registry = await new FilterRegistry().load();
   for (const p of registry.problems) log.warning('zelq', `Filter module ${p.path} not loaded: ${p.error}`);
   return registry;
@@ -160,7 +153,7 @@ async function print_help(registry: FilterRegistry, log: SessionLog, name: strin
   return 0;
 }
 
-export interface RunOptions {
+interface RunOptions {
   /** Filters to use instead of those found on disk (tests). */
   registry?: FilterRegistry;
   /** Where log records go instead of standard error (tests). */

@@ -7,7 +7,7 @@
 // run only: they never reach the user's configuration file.
 // With `--view [ADDR:]PORT` the GUI is shown in a browser page served at the printed address.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { DEFAULT_GUI_DIR } from '../sys/paths.ts';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
 import { GuiHost } from '../compositor/gui-host.ts';
 import { VirtualClock, set_host_clock } from '../sys/clock.ts';
@@ -38,7 +38,7 @@ function play_input(host: GuiHost, input: GuiInput): void {
   } else host.comp.click(input.x, input.y);
 }
 
-const DEFAULT_GUI = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../share/gui');
+const DEFAULT_GUI = DEFAULT_GUI_DIR;
 
 const USAGE = `Usage: zelq gui [--snapshot FILE.png] [--at SECONDS] [--size WxH] [--scene FILE.bt]
                 [--gui-dir DIR] [--log error|warning|info|debug] [--view [ADDR:]PORT]

@@ -76,7 +76,7 @@ function parse_args(args: string[]): Args | 'help' {
 }
 
 /** Where the command writes; the process's streams unless a caller gives others. */
-export interface CommandIo {
+interface CommandIo {
   out(text: string): void;
   err(text: string): void;
 }

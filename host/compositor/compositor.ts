@@ -31,7 +31,7 @@ import { layout_text, type TextBox } from './text-layout.ts';
 import { TextEditor } from './text-edit.ts';
 import { TimeSensors } from './time-sensors.ts';
 
-export type LogSink = (level: number, text: string) => void;
+type LogSink = (level: number, text: string) => void;
 
 export interface CompositorOptions {
   width?: number;
@@ -91,7 +91,6 @@ export class Compositor implements NodeHost, PickHost {
   private shown = 0;
   /** Called (inside the change: it must only take note) whenever what the scene shows changed. */
   on_change: (() => void) | null = null;
-  private readonly text_boxes = new WeakMap<SceneNode, TextBox>();
   /** Inlines showing a scene with a viewport: the box last reported (null before the first report). */
   private readonly viewports = new Map<SceneNode, string | null>();
   /** Boxes seen by the last walk of the scene. */

@@ -17,7 +17,7 @@ export interface FieldDef {
 }
 
 /** What a field value reports a change to. */
-export type ChangeSink = () => void;
+type ChangeSink = () => void;
 
 export class FieldError extends TypeError {}
 
@@ -38,7 +38,7 @@ export class Vec2 {
 }
 
 /** A 3D vector (hit points), kept for completeness of sensor outputs. */
-export class Vec3 {
+class Vec3 {
   constructor(public x = 0, public y = 0, public z = 0) {}
 }
 
@@ -69,7 +69,7 @@ function num(v: unknown, what: string): number {
   return n;
 }
 
-export function describe(v: unknown): string {
+function describe(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'a list';
   if (typeof v === 'object') return 'an object';
@@ -78,7 +78,7 @@ export function describe(v: unknown): string {
 }
 
 /** A node-like value: anything the node module marks as a scene node. */
-export type NodeCheck = (v: unknown) => boolean;
+type NodeCheck = (v: unknown) => boolean;
 
 function to_vec2(v: unknown, what: string): Vec2 {
   if (v instanceof Vec2) return new Vec2(v.x, v.y);
@@ -101,7 +101,7 @@ function to_color(v: unknown, what: string): Color {
 }
 
 /** Converts one single value to the stored form of a single-value type. */
-export function coerce_single(type: FieldType, v: unknown, what: string, is_node: NodeCheck, sink: ChangeSink | null): unknown {
+function coerce_single(type: FieldType, v: unknown, what: string, is_node: NodeCheck, sink: ChangeSink | null): unknown {
   switch (type) {
     case 'SFBool':
       if (typeof v === 'boolean') return v;
@@ -156,7 +156,7 @@ export function coerce_single(type: FieldType, v: unknown, what: string, is_node
   }
 }
 
-export function is_multi(type: FieldType): boolean {
+function is_multi(type: FieldType): boolean {
   return type.startsWith('MF');
 }
 
@@ -166,7 +166,7 @@ const INDEX = /^(0|[1-9][0-9]*)$/;
  * A multiple-value field: an array whose element writes are checked and reported. Writing `length`
  * truncates or extends it (new elements take the type's zero value).
  */
-export function make_multi(type: FieldType, values: unknown, what: string, is_node: NodeCheck, sink: ChangeSink): unknown[] {
+function make_multi(type: FieldType, values: unknown, what: string, is_node: NodeCheck, sink: ChangeSink): unknown[] {
   const list: unknown[] = values === undefined || values === null ? [] : Array.isArray(values) ? values : [values];
   const target = list.map((v, i) => coerce_single(type, v, `${what}[${i}]`, is_node, sink));
   const proxy = new Proxy(target, {

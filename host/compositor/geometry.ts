@@ -12,14 +12,14 @@ export type PathOp =
   | { op: 'C'; c1x: number; c1y: number; c2x: number; c2y: number; x: number; y: number }
   | { op: 'Z' };
 
-export interface Outline {
+interface Outline {
   ops: PathOp[];
   /** Circle geometry is kept exact for drawing. */
   circle?: number;
   closed: boolean;
 }
 
-export function curve_ops(points: Vec2[], codes: number[]): PathOp[] {
+function curve_ops(points: Vec2[], codes: number[]): PathOp[] {
   const ops: PathOp[] = [];
   if (!points.length) return ops;
   let i = 0;

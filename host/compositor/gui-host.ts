@@ -14,7 +14,7 @@ import { import_scripts, script_key } from './script-modules.ts';
 import type { UPnPStandIn } from '../widgets/upnp.ts';
 import type { WidgetManager } from '../widgets/widget-manager.ts';
 
-export interface GuiOptions extends CompositorOptions {
+interface GuiOptions extends CompositorOptions {
   /** The GUI folder. */
   gui_dir: string;
   /** Scene text to load (default: gui.bt of the GUI folder); its script nodes' scripts are looked for in its own folder first. */

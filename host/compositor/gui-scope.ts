@@ -21,7 +21,7 @@ import { WidgetManager } from '../widgets/widget-manager.ts';
 export const SCREEN_DPI_KEY = 'ScreenDPI';
 const DEFAULT_DPI = 96;
 
-export interface ScopeOptions {
+interface ScopeOptions {
   comp: Compositor;
   config: HostConfig;
   sys: GuiSys;

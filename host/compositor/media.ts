@@ -24,7 +24,7 @@ export const EMPTY: Content = { kind: 'none', error: ZQ_OK, message: '' };
 const PICTURE = new Set(['.svg', '.png', '.jpg', '.jpeg', '.gif', '.bmp', '.webp']);
 const SCENE = new Set(['.bt']);
 
-export interface SceneLoad {
+interface SceneLoad {
   root: SceneNode | null;
   w: number;
   h: number;

@@ -191,7 +191,3 @@ export function builtin_type(name: string): NodeType | undefined {
 
 /** The URN under which the scene text binds external prototypes to built-in types. */
 export const BUILTIN_URN = 'urn:inet:zelq:builtin:';
-
-export function builtin_names(): string[] {
-  return [...types.keys()];
-}

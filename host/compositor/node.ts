@@ -46,10 +46,6 @@ export function node_type_name(n: SceneNode): string {
   return state(n).type.name;
 }
 
-export function def_name(n: SceneNode): string | null {
-  return state(n).def_name;
-}
-
 export function set_def_name(n: SceneNode, name: string): void {
   state(n).def_name = name;
 }
@@ -58,7 +54,7 @@ export function listeners_of(n: SceneNode, name: string): Listener[] {
   return state(n).listeners.get(name) ?? [];
 }
 
-function store(node: SceneNode, s: NodeState, def: FieldDef, value: unknown, origin: WriteOrigin): void {
+function store(node: SceneNode, s: NodeState, def: FieldDef, value: unknown): void {
   const sink = () => s.host.written(node, def, s.origin);
   s.values[def.name] = coerce_field(def.type, value, `${s.type.name}.${def.name}`, is_node, sink);
 }
@@ -92,7 +88,7 @@ export function write_field(node: SceneNode, name: string, value: unknown, origi
   const before = s.origin;
   s.origin = origin;
   try {
-    store(node, s, def, value, origin);
+    store(node, s, def, value);
     s.host.written(node, def, origin);
   } finally {
     s.origin = before;
@@ -101,10 +97,6 @@ export function write_field(node: SceneNode, name: string, value: unknown, origi
 
 export function read_field(node: SceneNode, name: string): unknown {
   return state(node).values[name];
-}
-
-export function has_field(node: SceneNode, name: string): boolean {
-  return state(node).type.fields.has(name);
 }
 
 const protos = new WeakMap<NodeType, object>();
@@ -155,7 +147,7 @@ export function create_node(type: NodeType, host: NodeHost): SceneNode {
   Object.defineProperty(node, STATE, { value: s, enumerable: false });
   for (const def of type.fields.values()) {
     if (def.kind === 'eventIn') continue;
-    store(node, s, def, structuredClone(def.def), 'init');
+    store(node, s, def, structuredClone(def.def));
   }
   // From now on a write through a part of a value (a vector's x, a list element) is the script's.
   s.origin = 'script';

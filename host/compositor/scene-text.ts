@@ -4,21 +4,21 @@
 import type { SceneNode } from '../api/compositor.ts';
 import { FieldError, type FieldType } from './fields.ts';
 import { BUILTIN_URN, builtin_type, type NodeType } from './node-types.ts';
-import { node_type, set_def_name, write_field } from './node.ts';
+import { set_def_name, write_field } from './node.ts';
 
-export class SceneFormatError extends Error {
+class SceneFormatError extends Error {
   constructor(readonly file: string, readonly line: number, message: string) {
     super(`${file}:${line}: ${message}`);
   }
 }
 
 /** A descriptor of the header: its name and its members (numbers, texts, flags, nested descriptors, lists). */
-export interface Descriptor {
+interface Descriptor {
   name: string;
   fields: Record<string, unknown>;
 }
 
-export interface ScriptDecl {
+interface ScriptDecl {
   node: SceneNode;
   url: string[];
   /** Declared fields (`field SFNode root USE X`) with their values. */
@@ -87,7 +87,7 @@ const FIELD_TYPES = new Set<string>([
   'MFNode', 'MFString', 'MFFloat', 'MFInt32', 'MFVec2f', 'MFVec3f', 'MFColor', 'MFTime', 'MFRotation',
 ]);
 
-export interface SceneFactory {
+interface SceneFactory {
   /** Builds a node of a built-in type. */
   make(type: NodeType): SceneNode;
 }
@@ -357,9 +357,4 @@ class Parser {
 export function parse_scene_text(src: string, file: string, factory: SceneFactory): ParsedScene {
   const toks = tokenize(src, file);
   return new Parser(toks, file, factory).parse();
-}
-
-/** The node type of a parsed node (for callers that only hold the node). */
-export function type_of(node: SceneNode): NodeType {
-  return node_type(node);
 }

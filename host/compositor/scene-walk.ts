@@ -8,7 +8,7 @@ import { Affine } from './matrix.ts';
 import { is_node, node_type, read_field } from './node.ts';
 import type { Content } from './media.ts';
 
-export interface Clip {
+interface Clip {
   /** Scene-to-clip matrix: a point is inside when its image lies in [-hw, hw] x [-hh, hh]. */
   inv: Affine;
   m: Affine;
@@ -43,7 +43,7 @@ export interface DrawItem {
   texture?: { list: DrawItem[]; w: number; h: number; node: SceneNode };
 }
 
-export interface WalkHost {
+interface WalkHost {
   content_of(node: SceneNode): Content;
   /** The frame a playing medium shows, at its display size; null before its first frame. */
   media_picture?(c: Extract<Content, { kind: 'media' }>): { img: Canvas; w: number; h: number } | null;

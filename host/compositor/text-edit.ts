@@ -5,7 +5,7 @@
 import type { SceneNode } from '../api/compositor.ts';
 import { is_node, node_type, read_field } from './node.ts';
 
-export function font_tokens(text: SceneNode): string[] {
+function font_tokens(text: SceneNode): string[] {
   const fs = read_field(text, 'fontStyle') as SceneNode | null;
   if (!fs || !is_node(fs)) return [];
   return String(read_field(fs, 'style') ?? '').toUpperCase().split(/\s+/).filter(Boolean);
@@ -15,7 +15,7 @@ export function font_tokens(text: SceneNode): string[] {
  * The Text node a focused node edits: the node itself, the Text geometry of a focused Shape, or the
  * first editable Text inside a focused group (a text widget holds its Text two groups down).
  */
-export function editable_text(node: SceneNode | null, depth = 0): SceneNode | null {
+function editable_text(node: SceneNode | null, depth = 0): SceneNode | null {
   if (!node || !is_node(node) || depth > 8) return null;
   const type = node_type(node);
   let t: SceneNode | null = node;
@@ -31,11 +31,11 @@ export function editable_text(node: SceneNode | null, depth = 0): SceneNode | nu
   return font_tokens(t).includes('SIMPLE_EDIT') ? t : null;
 }
 
-export function masked(text: SceneNode, s: string): string {
+function masked(text: SceneNode, s: string): string {
   return font_tokens(text).includes('PASSWD') ? '*'.repeat([...s].length) : s;
 }
 
-export interface EditHost {
+interface EditHost {
   /** Writes the finished entry into the node (firing its routes). */
   commit(text: SceneNode, value: string): void;
 }

@@ -6,7 +6,7 @@ import type { SceneNode } from '../api/compositor.ts';
 import { is_node, read_field } from './node.ts';
 import type { LayoutBox } from './scene-walk.ts';
 
-export interface TextLine { text: string; x: number; y: number; w: number }
+interface TextLine { text: string; x: number; y: number; w: number }
 
 export interface TextBox {
   lines: TextLine[];
@@ -24,7 +24,7 @@ function ctx(): SKRSContext2D {
   return measure_ctx;
 }
 
-export function css_family(f: string | undefined): string {
+function css_family(f: string | undefined): string {
   switch ((f ?? 'SERIF').toUpperCase()) {
     case 'SANS': case 'SANS_SERIF': case 'SANS-SERIF': return 'DejaVu Sans, sans-serif';
     case 'TYPEWRITER': case 'MONOSPACE': return 'DejaVu Sans Mono, monospace';
@@ -33,9 +33,9 @@ export function css_family(f: string | undefined): string {
   }
 }
 
-export interface FontInfo { font: string; size: number; justify: string[]; spacing: number; style: string }
+interface FontInfo { font: string; size: number; justify: string[]; spacing: number; style: string }
 
-export function font_of(fs: SceneNode | null): FontInfo {
+function font_of(fs: SceneNode | null): FontInfo {
   if (!fs || !is_node(fs)) return { font: `12px ${css_family('SERIF')}`, size: 12, justify: ['BEGIN', 'FIRST'], spacing: 1, style: 'PLAIN' };
   const size = Math.max(1, read_field(fs, 'size') as number);
   const style = String(read_field(fs, 'style') ?? 'PLAIN');

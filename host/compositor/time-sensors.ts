@@ -7,7 +7,7 @@
 import type { SceneNode } from '../api/compositor.ts';
 import { read_field } from './node.ts';
 
-export interface TimeHost {
+interface TimeHost {
   emit(node: SceneNode, field: string, value: unknown): void;
 }
 

@@ -7,11 +7,11 @@ import { ZQ_LOG_DEBUG, ZQ_LOG_WARNING } from '../api/constants.ts';
 import { http_request_sync, type HttpAnswer } from '../sys/http-request.ts';
 import { redact_location } from './playback/location.ts';
 
-export const UNSENT = 0;
-export const OPENED = 1;
-export const DONE = 4;
+const UNSENT = 0;
+const OPENED = 1;
+const DONE = 4;
 
-export interface RequestHost {
+interface RequestHost {
   limits(): { timeout_ms: number; max_bytes: number };
   log(level: number, text: string): void;
 }

@@ -12,14 +12,14 @@ export type DashStep =
   | { call: 'download_monitor'; group: number; stats?: DashStats };
 
 /** What the client did for one step. */
-export interface DashTraceEntry {
+interface DashTraceEntry {
   step: DashStep;
   /** The callback's result; undefined for callbacks without one, or when the script has none. */
   result: number | undefined;
 }
 
 /** The client's own view of a group: the quality it plays and whether it is disabled. */
-export interface DashClientGroup {
+interface DashClientGroup {
   record: DashGroup;
   /** Number of qualities (representations) of the group; from the record's `qualities` when it has them. */
   nb_qualities: number;

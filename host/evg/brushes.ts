@@ -8,7 +8,7 @@ import {
 } from './shade.ts';
 
 /** Reads a colour text, or throws a clear error. */
-export function color_or_throw(c: unknown): RGBA {
+function color_or_throw(c: unknown): RGBA {
   const v = parse_color(c);
   if (!v) throw new TypeError(`Invalid colour ${JSON.stringify(c)}`);
   return v;

@@ -663,7 +663,6 @@ export class Canvas {
       return;
     }
     const w = clip.x1 - clip.x0;
-    const h = clip.y1 - clip.y0;
     const sh = tx.shader(g, fam, true);
     const vs = this.surf.layout.vs;
     this.ensure_band(w, 1 << vs);

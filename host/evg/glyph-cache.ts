@@ -35,7 +35,7 @@ function style_key(s: GlyphStyle): string {
   return `${s.family}\u0000${s.size}\u0000${s.bold ? 1 : 0}${s.italic ? 1 : 0}\u0000`;
 }
 
-export function glyph_css(s: GlyphStyle): string {
+function glyph_css(s: GlyphStyle): string {
   return `${s.italic ? 'italic ' : ''}${s.bold ? 'bold ' : ''}${s.size}px "${s.family}"`;
 }
 

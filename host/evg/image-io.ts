@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 
-export interface RGBAImage {
+interface RGBAImage {
   width: number;
   height: number;
   /** width*height*4 bytes, straight alpha */
@@ -20,7 +20,7 @@ function is_jpeg(b: Uint8Array): boolean {
 }
 
 /** Decodes PNG or JPEG bytes; throws a clear error for anything else or a broken picture. */
-export function decode_image(bytes: Uint8Array, name = 'image'): RGBAImage {
+function decode_image(bytes: Uint8Array, name = 'image'): RGBAImage {
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (is_png(bytes)) {
     let png: PNG;
@@ -59,7 +59,7 @@ export function load_image(path: string): RGBAImage {
 }
 
 /** Encodes RGBA bytes as PNG, or JPEG (quality 1..100) when the name ends in .jpg or .jpeg. */
-export function encode_image(img: { width: number; height: number; data: Uint8Array }, path: string, quality = 90): Buffer {
+function encode_image(img: { width: number; height: number; data: Uint8Array }, path: string, quality = 90): Buffer {
   if (/\.jpe?g$/i.test(path)) {
     return jpeg.encode({ width: img.width, height: img.height, data: Buffer.from(img.data.buffer, img.data.byteOffset, img.data.length) }, quality).data;
   }

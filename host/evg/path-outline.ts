@@ -10,7 +10,7 @@ import {
 import { Path, set_outline_impl, type Polyline } from './path.ts';
 
 /** Predefined dash patterns, in multiples of the line width: on, off, on, off... */
-export const DASH_PATTERNS: Record<number, number[]> = {
+const DASH_PATTERNS: Record<number, number[]> = {
   [ZQ_DASH_STYLE_DASH]: [3, 1],
   [ZQ_DASH_STYLE_DOT]: [1, 1],
   [ZQ_DASH_STYLE_DASH_DOT]: [3, 1, 1, 1],
@@ -126,7 +126,7 @@ function triangle_caps(lines: Polyline[], w: number): Path {
   return out;
 }
 
-export function outline(path: Path, pen: EvgPen): Path {
+function outline(path: Path, pen: EvgPen): Path {
   const width = num(pen.width, 1, 'width');
   if (width <= 0 || path.empty) return new Path();
   const miter = num(pen.miter, 4, 'miter limit');

@@ -6,11 +6,11 @@ import { Path2D } from '@napi-rs/canvas';
 import type { EvgPen, EvgRect } from '../api/evg.ts';
 import { Matrix2D } from './matrix2d.ts';
 
-export const OP_MOVE = 0;
-export const OP_LINE = 1;
-export const OP_QUAD = 2;
-export const OP_CUBIC = 3;
-export const OP_CLOSE = 4;
+const OP_MOVE = 0;
+const OP_LINE = 1;
+const OP_QUAD = 2;
+const OP_CUBIC = 3;
+const OP_CLOSE = 4;
 
 const KAPPA = 0.5522847498307936;
 

@@ -97,7 +97,7 @@ export function pixel_format_names(): string[] {
   return pixfmt_list().map((f) => f.name);
 }
 
-export interface FrameGeometry {
+interface FrameGeometry {
   strides: number[];
   offsets: number[];
   size: number;

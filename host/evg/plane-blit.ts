@@ -15,7 +15,7 @@ const FB = 11;
 const ONE = 1 << FB;
 const HALF2 = 1 << (2 * FB - 1);
 
-export interface PlaneJob {
+interface PlaneJob {
   src: Surface;
   dst: Surface;
   /** Device pixel centre (x + 0.5, y + 0.5) -> source luma texel coordinate, texel centres on whole numbers. */

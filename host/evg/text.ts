@@ -56,7 +56,7 @@ const RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
 const LTR = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff\u4e00-\u9fff]/;
 
 /** Direction of a text from its first strong character. */
-export function is_right_to_left(s: string): boolean {
+function is_right_to_left(s: string): boolean {
   for (const ch of s) {
     if (RTL.test(ch)) return true;
     if (LTR.test(ch)) return false;

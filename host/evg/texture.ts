@@ -2,9 +2,9 @@
 // frame buffer in any drawable pixel format, or from a canvas (it then follows what is drawn on it).
 // Samples are kept as normalised floats in the texture's own family (RGB or YUV), so a YUV frame
 // drawn on a YUV canvas is never taken through RGB.
-import { existsSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SHARE_DIR } from '../sys/paths.ts';
 import {
   ZQ_TEXTURE_FILTER_DEFAULT, ZQ_TEXTURE_FILTER_HIGH_QUALITY, ZQ_TEXTURE_FILTER_HIGH_SPEED, type EvgRGBA,
 } from '../api/evg.ts';
@@ -20,19 +20,19 @@ import { pack_samples, packed_bilinear, packed_nearest, type PackedShader } from
 import { make_surface, type Surface } from './surface.ts';
 
 /** What a canvas offers a texture made from it. */
-export interface SurfaceSource {
+interface SurfaceSource {
   readonly surface: Surface;
   /** grows at every change of the canvas content */
   readonly version: number;
 }
 
 /** The shared-data folder that "$ZSHARE" names. */
-export function share_dir(): string {
-  return process.env.ZSHARE || resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'share');
+function share_dir(): string {
+  return process.env.ZSHARE || SHARE_DIR;
 }
 
 /** Resolves a picture name: "$ZSHARE" expanded, relative names against `base` (or the working folder). */
-export function resolve_image_path(name: string, base?: string | null): string {
+function resolve_image_path(name: string, base?: string | null): string {
   let p = name.replace(/\$ZSHARE\b/g, share_dir());
   if (p.startsWith('file://')) p = fileURLToPath(p);
   if (!isAbsolute(p)) p = join(base ?? process.cwd(), p);
@@ -646,10 +646,6 @@ function sample_bilinear(img: Float32Array, tw: number, th: number, g: Proj, alp
       out[o + 3] = (img[p00 + 3] * w00 + img[p10 + 3] * w10 + img[p01 + 3] * w01 + img[p11 + 3] * w11) * alpha;
     }
   };
-}
-
-export function texture_exists(path: string): boolean {
-  return existsSync(path);
 }
 
 const HERE = dirname(fileURLToPath(import.meta.url));

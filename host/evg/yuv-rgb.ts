@@ -3,25 +3,22 @@
 // pictures of the same frame match. Values here are normalised: a code value divided by the
 // largest code of its bit depth (255 for 8 bits, 1023 for 10 bits), so one table serves all depths.
 
-export const YUV_MATRIX = 'BT.601' as const;
-export const YUV_RANGE = 'limited' as const;
-
 /** Luma weights of BT.601. */
-export const KR = 0.299;
-export const KB = 0.114;
-export const KG = 1 - KR - KB;
+const KR = 0.299;
+const KB = 0.114;
+const KG = 1 - KR - KB;
 
 /** Limited range: luma 16..235, chroma 16..240 around 128, in 8-bit codes. */
-export const Y_OFFSET = 16 / 255;
-export const Y_SCALE = 219 / 255;
-export const C_OFFSET = 128 / 255;
-export const C_SCALE = 224 / 255;
+const Y_OFFSET = 16 / 255;
+const Y_SCALE = 219 / 255;
+const C_OFFSET = 128 / 255;
+const C_SCALE = 224 / 255;
 
 /**
  * The conversion as a 3x4 matrix (rows Y, U, V; columns R, G, B, offset) on normalised values,
  * and its inverse: what a shader needs.
  */
-export const RGB_TO_YUV: readonly number[] = [
+const RGB_TO_YUV: readonly number[] = [
   KR * Y_SCALE, KG * Y_SCALE, KB * Y_SCALE, Y_OFFSET,
   (-KR / (2 * (1 - KB))) * C_SCALE, (-KG / (2 * (1 - KB))) * C_SCALE, 0.5 * C_SCALE, C_OFFSET,
   0.5 * C_SCALE, (-KG / (2 * (1 - KR))) * C_SCALE, (-KB / (2 * (1 - KR))) * C_SCALE, C_OFFSET,

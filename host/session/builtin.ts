@@ -1,4 +1,4 @@
-// How a built-in host filter (host/filters/*.ts) registers with the session. Built-in filters are
+// How a built-in host filter (listed in host/filters/index.ts) registers with the session. Built-in filters are
 // written against the same public filter API as script filters; this record only adds how the
 // session picks them for a `src=` or `dst=` location.
 import type { FilterScript } from '../api/index.ts';

@@ -2,10 +2,10 @@
 // consumer asked for.
 import type { PropValue } from '../api/session.ts';
 import type { InputPid } from './pid.ts';
-import { sample_codec } from './aconv.ts';
+import { pcmfmt_info } from '../sys/pcmfmt.ts';
 import { pixfmt_info } from '../sys/pixfmt.ts';
 
-export interface ConverterChoice {
+interface ConverterChoice {
   /** Description of the filter to insert. */
   description: string;
 }
@@ -17,7 +17,7 @@ export function converter_for(ip: InputPid, wanted: Map<string, PropValue>): Con
   const st = ip.get_prop('StreamType');
   const in_fmt = String(ip.get_prop('AudioFormat') || 's16');
   const out_fmt = wanted.has('AudioFormat') ? String(wanted.get('AudioFormat')) : in_fmt;
-  if (st === 'Audio' && [...wanted.keys()].every((k) => AUDIO_PROPS.has(k)) && sample_codec(in_fmt) && sample_codec(out_fmt)) {
+  if (st === 'Audio' && [...wanted.keys()].every((k) => AUDIO_PROPS.has(k)) && pcmfmt_info(in_fmt) && pcmfmt_info(out_fmt)) {
     const opts: string[] = [];
     const sr = wanted.get('SampleRate');
     const af = wanted.get('AudioFormat');

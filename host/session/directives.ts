@@ -4,7 +4,7 @@
 import type { FilterInstance } from './filter-instance.ts';
 import type { FilterSession } from './session.ts';
 
-export interface LinkDirective {
+interface LinkDirective {
   text: string;
   from_start: boolean;
   index: number;
@@ -12,7 +12,7 @@ export interface LinkDirective {
 }
 
 /** Reads one directive; throws a clear error for a malformed one. */
-export function parse_directive(word: string): LinkDirective {
+function parse_directive(word: string): LinkDirective {
   if (!word.startsWith('@')) throw new Error(`"${word}" is not a link directive`);
   const from_start = word.startsWith('@@');
   let rest = word.slice(from_start ? 2 : 1);
@@ -27,7 +27,7 @@ export function parse_directive(word: string): LinkDirective {
 }
 
 /** The filter a directive names in `chain` (filters in creation order), or an error text. */
-export function directive_target(d: LinkDirective, chain: FilterInstance[]): FilterInstance | string {
+function directive_target(d: LinkDirective, chain: FilterInstance[]): FilterInstance | string {
   const i = d.from_start ? d.index : chain.length - 1 - d.index;
   if (i < 0 || i >= chain.length) return `Wrong filter index ${d.index} in link directive ${d.text.replace(/^@+/, '')}`;
   return chain[i];

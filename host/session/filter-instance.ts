@@ -11,7 +11,7 @@ import type { FilterSession } from './session.ts';
 import { make_filter_host } from './host-services.ts';
 import { make_session_filter } from './session-filter.ts';
 
-export type FilterState = 'created' | 'ready' | 'failed' | 'ended' | 'removed';
+type FilterState = 'created' | 'ready' | 'failed' | 'ended' | 'removed';
 
 /** A callback waiting for its turn. */
 export interface Task {
@@ -22,15 +22,15 @@ export interface Task {
 }
 
 /** Options the session itself reads from a description; a filter may still declare them. */
-export const SESSION_OPTIONS = new Set(['src', 'dst', 'ext', 'start', 'FID', 'SID', 'tag', 'gfreg', 'nomux']);
+const SESSION_OPTIONS = new Set(['src', 'dst', 'ext', 'start', 'FID', 'SID', 'tag', 'gfreg', 'nomux']);
 
-export interface LinkSource {
+interface LinkSource {
   f: FilterInstance;
   opts: string | null;
 }
 
 /** Figures of one filter, for statistics. */
-export interface FilterStats {
+interface FilterStats {
   process_calls: number;
   /** Time spent in process, in microseconds of the machine's clock. */
   process_us: number;

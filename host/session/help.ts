@@ -2,11 +2,10 @@
 // and the list of the host's colour names that filter options accept.
 import type { ArgDecl } from '../api/session.ts';
 import { color_names, named_color } from '../sys/colors.ts';
-import { PROP_TYPE_NAMES, format_value, parse_default } from './options.ts';
+import { PROP_TYPE_NAMES } from './options.ts';
 import type { FilterInstance } from './filter-instance.ts';
-import type { FilterRegistry } from './registry.ts';
 
-export interface FilterSummary {
+interface FilterSummary {
   name: string;
   desc: string;
 }
@@ -48,20 +47,6 @@ export function format_filter_help(f: FilterInstance, opts: { expert?: boolean }
     out.push('', 'No options');
   }
   return out.join('\n') + '\n';
-}
-
-/** Current value of every option of a filter, as text (option read-back). */
-export function option_values(f: FilterInstance): Record<string, string> {
-  const r: Record<string, string> = {};
-  for (const a of f.args) {
-    const v = (f.obj as Record<string, unknown>)[a.name];
-    r[a.name] = format_value(a.type, v === undefined ? parse_default(a) : v, a);
-  }
-  return r;
-}
-
-export function summaries(registry: FilterRegistry, describe: (name: string) => string): FilterSummary[] {
-  return registry.list().map((e) => ({ name: e.name, desc: describe(e.name) }));
 }
 
 /** Every colour name the host knows, one a line with its 0xAARRGGBB value (named colours are opaque). */

@@ -19,7 +19,7 @@ export interface LogRecord {
   text: string;
 }
 
-export type LogSink = (rec: LogRecord) => void;
+type LogSink = (rec: LogRecord) => void;
 
 export class SessionLog {
   /** Highest level shown (ZQ_LOG_*); plain and progress lines show from ZQ_LOG_WARNING on. */

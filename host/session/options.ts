@@ -1,5 +1,7 @@
 // Typed option values: what a text from a filter description (or a declared default) becomes for each
-// ZQ_PROP_* type, and how a value is written back as text for help and read-back.
+// ZQ_PROP_* type, and how a value is written back as text for help and read-back. Pixel and sample
+// formats are checked against the host's own tables (host/sys/pixfmt.ts, pcmfmt.ts), whoever makes
+// the filter: the command line, a script or a test.
 import {
   ZQ_PROP_BOOL, ZQ_PROP_UINT, ZQ_PROP_SINT, ZQ_PROP_LUINT, ZQ_PROP_LSINT, ZQ_PROP_FRACTION,
   ZQ_PROP_FRACTION64, ZQ_PROP_FLOAT, ZQ_PROP_DOUBLE, ZQ_PROP_VEC2I, ZQ_PROP_VEC2, ZQ_PROP_STRING,
@@ -7,6 +9,8 @@ import {
   ZQ_PROP_PIXFMT, ZQ_PROP_PCMFMT,
 } from '../api/constants.ts';
 import type { ArgDecl, Fraction, PropValue, Vec2 } from '../api/session.ts';
+import { pixfmt_info } from '../sys/pixfmt.ts';
+import { pcmfmt_info, pcmfmt_list } from '../sys/pcmfmt.ts';
 
 export const PROP_TYPE_NAMES: Record<number, string> = {
   [ZQ_PROP_BOOL]: 'bool',
@@ -29,18 +33,6 @@ export const PROP_TYPE_NAMES: Record<number, string> = {
   [ZQ_PROP_PIXFMT]: 'pfmt',
   [ZQ_PROP_PCMFMT]: 'afmt',
 };
-
-/** Known sample formats; pixel formats are checked by the host's pixel-format table when it loads. */
-export const PCM_FORMATS = [
-  'u8', 's16', 's24', 's32', 'flt', 'dbl', 's16b', 's24b', 's32b', 'fltb', 'dblb',
-  'u8p', 's16p', 's24p', 's32p', 'fltp', 'dblp',
-];
-
-/** Pixel-format check, set by the session once the host's pixel-format table is loaded. */
-let pixfmt_known: ((name: string) => boolean) | null = null;
-export function set_pixfmt_checker(fn: ((name: string) => boolean) | null): void {
-  pixfmt_known = fn;
-}
 
 /** A value that does not fit its option: the message names what was wrong, the caller adds who. */
 export class OptionError extends Error {}
@@ -83,7 +75,7 @@ function parse_bool(text: string): boolean {
   throw new OptionError(`"${text}" is not a boolean (true, false, yes, no, on, off, 1, 0)`);
 }
 
-export function parse_fraction(text: string): Fraction {
+function parse_fraction(text: string): Fraction {
   const t = text.trim();
   const m = /^([-+]?\d+)\s*[/:]\s*([-+]?\d+)$/.exec(t);
   if (m) return { n: Number(m[1]), d: Number(m[2]) };
@@ -190,12 +182,12 @@ export function parse_option(decl: ArgDecl, text: string | string[] | undefined)
       return split_list(text).map((s) => parse_vec2(s, true));
     case ZQ_PROP_PIXFMT: {
       const t = text.trim();
-      if (!/^[a-z0-9_]+$/i.test(t) || (pixfmt_known && !pixfmt_known(t))) throw new OptionError(`"${text}" is not a known pixel format`);
+      if (!pixfmt_info(t)) throw new OptionError(`"${text}" is not a known pixel format`);
       return t;
     }
     case ZQ_PROP_PCMFMT: {
       const t = text.trim();
-      if (!PCM_FORMATS.includes(t)) throw new OptionError(`"${text}" is not a known sample format (${PCM_FORMATS.join(', ')})`);
+      if (!pcmfmt_info(t)) throw new OptionError(`"${text}" is not a known sample format (${pcmfmt_list().map((f) => f.name).join(', ')})`);
       return t;
     }
     default:
@@ -204,7 +196,7 @@ export function parse_option(decl: ArgDecl, text: string | string[] | undefined)
 }
 
 /** Value of an option that is neither given nor defaulted. */
-export function empty_value(type: number): PropValue {
+function empty_value(type: number): PropValue {
   switch (type) {
     case ZQ_PROP_BOOL:
       return false;
@@ -242,18 +234,4 @@ export function parse_default(decl: ArgDecl): PropValue {
     if (t.trim() !== '' && !Number.isNaN(n)) return n;
     return t;
   }
-}
-
-/** Text of a value, as help and read-back show it. */
-export function format_value(type: number, v: unknown, decl?: ArgDecl): string {
-  if (v === null || v === undefined) return '';
-  const words = decl ? enum_words(decl) : null;
-  if (words && typeof v === 'number') return words[v] ?? String(v);
-  if (Array.isArray(v)) return v.map((e) => format_value(type === ZQ_PROP_VEC2I_LIST ? ZQ_PROP_VEC2I : 0, e)).join(',');
-  if (typeof v === 'object') {
-    const o = v as Record<string, unknown>;
-    if ('n' in o && 'd' in o) return `${o.n}/${o.d}`;
-    if ('x' in o && 'y' in o) return `${o.x}x${o.y}`;
-  }
-  return String(v);
 }

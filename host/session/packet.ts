@@ -8,7 +8,7 @@ import { pixfmt_info } from '../sys/pixfmt.ts';
 
 export type ReleaseFn = (pid: unknown, pck: FilterPacket) => void;
 
-export function is_frame_ifce(v: unknown): v is FrameInterface {
+function is_frame_ifce(v: unknown): v is FrameInterface {
   if (!v || typeof v !== 'object' || v instanceof Uint8Array || v instanceof ArrayBuffer || v instanceof PacketImpl) return false;
   const o = v as Record<string, unknown>;
   return typeof o.get_plane === 'function' || typeof o.get_gl_texture === 'function' || o.gl === true

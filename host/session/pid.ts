@@ -8,9 +8,9 @@ import type { FilterInstance } from './filter-instance.ts';
 import type { FilterSession } from './session.ts';
 
 /** Packets a queue may hold when their durations are unknown. */
-export const MAX_QUEUED_PACKETS = 64;
+const MAX_QUEUED_PACKETS = 64;
 /** Buffer of a PID that does not set `BufferLength` (microseconds). */
-export const DEFAULT_BUFFER_US = 1_000_000;
+const DEFAULT_BUFFER_US = 1_000_000;
 
 abstract class PidBase {
   [field: string]: unknown;

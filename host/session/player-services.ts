@@ -6,11 +6,11 @@ import type { AuthAnswer } from '../api/compositor.ts';
 import type { FilterEvent } from '../api/session.ts';
 import { error_text, type SessionLog } from './log.ts';
 
-export type LoginFunction = (site: string, user: string, pass: string, secure: boolean, cbk: AuthAnswer) => void;
-export type UiEventFunction = (evt: FilterEvent) => unknown;
+type LoginFunction = (site: string, user: string, pass: string, secure: boolean, cbk: AuthAnswer) => void;
+type UiEventFunction = (evt: FilterEvent) => unknown;
 
 /** A login answer: user name and password, or null when the request was refused or could not be asked. */
-export type LoginResult = { user: string; pass: string } | null;
+type LoginResult = { user: string; pass: string } | null;
 
 export class PlayerServices {
   event_fun: UiEventFunction | null = null;

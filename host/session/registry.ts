@@ -1,10 +1,11 @@
 // The filter registry: script filters of share/scripts/filters/ (`<name>/<name>.ts` or `<name>.ts`),
-// built-in host filters of host/filters/ (exporting `builtin` or `builtins`), and filters registered
+// built-in host filters listed in host/filters/index.ts, and filters registered
 // by code (tests). Loading is asynchronous (modules are imported); lookups afterwards are synchronous,
 // so that `add_source` and `add_filter` can create filters inside a callback.
 import { readdirSync, existsSync, statSync } from 'node:fs';
-import { join, dirname, resolve } from 'node:path';
-import { pathToFileURL, fileURLToPath } from 'node:url';
+import { join, dirname } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { REPO_ROOT, SCRIPT_FILTERS_DIR, BUILTIN_FILTERS_DIR } from '../sys/paths.ts';
 import type { FilterScript } from '../api/session.ts';
 import type { BuiltinFilter } from './builtin.ts';
 import { load_webgl } from './host-services.ts';
@@ -19,12 +20,10 @@ export interface RegEntry {
   probe_dst?: (url: string, ext: string | null) => number;
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const REPO_ROOT = resolve(here, '..', '..');
-export const SCRIPT_FILTERS_DIR = join(REPO_ROOT, 'share', 'scripts', 'filters');
-export const BUILTIN_FILTERS_DIR = join(REPO_ROOT, 'host', 'filters');
+/** The hand-written list of the built-in filters. */
+const BUILTINS_INDEX = join(BUILTIN_FILTERS_DIR, 'index.ts');
 
-export interface LoadProblem { path: string; error: string }
+interface LoadProblem { path: string; error: string }
 
 export class FilterRegistry {
   private readonly entries = new Map<string, RegEntry>();
@@ -53,33 +52,22 @@ export class FilterRegistry {
 
   /** The source filter that reads `url` best, or null. */
   find_source(url: string): RegEntry | null {
-    let best: RegEntry | null = null;
-    let score = 0;
-    for (const e of this.entries.values()) {
-      if (!e.probe_src) continue;
-      let s = 0;
-      try {
-        s = e.probe_src(url);
-      } catch {
-        s = 0;
-      }
-      if (s > score) {
-        score = s;
-        best = e;
-      }
-    }
-    return best;
+    return this.best((e) => e.probe_src?.(url) ?? 0);
   }
 
   /** The sink that writes `url` best (`ext` forces the format), or null. */
   find_sink(url: string, ext: string | null): RegEntry | null {
+    return this.best((e) => e.probe_dst?.(url, ext) ?? 0);
+  }
+
+  /** The entry of the highest score above 0 (the first registered on a tie); a probe that throws scores 0. */
+  private best(score_of: (e: RegEntry) => number): RegEntry | null {
     let best: RegEntry | null = null;
     let score = 0;
     for (const e of this.entries.values()) {
-      if (!e.probe_dst) continue;
       let s = 0;
       try {
-        s = e.probe_dst(url, ext);
+        s = score_of(e);
       } catch {
         s = 0;
       }
@@ -91,10 +79,13 @@ export class FilterRegistry {
     return best;
   }
 
-  /** Imports the script filters and built-in filters found on disk. */
-  async load(opts: { scripts_dir?: string; builtins_dir?: string } = {}): Promise<this> {
+  /**
+   * Imports the script filters found on disk and the built-in filters of the list `builtins_module`
+   * exports (host/filters/index.ts unless told otherwise).
+   */
+  async load(opts: { scripts_dir?: string; builtins_module?: string } = {}): Promise<this> {
     const scripts_dir = opts.scripts_dir ?? SCRIPT_FILTERS_DIR;
-    const builtins_dir = opts.builtins_dir ?? BUILTIN_FILTERS_DIR;
+    const builtins_module = opts.builtins_module ?? BUILTINS_INDEX;
     const jobs: Promise<void>[] = [];
     for (const { name, path } of discover_scripts(scripts_dir)) {
       jobs.push(
@@ -112,25 +103,18 @@ export class FilterRegistry {
         ),
       );
     }
-    if (existsSync(builtins_dir)) {
-      for (const f of readdirSync(builtins_dir).sort()) {
-        if (!f.endsWith('.ts') || f.endsWith('.test.ts') || f.endsWith('.d.ts')) continue;
-        const path = join(builtins_dir, f);
-        jobs.push(
-          import(pathToFileURL(path).href).then(
-            (mod: { builtin?: BuiltinFilter; builtins?: BuiltinFilter[] }) => {
-              const list = [...(mod.builtin ? [mod.builtin] : []), ...(mod.builtins ?? [])];
-              for (const b of list) {
-                if (b && typeof b.name === 'string' && typeof b.script === 'function') this.register_builtin(b, builtins_dir + '/');
-              }
-            },
-            (err: unknown) => {
-              this.problems.push({ path, error: err instanceof Error ? err.message : String(err) });
-            },
-          ),
-        );
-      }
-    }
+    jobs.push(
+      import(pathToFileURL(builtins_module).href).then(
+        (mod: { builtins?: readonly BuiltinFilter[] }) => {
+          for (const b of mod.builtins ?? []) {
+            if (b && typeof b.name === 'string' && typeof b.script === 'function') this.register_builtin(b);
+          }
+        },
+        (err: unknown) => {
+          this.problems.push({ path: builtins_module, error: err instanceof Error ? err.message : String(err) });
+        },
+      ),
+    );
     // The GPU module settles before any filter is made (its absence is no failure of the registry).
     jobs.push(load_webgl().then(() => {}, () => {}));
     await Promise.all(jobs);

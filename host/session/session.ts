@@ -41,18 +41,18 @@ import { return_code_name } from './codes.ts';
 import { FilterEventImpl } from './event.ts';
 import type { PacketImpl, ReleaseFn } from './packet.ts';
 import { negotiate_link, type Negotiation } from './negotiate.ts';
-import { aconv } from './aconv.ts';
-import { vconv } from './vconv.ts';
+import { builtin as aconv } from '../filters/convert/audio-converter.ts';
+import { builtin as vconv } from '../filters/convert/video-converter.ts';
 import { install_module_hooks } from '../sys/module-loader.ts';
 import { PlayerServices } from './player-services.ts';
 
 /** Filters of the host itself, found when the registry has none of that name. */
 const INTERNAL = new FilterRegistry();
-INTERNAL.register('aconv', aconv, { kind: 'builtin' });
-INTERNAL.register('vconv', vconv, { kind: 'builtin' });
+INTERNAL.register_builtin(aconv);
+INTERNAL.register_builtin(vconv);
 import { dirname, isAbsolute, join } from 'node:path';
 
-export interface SessionOptions {
+interface SessionOptions {
   /** Program arguments handed to the system object. */
   args?: string[];
   registry?: FilterRegistry;
@@ -973,7 +973,7 @@ export class FilterSession {
 }
 
 /** A location relative to `base` (the playlist or script that names it). */
-export function resolve_location(loc: string, base: string): string {
+function resolve_location(loc: string, base: string): string {
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(loc) || isAbsolute(loc) || loc.startsWith('$')) return loc;
   let b = base;
   if (b.startsWith('file://')) b = b.slice(7);

@@ -1,9 +1,9 @@
 // The decoders' notices about a file, kept to a readable number: a file broken all through tells the
 // first few places and then how many more there were, instead of thousands of lines.
 
-export const MAX_NOTICES = 10;
+const MAX_NOTICES = 10;
 
-export interface LimitedNotices {
+interface LimitedNotices {
   tell(line: string): void;
   /** Tells how many were held back, if any, with `more(n)` as the line. */
   finish(more: (count: number) => string): void;

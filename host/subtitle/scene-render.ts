@@ -13,7 +13,7 @@ import type { SceneDocument } from './svg-document.ts';
  */
 const UNDRAWABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
 
-export function drawable_text(text: string): string {
+function drawable_text(text: string): string {
   return text.replace(UNDRAWABLE, '\ufffd');
 }
 
@@ -44,7 +44,7 @@ export function layout_with_evg(scene: SceneDocument, evg: EvgModule): DrawOp[] 
   });
 }
 
-export interface RenderOptions {
+interface RenderOptions {
   /** Colour behind the subtitles. */
   background?: string;
   /** Colour used when the scene names one the rasteriser cannot read. */

@@ -11,7 +11,7 @@ import { WebvttFileError, parse_webvtt } from './webvtt-parser.ts';
 
 export class SubtitleFileError extends Error {}
 
-export type SubtitleKind = 'webvtt' | 'ttml';
+type SubtitleKind = 'webvtt' | 'ttml';
 
 export function subtitle_kind(path: string, text: string): SubtitleKind | null {
   const ext = extname(path).toLowerCase();
@@ -23,13 +23,13 @@ export function subtitle_kind(path: string, text: string): SubtitleKind | null {
   return null;
 }
 
-export interface OpenedSubtitles {
+interface OpenedSubtitles {
   kind: SubtitleKind;
   scene: SceneDocument;
   decoder: TtmlDecoder | WebvttDecoder;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   width: number;
   height: number;
   alert: AlertFn;

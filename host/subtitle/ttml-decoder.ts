@@ -68,7 +68,7 @@ interface Chunk {
  * inside). Markup is followed only far enough to find tags (comments, CDATA, processing instructions
  * and quoted attribute values skipped); the XML parser checks the rest.
  */
-export function split_documents(text: string): Chunk[] {
+function split_documents(text: string): Chunk[] {
   const out: Chunk[] = [];
   let start = 0;
   let root: string | null = null;
@@ -195,7 +195,7 @@ export function parse_ttml_samples(text: string, notice: (line: string) => void)
   }));
 }
 
-export interface TtmlDecoderOptions {
+interface TtmlDecoderOptions {
   /** Log lines of the renderer (`alert`). */
   alert: AlertFn;
   /** The decoder's own log lines (samples left out, renderer failures). */

@@ -10,7 +10,7 @@ import { DOMImplementation, type Document as XmlDocument, type Element as XmlEle
 import { TIME_LIMIT_MS, clock_time } from './ttml-time.ts';
 import { content_children, is_blank, local_name, type Interval, type ResolvedDocument } from './ttml-timing.ts';
 
-export const TTML_NS = 'http://www.w3.org/ns/ttml';
+const TTML_NS = 'http://www.w3.org/ns/ttml';
 const TIMING_ATTRIBUTES = ['begin', 'end', 'dur', 'timeContainer'];
 
 /** One interval of a document's timeline and the leaves that show all through it. */

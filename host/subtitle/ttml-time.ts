@@ -13,7 +13,7 @@ export interface TimingParameters {
   tick_rate: number;
 }
 
-export const DEFAULT_FRAME_RATE = 30;
+const DEFAULT_FRAME_RATE = 30;
 
 /** The latest time the decoder plans for, milliseconds: an end that never comes is this one. */
 export const TIME_LIMIT_MS = 9999 * 3600 * 1000;
@@ -23,7 +23,7 @@ const OFFSET_TIME = /^(\d+(?:\.\d+)?)(h|ms|m|s|f|t)$/;
 const POSITIVE_INTEGER = /^\s*\d+\s*$/;
 
 /** An attribute of the root by local name, in whatever namespace (the parameter one as a rule). */
-export type RootAttribute = (local: string) => string | null;
+type RootAttribute = (local: string) => string | null;
 
 function positive_integer(text: string | null): number | null {
   if (text === null || !POSITIVE_INTEGER.test(text)) return null;
@@ -56,7 +56,7 @@ export function timing_parameters(attr: RootAttribute, notice: (text: string) =>
   return { frame_rate, sub_frame_rate, tick_rate };
 }
 
-export const DEFAULT_PARAMETERS: TimingParameters = { frame_rate: DEFAULT_FRAME_RATE, sub_frame_rate: 1, tick_rate: 1 };
+const DEFAULT_PARAMETERS: TimingParameters = { frame_rate: DEFAULT_FRAME_RATE, sub_frame_rate: 1, tick_rate: 1 };
 
 /** A time expression in milliseconds (not rounded, at most the time limit), or null when it does not read. */
 export function ttml_time_ms(text: string | null | undefined, p: TimingParameters = DEFAULT_PARAMETERS): number | null {

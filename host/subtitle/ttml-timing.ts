@@ -36,7 +36,7 @@ const CHILDREN: Readonly<Record<string, ReadonlySet<string>>> = {
  * How deep content may nest. Deeper documents are refused: every walk over content, the renderer's
  * too, goes down one call per level.
  */
-export const MAX_NESTING = 200;
+const MAX_NESTING = 200;
 
 export class TtmlContentError extends Error {}
 

@@ -17,7 +17,7 @@ function screen_order(a: VttCue, b: VttCue): number {
   return a.start - b.start || b.end - a.end;
 }
 
-export interface WebvttDecoderOptions {
+interface WebvttDecoderOptions {
   alert: AlertFn;
   log: (line: string) => void;
   clock?: HostClock;

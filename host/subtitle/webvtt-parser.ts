@@ -47,7 +47,7 @@ const is_digit = (ch: string) => DIGIT.test(ch);
 const is_white = (ch: string) => WHITE.test(ch);
 
 /** The text as the parser reads it: NULs replaced, line ends made LF, no BOM. */
-export function clean_webvtt_text(text: string): string {
+function clean_webvtt_text(text: string): string {
   return text.replace(/^\uFEFF/, '').replace(/\0/g, '\ufffd').replace(/\r\n?/g, LF);
 }
 

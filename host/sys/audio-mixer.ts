@@ -9,12 +9,12 @@ import type { AudioMixer as AudioMixerShape, AudioMixerConstructor } from '../ap
 import { pcmfmt_info, type PcmfmtInfo } from './pcmfmt.ts';
 
 /** Sample formats the mixer can write, with their byte size. */
-export const MIX_FORMATS: Readonly<Record<string, number>> = Object.freeze({ s16: 2, s32: 4, flt: 4, dbl: 8 });
+const MIX_FORMATS: Readonly<Record<string, number>> = Object.freeze({ s16: 2, s32: 4, flt: 4, dbl: 8 });
 
 /** Fade modes of an input: none, in from silence to its volume, out from its volume to silence. */
-export const FADE_NONE = 0;
-export const FADE_IN = 1;
-export const FADE_OUT = 2;
+const FADE_NONE = 0;
+const FADE_IN = 1;
+const FADE_OUT = 2;
 
 /** What the mixer reads of an input PID and advances. */
 export interface MixInput {

@@ -3,7 +3,7 @@
 // bit position. `pos` is the byte position of the next write; setting it ends any partial byte.
 import type { Bitstream as BitstreamApi, BitstreamConstructor } from '../api/index.ts';
 
-export class BitWriter implements BitstreamApi {
+class BitWriter implements BitstreamApi {
   [member: string]: unknown;
   private buf: Uint8Array;
   private readonly fixed: boolean;

@@ -18,7 +18,7 @@ export interface HostClock {
 let next_id = 1;
 
 /** The machine's clock. */
-export class RealClock implements HostClock {
+class RealClock implements HostClock {
   readonly virtual = false;
   private readonly origin = process.hrtime.bigint();
   private readonly timers = new Map<number, NodeJS.Timeout>();

@@ -85,11 +85,6 @@ export function color_to_text(c: RGBA): string {
   return '0x' + v.toString(16).toUpperCase().padStart(8, '0');
 }
 
-/** Components of a colour as 8-bit values. */
-export function color_to_bytes(c: RGBA): { r: number; g: number; b: number; a: number } {
-  return { r: byte(c.r), g: byte(c.g), b: byte(c.b), a: byte(c.a) };
-}
-
 /** Interpolates two colours component by component; t is clamped to 0..1. */
 export function lerp_color(t: number, c1: RGBA, c2: RGBA): RGBA {
   const k = Number.isFinite(t) ? Math.max(0, Math.min(1, t)) : 0;

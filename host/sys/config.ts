@@ -11,7 +11,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { HOST_VERSION } from './version.ts';
 
-export const CONFIG_FILE_NAME = 'zelq.cfg';
+const CONFIG_FILE_NAME = 'zelq.cfg';
 
 type Sections = Map<string, Map<string, string>>;
 
@@ -60,7 +60,7 @@ export function parse_config_text(text: string): Sections {
 }
 
 /** Writes sections in the form `parse_config_text` reads. */
-export function config_to_text(sections: Sections): string {
+function config_to_text(sections: Sections): string {
   const lines: string[] = [];
   for (const [name, keys] of sections) {
     if (!keys.size) continue;
@@ -181,7 +181,7 @@ export function parse_override(text: string): [string, string, string] | null {
 }
 
 /** The host's configuration folder: ZELQ_HOME, else ~/.zelq. */
-export function host_config_dir(): string {
+function host_config_dir(): string {
   const env = process.env.ZELQ_HOME;
   return env && env.length ? path.resolve(env) : path.join(os.homedir(), '.zelq');
 }

@@ -10,12 +10,12 @@ export const DEFAULT_TIMEOUT_MS = 10_000;
 /** Largest answer body kept when the host key does not say: 16 MiB. */
 export const DEFAULT_MAX_BYTES = 16 << 20;
 /** Host keys (section `core`): the time limit in seconds and the size cap in bytes. */
-export const TIMEOUT_KEY = 'http_timeout';
-export const MAX_SIZE_KEY = 'http_max_size';
+const TIMEOUT_KEY = 'http_timeout';
+const MAX_SIZE_KEY = 'http_max_size';
 /** Extra time the calling thread waits beyond the limit before it gives up on the worker itself. */
 const WAKE_GRACE_MS = 2_000;
 
-export interface HttpRequest {
+interface HttpRequest {
   method?: string;
   url: string;
   /** Header names and values as the caller set them. */
@@ -69,7 +69,7 @@ function the_worker(): Worker {
 }
 
 /** The header list to send: as given, with Content-Length added only when the caller set none. */
-export function request_headers(headers: [string, string][], body: Buffer, method: string): Record<string, string> {
+function request_headers(headers: [string, string][], body: Buffer, method: string): Record<string, string> {
   const out: Record<string, string> = {};
   const seen = new Map<string, string>();
   for (const [n, v] of headers) {

@@ -58,9 +58,3 @@ export function event_type(name: string): number {
   if (typeof name !== 'string') return 0;
   return EVENT_TYPES.get(name.trim().toLowerCase()) ?? 0;
 }
-
-/** Name of a ZQ_EVENT_* type, or null. */
-export function event_name(type: number): string | null {
-  for (const [k, v] of EVENT_TYPES) if (v === type) return k;
-  return null;
-}

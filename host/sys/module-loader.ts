@@ -1,7 +1,9 @@
 // Installs the host's module resolution hook (module-hooks.mjs) once per process, before the first
 // script or plug-in module is imported: a user's ES module loads from any folder, whatever package
-// (or none) that folder belongs to.
+// (or none) that folder belongs to. Host code loads its scripts through `import_script`, never by a
+// static import of share/.
 import { register } from 'node:module';
+import { pathToFileURL } from 'node:url';
 
 let installed = false;
 
@@ -9,4 +11,21 @@ export function install_module_hooks(): void {
   if (installed) return;
   installed = true;
   register('./module-hooks.mjs', import.meta.url);
+}
+
+/**
+ * The default export of the script module at `path` (a host script of share/scripts/, or a user's),
+ * imported once the hooks are in. A module that does not load, or whose default export is not a
+ * function, is an error naming the script.
+ */
+export async function import_script<T extends (...args: never[]) => unknown>(path: string): Promise<T> {
+  install_module_hooks();
+  let mod: { default?: unknown };
+  try {
+    mod = (await import(pathToFileURL(path).href)) as { default?: unknown };
+  } catch (e) {
+    throw new Error(`script ${path} not loaded: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (typeof mod.default !== 'function') throw new Error(`script ${path} has no default export`);
+  return mod.default as T;
 }

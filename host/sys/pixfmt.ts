@@ -8,7 +8,7 @@
 // - The first plane's row length (`Stride`) defaults to width × bytes per pixel of that plane; the chroma
 //   row length (`StrideUV`) defaults to the first plane's row length divided by the subsampling, rounded up.
 
-export type PixfmtLayout = 'planar' | 'semiplanar' | 'packed' | 'packed422';
+type PixfmtLayout = 'planar' | 'semiplanar' | 'packed' | 'packed422';
 
 export interface PixfmtInfo {
   /** Canonical name, e.g. "yuv". */
@@ -42,7 +42,7 @@ export interface PixfmtInfo {
   readonly bytes_per_pixel: number;
 }
 
-export interface PlaneLayout {
+interface PlaneLayout {
   /** Byte offset of the plane in the frame. */
   offset: number;
   /** Row length in bytes. */
@@ -169,15 +169,10 @@ export function pixfmt_info(pf: string | number | null | undefined): PixfmtInfo 
 }
 
 /** Like `pixfmt_info`, but an unknown format is an error naming it. */
-export function pixfmt_require(pf: string | number): PixfmtInfo {
+function pixfmt_require(pf: string | number): PixfmtInfo {
   const f = pixfmt_info(pf);
   if (!f) throw new TypeError(`Unknown pixel format "${String(pf)}"`);
   return f;
-}
-
-/** Canonical name of a format, or null. */
-export function pixfmt_name(pf: string | number): string | null {
-  return pixfmt_info(pf)?.name ?? null;
 }
 
 /** Numeric code of a format, or 0. */

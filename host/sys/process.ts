@@ -3,18 +3,16 @@
 // be polled or signalled, so a script can never signal a process of someone else.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as os from 'node:os';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ProcessModule } from '../api/index.ts';
-import { runtime_dir, RUNTIME_ENV } from '../filters/pipe-runtime.ts';
+import { runtime_dir, RUNTIME_ENV } from './pipe-runtime.ts';
+// The host's own command-line program, which `exec` runs for the program name "zelq".
+import { ZELQ_BIN } from './paths.ts';
 
-export const WNOHANG = 1;
-export const SIGABRT = os.constants.signals.SIGABRT;
-export const SIGTERM = os.constants.signals.SIGTERM;
-export const SIGKILL = os.constants.signals.SIGKILL;
+const WNOHANG = 1;
+const SIGABRT = os.constants.signals.SIGABRT;
+const SIGTERM = os.constants.signals.SIGTERM;
+const SIGKILL = os.constants.signals.SIGKILL;
 
-/** The host's own command-line program, which `exec` runs for the program name "zelq". */
-export const ZELQ_BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../bin/zelq.mjs');
 
 interface Child {
   proc: ChildProcess;
@@ -36,7 +34,7 @@ function install_exit_hook(): void {
   });
 }
 
-export interface ExecOptions {
+interface ExecOptions {
   /** Working directory of the child. */
   cwd?: string;
   /** "inherit" (default: the child's error output goes to ours) or "ignore". */

@@ -15,7 +15,7 @@ import { key_name, event_type } from './keys.ts';
 import { crc32 } from './crc32.ts';
 import { HOST_VERSION, HOST_VERSION_FULL, HOST_COPYRIGHT } from './version.ts';
 
-export interface SysOptions {
+interface SysOptions {
   /** Program arguments, index 0 the program. */
   args: string[];
   /** Host configuration; the process's own by default. */
@@ -27,17 +27,17 @@ export interface SysOptions {
 }
 
 /** The system object with the host's own additions for the command line. */
-export interface HostSys extends SysObject {
+interface HostSys extends SysObject {
   /** True when a script marked argument `index` as consumed. */
   is_arg_used(index: number): boolean;
 }
 
 /** Seconds between the NTP epoch (1900) and the Unix epoch (1970). */
-export const NTP_UNIX_OFFSET = 2208988800;
+const NTP_UNIX_OFFSET = 2208988800;
 const TWO32 = 4294967296;
 
 /** NTP time of a UTC time in milliseconds. */
-export function ntp_from_utc(ms: number): { n: number; d: number } {
+function ntp_from_utc(ms: number): { n: number; d: number } {
   const sec = Math.floor(ms / 1000);
   const frac_ms = ms - sec * 1000;
   return { n: sec + NTP_UNIX_OFFSET, d: Math.min(TWO32 - 1, Math.floor((frac_ms / 1000) * TWO32)) };
@@ -57,7 +57,7 @@ export function ntp_shift(ntp: { n: number; d: number }, us: number): { n: numbe
 }
 
 /** Union of two rectangles (x left, y top with y up); an empty one (w or h not above 0) adds nothing. */
-export function rect_union(a: Rect, b: Rect): Rect {
+function rect_union(a: Rect, b: Rect): Rect {
   const empty = (r: Rect | null | undefined) => !r || !(r.w > 0) || !(r.h > 0);
   if (empty(a)) return empty(b) ? { x: 0, y: 0, w: 0, h: 0 } : { x: b.x, y: b.y, w: b.w, h: b.h };
   if (empty(b)) return { x: a.x, y: a.y, w: a.w, h: a.h };
@@ -71,7 +71,7 @@ export function rect_union(a: Rect, b: Rect): Rect {
 const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
 /** Resolves `rel` against `base` (a file, or a folder ending in "/"). */
-export function url_cat(base: string, rel: string): string {
+function url_cat(base: string, rel: string): string {
   const r = String(rel ?? '');
   const b = String(base ?? '');
   if (!r) return b;
@@ -134,7 +134,7 @@ function unlistable(d: string): string | null {
  * files by `filter`. A location that cannot be listed (empty, missing, unreadable, not a folder)
  * gives no entry and one warning through `warn`; it never throws.
  */
-export function enum_directory(dir: string, filter?: string, go_up?: boolean | number, warn: (text: string) => void = () => {}): DirEntry[] {
+function enum_directory(dir: string, filter?: string, go_up?: boolean | number, warn: (text: string) => void = () => {}): DirEntry[] {
   const given = local_path(typeof dir === 'string' ? dir : '');
   if (!given) {
     warn('cannot list folder "": no folder given');
@@ -195,7 +195,7 @@ const ERROR_TEXTS = new Map<number, string>([
 ]);
 
 /** Text of a host return code. */
-export function error_string(code: number): string {
+function error_string(code: number): string {
   return ERROR_TEXTS.get(code) ?? `Unknown error (${code})`;
 }
 

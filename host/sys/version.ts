@@ -1,9 +1,10 @@
 // Version and copyright texts of the host, read once from the package description.
 import * as fs from 'node:fs';
+import { PACKAGE_JSON } from './paths.ts';
 
 function read_version(): string {
   try {
-    const pkg = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+    const pkg = JSON.parse(fs.readFileSync(PACKAGE_JSON, 'utf8')) as { version?: unknown };
     return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
   } catch {
     return '0.0.0';

@@ -7,7 +7,7 @@ import { load_gl } from './gl-loader.ts';
 import { texture_created, texture_deleted, texture_uploaded } from './texture-owners.ts';
 
 /** What the constructor throws when no context can be made; callers log their own line. */
-export function no_context_text(width: number, height: number): string {
+function no_context_text(width: number, height: number): string {
   const display = process.env.DISPLAY ? `display ${process.env.DISPLAY}` : 'no X display (DISPLAY is not set; run under xvfb-run -a)';
   return `cannot create a ${width}x${height} WebGL context: ${display}`;
 }

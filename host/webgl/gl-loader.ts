@@ -5,9 +5,9 @@ import { createRequire } from 'node:module';
 import type { WebGL1 } from '../api/webgl.ts';
 
 /** `gl(width, height, attributes)`: a context, or null when none can be made (no X display). */
-export type GLFactory = (width: number, height: number, attrs?: Record<string, unknown>) => WebGL1 | null;
+type GLFactory = (width: number, height: number, attrs?: Record<string, unknown>) => WebGL1 | null;
 
-export interface GLLoad {
+interface GLLoad {
   factory: GLFactory | null;
   /** Why there is no factory ('' when there is one). */
   reason: string;

@@ -11,7 +11,7 @@ import type { GLObject, WebGL1 } from '../api/webgl.ts';
 import { texture_info, type TextureInfo } from './texture-owners.ts';
 
 /** Bytes per texel of each GL format a plane can have. */
-export function texel_bytes(gl: WebGL1, format: number): number {
+function texel_bytes(gl: WebGL1, format: number): number {
   if (format === gl.LUMINANCE || format === gl.ALPHA) return 1;
   if (format === gl.LUMINANCE_ALPHA) return 2;
   if (format === gl.RGB) return 3;

@@ -19,7 +19,7 @@ const MAX_FONT = 60;
 /** Window of an audio-only output that has no width yet. */
 const AUDIO_ONLY_WINDOW = { x: 320, y: 80 };
 
-export interface Overlays {
+interface Overlays {
   setup_overlay(): boolean;
   toggle_overlay(): void;
   update_overlay(): void;

@@ -15,7 +15,7 @@ export const OL_PLAY = 3;
 export const OL_AUTH = 4;
 
 /** Playback states kept in `paused`. */
-export const PLAYING = 0;
+const PLAYING = 0;
 export const STEP_MODE = 2;
 
 /** The common background of help, statistics and play bar: dark grey, 60 % opaque. */

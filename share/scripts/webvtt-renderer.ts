@@ -18,11 +18,11 @@ interface CueLayout {
 }
 
 /** A tag of a cue line, with what it holds. */
-export interface CueNode {
+interface CueNode {
   token: string;
   children: CuePart[];
 }
-export type CuePart = string | CueNode;
+type CuePart = string | CueNode;
 
 /** A tag is "<", an optional "/", one or more characters other than ">", and ">". */
 const TAG = /(<\/?[^>]+>)/;

@@ -8,7 +8,7 @@ import type { Filter, FilterHost, FilterPacket, FilterPid, FilterScript } from '
 import { ZQ_FEVT_PLAY, ZQ_OK } from '../../api/constants.ts';
 
 /** While nothing is due the sink looks again after this long, so that the chain stays alive. */
-export const IDLE_RECHECK_US = 250_000;
+const IDLE_RECHECK_US = 250_000;
 /** Shortest wait for the next due packet. */
 const MIN_WAIT_US = 1000;
 

@@ -4,10 +4,10 @@
 import path from 'node:path';
 
 /** File kinds played through a filter session rather than drawn as pictures. */
-export const MEDIA_EXTENSIONS = new Set(['.y4m', '.wav', '.json']);
+const MEDIA_EXTENSIONS = new Set(['.y4m', '.wav', '.json']);
 
 /** The location without "zelq://" or "file://", percent escapes decoded and any "#fragment" cut. */
-export function location_path(url: string): string | null {
+function location_path(url: string): string | null {
   let u = String(url ?? '').trim();
   if (!u) return null;
   if (u.startsWith('zelq://')) u = u.slice('zelq://'.length);

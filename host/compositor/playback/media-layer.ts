@@ -9,14 +9,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
 import type { ObjectManager, SceneNode, UIEvent } from '../../api/compositor.ts';
-import { wav_header } from '../../filters/wav-format.ts';
+import { wav_header } from '../../filters/wav/wav-format.ts';
 import { host_clock } from '../../sys/clock.ts';
 import { MediaObject } from './media-object.ts';
 import { object_manager } from './object-manager.ts';
 import { is_media_location, media_file } from './location.ts';
 
 /** What the layer needs of the compositor. */
-export interface MediaLayerHost {
+interface MediaLayerHost {
   /** Folder against which relative media locations resolve. */
   cwd(): string;
   log(level: number, text: string): void;
@@ -35,7 +35,7 @@ export interface MediaContent {
   obj: MediaObject;
 }
 
-export interface CapturedAudio { channels: number; rate: number; chunks: Float32Array[] }
+interface CapturedAudio { channels: number; rate: number; chunks: Float32Array[] }
 
 /** Most event-loop turns one settling waits (a chain that never rests must not hang a test). */
 const SETTLE_TURNS = 100_000;

@@ -18,15 +18,16 @@ import {
   ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING, ZQ_NOT_SUPPORTED, ZQ_SERVICE_ERROR,
 } from '../../api/constants.ts';
 import type { UIEvent } from '../../api/compositor.ts';
-import { builtin as y4m_reader } from '../../filters/y4m-reader.ts';
-import { builtin as wav_reader } from '../../filters/wav-reader.ts';
-import { frame_rgba } from '../../filters/frame-rgba-fast.ts';
-import { packet_planes, video_format, type VideoFormat } from '../../filters/frame-planes.ts';
-import { decode_pcm } from '../../filters/pcm-convert.ts';
+import { builtin as y4m_reader } from '../../filters/y4m/y4m-reader.ts';
+import { builtin as wav_reader } from '../../filters/wav/wav-reader.ts';
+import { frame_rgba } from '../../filters/convert/frame-rgba-fast.ts';
+import { packet_planes, video_format, type VideoFormat } from '../../filters/convert/frame-planes.ts';
+import { decode_pcm } from '../../filters/convert/pcm-convert.ts';
 import { pcmfmt_info } from '../../sys/pcmfmt.ts';
 import { host_clock, type TimerHandle } from '../../sys/clock.ts';
 import { FilterEventImpl } from '../../session/event.ts';
-import { FilterRegistry, SCRIPT_FILTERS_DIR, discover_scripts } from '../../session/registry.ts';
+import { FilterRegistry, discover_scripts } from '../../session/registry.ts';
+import { SCRIPT_FILTERS_DIR } from '../../sys/paths.ts';
 import { TimeshiftBuffer, hold, type HeldPacket } from './timeshift-buffer.ts';
 import { FilterSession } from '../../session/session.ts';
 import { SessionLog } from '../../session/log.ts';
@@ -41,7 +42,7 @@ import type { DescriptionMeta } from './media-description.ts';
 import { redact_location } from './location.ts';
 
 /** What a media object needs of the compositor. */
-export interface MediaHost {
+interface MediaHost {
   /** Calls the named listeners of the Inline that plays this object. */
   dispatch(name: string, fields: Record<string, unknown>): void;
   /** Sets an output of every MediaSensor bound to this object. */

@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ZQ_CORRUPTED_DATA, ZQ_IO_ERR, ZQ_NOT_SUPPORTED } from '../../api/constants.ts';
-import { parse_wav, WavError } from '../../filters/wav-format.ts';
-import { parse_y4m_header, y4m_frame_size, Y4mError } from '../../filters/y4m-format.ts';
+import { parse_wav, WavError } from '../../filters/wav/wav-format.ts';
+import { parse_y4m_header, y4m_frame_size, Y4mError } from '../../filters/y4m/y4m-format.ts';
 
 /** Longest description text read (a description names files; it is never large). */
 const MAX_DESCRIPTION_BYTES = 64 * 1024;
@@ -38,9 +38,9 @@ export interface ProbedStream {
 export interface ProbedLive { filter: string; name: string; depth: number }
 
 /** Deepest time-shift buffer a description may ask for, in seconds. */
-export const MAX_TIMESHIFT = 3600;
+const MAX_TIMESHIFT = 3600;
 
-export type Probe =
+type Probe =
   | { ok: true; streams: ProbedStream[]; duration: number; live?: ProbedLive; meta?: DescriptionMeta }
   | { ok: false; error: number; message: string };
 

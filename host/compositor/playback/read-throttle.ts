@@ -3,7 +3,7 @@
 // puts it in a chain only when a rate is set (tests of buffering, and whoever wants to see a slow
 // source played).
 import type { Filter, FilterScript } from '../../api/index.ts';
-import { pass_through_pids, type PassInput } from '../../filters/pass-through-pids.ts';
+import { pass_through_pids, type PassInput } from '../../filters/reframer/pass-through-pids.ts';
 import { ZQ_OK } from '../../api/constants.ts';
 import { host_clock } from '../../sys/clock.ts';
 

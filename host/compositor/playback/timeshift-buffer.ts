@@ -4,7 +4,7 @@
 import type { FilterPacket } from '../../api/index.ts';
 
 /** Most bytes of frames one buffer holds. */
-export const MAX_TIMESHIFT_BYTES = 256 * 1024 * 1024;
+const MAX_TIMESHIFT_BYTES = 256 * 1024 * 1024;
 
 /** A packet kept past its callback, and how to let it go. */
 export interface HeldPacket { pck: FilterPacket; release(): void }
@@ -22,7 +22,7 @@ export function hold(pck: FilterPacket): HeldPacket {
   return { pck: kept, release: () => kept.unref() };
 }
 
-export interface BufferedFrame { held: HeldPacket; time: number }
+interface BufferedFrame { held: HeldPacket; time: number }
 
 export class TimeshiftBuffer {
   private readonly frames: BufferedFrame[] = [];

@@ -40,13 +40,13 @@ export interface FrameSource {
   frame(format: FrameFormat): Promise<EncodedFrame>;
 }
 
-export interface FrameSocket {
+interface FrameSocket {
   /** Sends one binary message; `done` gets an error when it could not go. */
   send(data: Buffer, done: (err?: Error) => void): void;
 }
 
 /** The message of a frame carrying some of its bands. */
-export function frame_message(seq: number, f: EncodedFrame, bands: Band[]): Buffer {
+function frame_message(seq: number, f: EncodedFrame, bands: Band[]): Buffer {
   const h = Buffer.alloc(FRAME_HEADER_BYTES);
   h.writeUInt32LE(seq >>> 0, 0);
   h.writeUInt32LE(f.width, 4);
@@ -65,7 +65,7 @@ export function frame_message(seq: number, f: EncodedFrame, bands: Band[]): Buff
 }
 
 /** The bands of f that differ from the last frame sent (all of them when its size or format changed). */
-export function changed_bands(last: EncodedFrame | null, f: EncodedFrame): Band[] {
+function changed_bands(last: EncodedFrame | null, f: EncodedFrame): Band[] {
   if (!last || last.width !== f.width || last.height !== f.height || last.format !== f.format || last.bands.length !== f.bands.length) return f.bands;
   return f.bands.filter((b, i) => {
     const o = last.bands[i];

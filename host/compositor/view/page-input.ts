@@ -15,7 +15,7 @@ const MAX_SEQ = 0xffffffff;
 const WHEEL_PIXELS = 100;
 const WHEEL_LINES = 3;
 
-export type PageMessage =
+type PageMessage =
   | { t: 'move'; x: number; y: number }
   | { t: 'down' | 'up'; x: number; y: number; b: number }
   | { t: 'wheel'; x: number; y: number; dy: number; mode: number }

@@ -29,7 +29,7 @@ const NAMED = new Map<string, string>([
 /** Modifier bits as the host gives them in `keymods`. */
 export const HOST_MODS = ZQ_KEY_MOD_SHIFT | ZQ_KEY_MOD_CTRL | ZQ_KEY_MOD_ALT;
 /** The page's own bit for the Meta (command, Windows) key, which the host's modifiers do not have. */
-export const PAGE_MOD_META = 8;
+const PAGE_MOD_META = 8;
 
 function code_point_name(cp: number): string {
   return 'U+' + cp.toString(16).toUpperCase().padStart(4, '0');

@@ -9,7 +9,7 @@ export interface ViewAddress {
   port: number;
 }
 
-export const DEFAULT_VIEW_HOST = '127.0.0.1';
+const DEFAULT_VIEW_HOST = '127.0.0.1';
 
 /** Parses `[ADDR:]PORT`; a text saying what is wrong when it cannot. */
 export function parse_view_address(text: string | null | undefined): ViewAddress | string {

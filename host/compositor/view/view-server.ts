@@ -39,7 +39,7 @@ const SECURITY_HEADERS: Record<string, string> = {
     "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self' blob: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
 };
 
-export type PageRole = 'control' | 'watch';
+type PageRole = 'control' | 'watch';
 
 interface Page {
   id: number;
@@ -49,7 +49,7 @@ interface Page {
   told_watching: boolean;
 }
 
-export interface ViewEvents {
+interface ViewEvents {
   /** A page painted a frame of the scene's shown version `version` (benchmarks time it). */
   painted?: (page: number, seq: number, version: number) => void;
 }

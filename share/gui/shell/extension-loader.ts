@@ -3,7 +3,7 @@
 import type { SceneNode, ToolkitScope } from '#host/api';
 import { attach_option_storage } from './option-storage.ts';
 
-export const EXTENSION_ID = 'ZELQ-GUI-Extension';
+const EXTENSION_ID = 'ZELQ-GUI-Extension';
 
 /** An extension descriptor as its `init` script yields it, with the fields the shell adds. */
 export interface ExtensionDescriptor {

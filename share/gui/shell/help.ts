@@ -9,7 +9,7 @@ const HEADER = 'ZELQ GUI command-line help\nOptions are specified as `-opt` or `
 const PAD = 31;
 
 /** The help line of one option: its name, its type in parentheses, ": ", blanks up to 31 characters, its description. */
-export function option_line(o: { name: string; type?: unknown; description?: string }): string {
+function option_line(o: { name: string; type?: unknown; description?: string }): string {
   let s = String(o.name);
   if (o.type !== undefined && o.type !== null && o.type !== '') s += ' (' + String(o.type) + ')';
   s += ': ';

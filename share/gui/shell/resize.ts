@@ -3,8 +3,8 @@
 import type { NodeEvent, ToolkitScope } from '#host/api';
 
 /** The smallest width and height the GUI accepts; a refused size is answered with these. */
-export const MIN_WIDTH = 100;
-export const MIN_HEIGHT = 80;
+const MIN_WIDTH = 100;
+const MIN_HEIGHT = 80;
 
 export function make_resize_listener(g: ToolkitScope): (evt: NodeEvent) => void {
   return function (evt: NodeEvent): void {

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { run, parse_args } from '../../../host/cli/chain.ts';
 import { FilterRegistry } from '../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../host/session/log.ts';
-import { builtin as reframer } from '../../../host/filters/reframer.ts';
+import { builtin as reframer } from '../../../host/filters/reframer/reframer.ts';
 import { tsrc, make_tsink, new_record } from '../session/fixtures/filters.ts';
 import { get_host_config } from '../../../host/sys/config.ts';
 import { color_names, named_color } from '../../../host/sys/colors.ts';

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import { make_counter_y4m, make_counter_wav } from '../filters/vout-rig.ts';
+import { make_counter_y4m, make_counter_wav } from '../filters/vout/vout-rig.ts';
 import { tmpdir } from '../filters/fixtures.ts';
 
 const BIN = fileURLToPath(new URL('../../../bin/zelq.mjs', import.meta.url));

@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { evg } from '../../../host/evg/index.ts';
 import { ZQ_EVGMASK_DRAW, ZQ_EVGMASK_USE } from '../../../host/api/index.ts';
 
-export const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'out', 'evg');
+const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'out', 'evg');
 
 export function out_path(name: string): string {
   mkdirSync(OUT_DIR, { recursive: true });

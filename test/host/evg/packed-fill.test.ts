@@ -2,7 +2,7 @@
 // within a code value or two, and leave every pixel outside the coverage as it was.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ZQ_EVGMASK_DRAW, ZQ_EVGMASK_NONE, ZQ_EVGMASK_USE, ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
+import { ZQ_EVGMASK_NONE, ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
 import { evg } from '../../../host/evg/index.ts';
 import { mask_of_ones, rounded } from './helpers.ts';
 

@@ -6,8 +6,8 @@ import * as path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { tmpdir, make_y4m, pattern, run_chain, new_recording, type Recording } from './fixtures.ts';
-import { wav_header } from '../../../host/filters/wav-format.ts';
-import { encode_png } from '../../../host/filters/png-writer.ts';
+import { wav_header } from '../../../host/filters/wav/wav-format.ts';
+import { encode_png } from '../../../host/filters/image/png-writer.ts';
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../bin/zelq.mjs');
 let dir: string;

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { tmpdir, run_chain, pattern } from './fixtures.ts';
-import { wav_header } from '../../../host/filters/wav-format.ts';
+import { wav_header } from '../../../host/filters/wav/wav-format.ts';
 
 const probe = spawnSync('ffprobe', ['-version'], { encoding: 'utf8' });
 const skip = probe.error || probe.status !== 0 ? 'ffprobe is not installed (the set-up installs Debian ffmpeg when run as root)' : false;

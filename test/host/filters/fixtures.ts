@@ -9,16 +9,16 @@ import { FilterSession } from '../../../host/session/session.ts';
 import { FilterRegistry } from '../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../host/session/log.ts';
 import { plane_layout } from '../../../host/sys/pixfmt.ts';
-import { builtin as y4mr } from '../../../host/filters/y4m-reader.ts';
-import { builtin as y4mw } from '../../../host/filters/y4m-writer.ts';
-import { builtin as wavr } from '../../../host/filters/wav-reader.ts';
-import { builtin as wavw } from '../../../host/filters/wav-writer.ts';
-import { builtin as imgr } from '../../../host/filters/image-reader.ts';
-import { builtin as pngw } from '../../../host/filters/png-writer.ts';
-import { builtin as nulls } from '../../../host/filters/null-sink.ts';
-import { builtin as aconv } from '../../../host/filters/audio-converter.ts';
-import { builtin as vconv } from '../../../host/filters/video-converter.ts';
-import { encode_pcm } from '../../../host/filters/pcm-convert.ts';
+import { builtin as y4mr } from '../../../host/filters/y4m/y4m-reader.ts';
+import { builtin as y4mw } from '../../../host/filters/y4m/y4m-writer.ts';
+import { builtin as wavr } from '../../../host/filters/wav/wav-reader.ts';
+import { builtin as wavw } from '../../../host/filters/wav/wav-writer.ts';
+import { builtin as imgr } from '../../../host/filters/image/image-reader.ts';
+import { builtin as pngw } from '../../../host/filters/image/png-writer.ts';
+import { builtin as nulls } from '../../../host/filters/null/null-sink.ts';
+import { builtin as aconv } from '../../../host/filters/convert/audio-converter.ts';
+import { builtin as vconv } from '../../../host/filters/convert/video-converter.ts';
+import { encode_pcm } from '../../../host/filters/convert/pcm-convert.ts';
 import { pcmfmt_info } from '../../../host/sys/pcmfmt.ts';
 
 export function tmpdir(): string {
@@ -50,7 +50,7 @@ export function make_y4m(file: string, header: string, frame_size: number, count
   return all;
 }
 
-export interface RecordedPacket { cts: number; dur: number; data: Uint8Array }
+interface RecordedPacket { cts: number; dur: number; data: Uint8Array }
 export interface Recording { props: Record<string, PropValue | false>; packets: RecordedPacket[]; eos: boolean }
 
 const PROPS = ['StreamType', 'CodecID', 'Width', 'Height', 'PixelFormat', 'Stride', 'StrideUV', 'FPS', 'Timescale',
@@ -178,7 +178,7 @@ export function tone(i: number, c: number): number {
 }
 
 /** "asrc": `count` packets of 100 samples of the test tone in `afmt`, `ch` channels, `sr` Hz. */
-export const asrc: FilterScript = (filter: Filter) => {
+const asrc: FilterScript = (filter: Filter) => {
   filter.set_name('asrc');
   filter.set_arg({ name: 'afmt', type: ZQ_PROP_STRING, def: 's16' });
   filter.set_arg({ name: 'ch', type: ZQ_PROP_UINT, def: '2' });

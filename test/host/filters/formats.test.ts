@@ -1,11 +1,11 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { parse_y4m_header, y4m_header_text, y4m_colorspace, y4m_frame_size, y4m_target } from '../../../host/filters/y4m-format.ts';
+import { parse_y4m_header, y4m_header_text, y4m_colorspace, y4m_frame_size, y4m_target } from '../../../host/filters/y4m/y4m-format.ts';
 import { pixfmt_info } from '../../../host/sys/pixfmt.ts';
-import { parse_wav, wav_header } from '../../../host/filters/wav-format.ts';
-import { sequence_name, is_sequence, encode_png } from '../../../host/filters/png-writer.ts';
-import { decode_image } from '../../../host/filters/image-reader.ts';
-import { frame_to_rgba } from '../../../host/filters/frame-to-rgba.ts';
+import { parse_wav, wav_header } from '../../../host/filters/wav/wav-format.ts';
+import { sequence_name, is_sequence, encode_png } from '../../../host/filters/image/png-writer.ts';
+import { decode_image } from '../../../host/filters/image/image-reader.ts';
+import { frame_to_rgba } from '../../../host/filters/convert/frame-to-rgba.ts';
 import { plane_layout } from '../../../host/sys/pixfmt.ts';
 
 describe('YUV4MPEG2 headers', () => {

@@ -3,7 +3,7 @@ import { FilterSession } from '../../../host/session/session.ts';
 import { FilterRegistry } from '../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../host/session/log.ts';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../host/sys/clock.ts';
-import { builtin as reframer } from '../../../host/filters/reframer.ts';
+import { builtin as reframer } from '../../../host/filters/reframer/reframer.ts';
 import { tsrc, tpass, make_tsink, new_record, type SinkRecord } from './fixtures/filters.ts';
 import type { FilterScript } from '#host/api';
 

@@ -8,6 +8,9 @@ import {
 import type { ArgDecl } from '#host/api';
 import { parse_option, parse_default, OptionError } from '../../../host/session/options.ts';
 import { parse_description, split_options } from '../../../host/session/description.ts';
+import { FilterRegistry } from '../../../host/session/registry.ts';
+import { FilterSession } from '../../../host/session/session.ts';
+import { SessionLog } from '../../../host/session/log.ts';
 
 const d = (type: number, extra: Partial<ArgDecl> = {}): ArgDecl => ({ name: 'o', type, ...extra });
 
@@ -40,6 +43,9 @@ test('option values of every type', () => {
     [d(ZQ_PROP_FRACTION), '29.97', { n: 2997, d: 100 }],
     [d(ZQ_PROP_PIXFMT), 'yuv', 'yuv'],
     [d(ZQ_PROP_PCMFMT), 's16', 's16'],
+    // The tables' aliases and any case.
+    [d(ZQ_PROP_PIXFMT), 'I420', 'I420'],
+    [d(ZQ_PROP_PCMFMT), 'float', 'float'],
   ];
   for (const [decl, text, want] of cases) assert.deepEqual(parse_option(decl, text), want, `${decl.type} "${text}"`);
 });
@@ -61,6 +67,9 @@ test('values that do not fit their option are refused with the reason', () => {
     [d(ZQ_PROP_VEC2I_LIST), '10x10,abc', /not a size/],
     [d(ZQ_PROP_PCMFMT), 'u9', /not a known sample format/],
     [d(ZQ_PROP_PIXFMT), 'y u v', /not a known pixel format/],
+    // Well formed, but in neither of the host's tables.
+    [d(ZQ_PROP_PIXFMT), 'bogus', /not a known pixel format/],
+    [d(ZQ_PROP_PCMFMT), 's16b', /not a known sample format \(u8, s16, .*dblp\)/],
   ];
   for (const [decl, text, re] of cases) {
     assert.throws(() => parse_option(decl, text), (e: unknown) => e instanceof OptionError && re.test((e as Error).message), `${decl.type} "${text}"`);
@@ -96,4 +105,10 @@ test('filter descriptions keep ports and schemes inside locations', () => {
   assert.deepEqual(split_options('a:b=http://x:1/y:c'), ['a', 'b=http://x:1/y', 'c']);
   assert.throws(() => parse_description(''), /empty/);
   assert.throws(() => parse_description('x=1'), /not a filter description/);
+});
+
+test('a session made by code checks formats as the command line does', async () => {
+  const s = new FilterSession({ registry: await new FilterRegistry().load(), log: new SessionLog(() => {}) });
+  assert.throws(() => s.create_filter('avgen:pfmt=bogus'), /"bogus" is not a known pixel format/);
+  assert.equal(s.create_filter('avgen:pfmt=rgba').name, 'avgen');
 });

@@ -1,9 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import type { Filter, FilterPid } from '#host/api';
 import { ZQ_EOS } from '#host/api';
 import { FilterRegistry } from '../../../host/session/registry.ts';
+import type { BuiltinFilter } from '../../../host/session/builtin.ts';
 import { FilterSession } from '../../../host/session/session.ts';
 import { SessionLog } from '../../../host/session/log.ts';
 import { rig } from './helpers.ts';
@@ -11,7 +14,7 @@ import { rig } from './helpers.ts';
 const FIX = join(import.meta.dirname, 'fixtures');
 
 test('the registry finds script filters in both layouts and built-ins, and records modules that fail', async () => {
-  const reg = await new FilterRegistry().load({ scripts_dir: join(FIX, 'scripts'), builtins_dir: join(FIX, 'builtins') });
+  const reg = await new FilterRegistry().load({ scripts_dir: join(FIX, 'scripts'), builtins_module: join(FIX, 'builtins', 'pair.ts') });
   assert.deepEqual(reg.list().map((e) => [e.name, e.kind]), [['alpha', 'script'], ['beta', 'script'], ['tstr', 'builtin'], ['tstw', 'builtin']]);
   assert.equal(reg.problems.length, 1);
   assert.match(reg.problems[0].error, /cannot load this one/);
@@ -74,4 +77,19 @@ test('add_source resolves a relative location against its base; abort ends a fil
   } finally {
     r2.restore();
   }
+});
+
+test('host/filters/index.ts lists every built-in filter module of host/filters/', async () => {
+  const { builtins } = await import('../../../host/filters/index.ts');
+  const listed = new Set(builtins);
+  const dir = join(import.meta.dirname, '..', '..', '..', 'host', 'filters');
+  const missing: string[] = [];
+  for (const f of readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort()) {
+    if (!f.endsWith('.ts') || f === 'index.ts') continue;
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { builtin?: BuiltinFilter; builtins?: BuiltinFilter[] };
+    for (const b of [...(mod.builtin ? [mod.builtin] : []), ...(mod.builtins ?? [])]) if (!listed.has(b)) missing.push(`${f}: ${b.name}`);
+  }
+  assert.deepEqual(missing, []);
+  const reg = await new FilterRegistry().load();
+  for (const b of builtins) assert.equal(reg.get(b.name)?.kind, 'builtin', b.name);
 });

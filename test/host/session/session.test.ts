@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { FilterSession } from '../../../host/session/session.ts';
 import { FilterRegistry } from '../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../host/session/log.ts';
-import { builtin as reframer } from '../../../host/filters/reframer.ts';
+import { builtin as reframer } from '../../../host/filters/reframer/reframer.ts';
 import { tsrc, tpass, make_tsink, new_record } from './fixtures/filters.ts';
 
 function setup() {

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { HostAudioMixer, channel_map, type MixInput } from '../../../host/sys/audio-mixer.ts';
-import { decode_pcm, encode_pcm } from '../../../host/filters/pcm-convert.ts';
+import { decode_pcm, encode_pcm } from '../../../host/filters/convert/pcm-convert.ts';
 import { pcmfmt_info } from '../../../host/sys/pcmfmt.ts';
 
 function input(afmt: string, levels: number[], n: number, extra: Record<string, unknown> = {}) {

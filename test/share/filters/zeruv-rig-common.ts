@@ -31,7 +31,7 @@ export interface MixerSession {
   close(): Promise<void>;
 }
 
-export interface MixerSessionOptions {
+interface MixerSessionOptions {
   /** The mixer's description, "zeruv:pl=FILE:...". */
   mixer: string;
   /** Name of the registered sink the mixer feeds. */

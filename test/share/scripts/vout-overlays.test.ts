@@ -5,11 +5,11 @@ import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { PropValue, SessionFilterView, VoutScope } from '#host/api';
-import { vout_rig, with_vout_rig as with_rig, type VoutRig } from '../../host/filters/vout-rig.ts';
+import { vout_rig, with_vout_rig as with_rig, type VoutRig } from '../../host/filters/vout/vout-rig.ts';
 import { make_overlays, play_label, http_rate_text, fps_text } from '../../../share/scripts/vout-overlays.ts';
 import { make_state, OL_STATS } from '../../../share/scripts/vout-state.ts';
 import { evg } from '../../../host/evg/index.ts';
-import { encode_png } from '../../../host/filters/png-writer.ts';
+import { encode_png } from '../../../host/filters/image/png-writer.ts';
 
 const OUT = path.resolve('out', 'vout');
 

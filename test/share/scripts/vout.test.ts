@@ -9,8 +9,8 @@ import type { Filter, FilterEvent, FilterPid } from '#host/api';
 import {
   ZQ_KEY_MOD_SHIFT as SHIFT, ZQ_KEY_MOD_CTRL as CTRL, ZQ_FEVT_PLAY, ZQ_FEVT_QUALITY_SWITCH, ZQ_EOS, ZQ_FILTER_SAP_1,
 } from '#host/api';
-import { vout_rig, with_vout_rig as with_rig, type VoutRig } from '../../host/filters/vout-rig.ts';
-import { key_of } from '../../../host/filters/vout-events.ts';
+import { with_vout_rig as with_rig, type VoutRig } from '../../host/filters/vout/vout-rig.ts';
+import { key_of } from '../../../host/filters/vout/vout-events.ts';
 
 /** A video source of 2x2 RGBA frames at 25 fps with a Duration and an InteractiveScene value. */
 function scene_source(scene: number, seconds = 4) {

@@ -2,13 +2,13 @@
 // version, web location, licence, copyright and the open-source libraries it uses.
 import type { ToolkitScope } from '#host/api';
 
-export const WEB_LOCATION = 'https://zelq.invalid/';
-export const LICENCE = 'Licence: GNU Lesser General Public License, version 2.1 or later';
-export const COPYRIGHT = 'Copyright (c) the ZELQ authors';
+const WEB_LOCATION = 'https://zelq.invalid/';
+const LICENCE = 'Licence: GNU Lesser General Public License, version 2.1 or later';
+const COPYRIGHT = 'Copyright (c) the ZELQ authors';
 /** What this host really runs on: its script engine, drawing and font rendering, fonts, image decoders, SVG reader. */
-export const LIBRARIES = ['Node.js (V8)', 'Skia through @napi-rs/canvas', 'DejaVu fonts', 'pngjs', 'jpeg-js', '@xmldom/xmldom'];
+const LIBRARIES = ['Node.js (V8)', 'Skia through @napi-rs/canvas', 'DejaVu fonts', 'pngjs', 'jpeg-js', '@xmldom/xmldom'];
 
-export function about_text(version: unknown): string {
+function about_text(version: unknown): string {
   return [
     'Version ' + version,
     'More info: ' + WEB_LOCATION,

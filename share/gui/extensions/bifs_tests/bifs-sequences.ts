@@ -2,9 +2,9 @@
 // "bifs-" + group + "-" + item + ".mp4", a one-word name the file "bifs-" + name + ".mp4". The
 // resulting names are in ascending byte order, which is also the playlist order.
 
-export type BifsGroup = readonly [group: string, items: readonly string[]] | string;
+type BifsGroup = readonly [group: string, items: readonly string[]] | string;
 
-export const BIFS_GROUPS: readonly BifsGroup[] = [
+const BIFS_GROUPS: readonly BifsGroup[] = [
   ['2D', [
     'background-background2D-bind', 'background-background2D-image', 'background-background2D-layer2D',
     'background-background2D-movie', 'background-background2D-url-change', 'interactivity-discsensor',

@@ -5,7 +5,7 @@ import type { ToolkitScope, UIEvent } from '#host/api';
 import { ZQ_JS_EVENT_PLAYBACK, ZQ_JS_EVENT_PLAYLIST_ADD, ZQ_JS_EVENT_PLAYLIST_PLAY, ZQ_JS_EVENT_PLAYLIST_RESET } from '#host/api';
 import { stored_index } from '../stored-index.ts';
 
-export interface TestPlaylist {
+interface TestPlaylist {
   sequences: readonly string[];
   _event_filter: ((evt: UIEvent) => boolean) | null;
   create_event_filter(obj: TestPlaylist): (evt: UIEvent) => boolean;
@@ -16,7 +16,7 @@ export interface TestPlaylist {
   [member: string]: any;
 }
 
-export interface PlaylistShape {
+interface PlaylistShape {
   sequences: readonly string[];
   /** What each entry is joined to when sent ("" for absolute locations). */
   prefix: string;

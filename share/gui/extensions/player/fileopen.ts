@@ -8,7 +8,7 @@ import { last_component } from './player-object.ts';
 import { open_row_menu } from './playlist-window.ts';
 
 /** Entries the history keeps: the most recently used. */
-export const HISTORY_SIZE = 3;
+const HISTORY_SIZE = 3;
 
 export default function (g: ToolkitScope): Player | null {
   const p: Player = g.extension;

@@ -25,7 +25,7 @@ const STEREO_STEPS: [string, number, [string, string][]][] = [
 ];
 
 /** The resources of a root, missing ones skipped. */
-export function resources_of(root: ObjectManager | null): ObjectManager[] {
+function resources_of(root: ObjectManager | null): ObjectManager[] {
   const out: ObjectManager[] = [];
   if (!root) return out;
   const n = Number(root.nb_resources) || 0;

@@ -23,7 +23,7 @@ export function slider_to_cap(pos: number): number {
 }
 
 /** The slider position of a cap in Mbit/s (at most 200). */
-export function cap_to_slider(mbps: number): number {
+function cap_to_slider(mbps: number): number {
   const y = Math.min(200, Math.max(0, mbps));
   for (let i = 1; i < CAP_POINTS.length; i++) {
     const [x0, y0] = CAP_POINTS[i - 1];
@@ -76,7 +76,7 @@ export function resource_info_lines(m: ObjectManager): string[] {
 }
 
 /** A quality's label on the selector. */
-export function quality_label(m: ObjectManager, q: any | null): string {
+function quality_label(m: ObjectManager, q: any | null): string {
   if (!q) return 'Auto';
   let t = q.is_selected ? '*' : '';
   if (m.type === 'Audio' || (q.samplerate && !q.height)) t += q.samplerate + (q.channels ? '/' + q.channels : '');

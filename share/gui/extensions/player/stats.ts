@@ -2,7 +2,7 @@
 // frame rate, processor and memory use, HTTP rate, media bit rate, buffer level, delay and quality,
 // keeping the last `stats_window` samples, and keeps the list of the medium's resources; the
 // statistics window that shows them.
-import type { ObjectManager, SceneNode, ToolkitScope } from '#host/api';
+import type { ObjectManager, ToolkitScope } from '#host/api';
 import type { Player } from './player-object.ts';
 import { install_stats_window } from './stats-window.ts';
 

@@ -7,7 +7,7 @@ import { SHOWROOM_URL } from '../settings.ts';
 import { stored_index } from '../stored-index.ts';
 
 /** The list file under the base location. */
-export const LIST_FILE = '00_showroom.json';
+const LIST_FILE = '00_showroom.json';
 
 /** A field of a list entry as text: a missing field, or one that is not text, is empty text. */
 const text_field = (e: unknown, key: string): string => {

@@ -4,12 +4,12 @@
 import type { DirEntry, SceneNode, ToolkitScope } from '#host/api';
 
 /** Sort orders of `do_sort`. */
-export const SORT_NAME_UP = 0;
-export const SORT_NAME_DOWN = 1;
-export const SORT_SIZE_UP = 2;
-export const SORT_SIZE_DOWN = 3;
-export const SORT_DATE_UP = 4;
-export const SORT_DATE_DOWN = 5;
+const SORT_NAME_UP = 0;
+const SORT_NAME_DOWN = 1;
+const SORT_SIZE_UP = 2;
+const SORT_SIZE_DOWN = 3;
+const SORT_DATE_UP = 4;
+const SORT_DATE_DOWN = 5;
 
 /** An entry of a given list in the record form. */
 interface GivenRecord {
@@ -57,7 +57,7 @@ const SORT_ITEMS: ReadonlyArray<readonly [string, number, number]> = [
 ];
 
 /** The label of a listed folder: its last component, "/" for the root. */
-export function folder_label(dir: string): string {
+function folder_label(dir: string): string {
   const parts = dir.split('/').filter(Boolean);
   return parts.length ? parts[parts.length - 1] : '/';
 }

@@ -20,7 +20,7 @@ const TYPE_WORDS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** The text after the last "." of a name, the whole name when it has none. */
-export function extension_of(name: string): string {
+function extension_of(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? name : name.slice(dot + 1);
 }

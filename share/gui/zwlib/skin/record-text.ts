@@ -7,7 +7,7 @@
 import type { ToolkitScope } from '#host/api';
 
 /** Logs a line at a level (1 error ... 4 debug). */
-export type RecordLog = (level: number, text: string) => void;
+type RecordLog = (level: number, text: string) => void;
 
 const L_ERR = 1;
 const L_DEB = 4;

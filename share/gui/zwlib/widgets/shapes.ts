@@ -6,7 +6,7 @@ import type { SceneNode, ToolkitScope } from '#host/api';
 /** Corner radius of rounded rectangles, in pixels. */
 const RADIUS = 10;
 
-export interface Corners {
+interface Corners {
   tl: boolean;
   tr: boolean;
   br: boolean;

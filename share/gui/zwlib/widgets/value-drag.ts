@@ -5,8 +5,8 @@ import type { SceneNode, SFVec2f, ToolkitScope } from '#host/api';
 
 /** `on_slide` kinds. */
 export const SLIDE_MOVE = 0;
-export const SLIDE_PRESS = 1;
-export const SLIDE_RELEASE = 2;
+const SLIDE_PRESS = 1;
+const SLIDE_RELEASE = 2;
 
 export const clamp01 = (f: number): number => (f < 0 ? 0 : f > 1 ? 1 : f);
 
@@ -46,7 +46,7 @@ export function control_args(rest: unknown[], flags: number): { flags: boolean[]
   return { flags: out, class_name };
 }
 
-export interface ZoneHandlers {
+interface ZoneHandlers {
   /** A track point of the held pointer, in the zone's own coordinates. */
   move(this: SceneNode, p: SFVec2f): void;
 }

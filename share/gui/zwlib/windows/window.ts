@@ -5,7 +5,7 @@
 import type { SceneNode, ToolkitScope } from '#host/api';
 
 export function install_window(g: ToolkitScope): void {
-  g.zw_new_window = function (parent: SceneNode | null, offscreen: unknown, background: unknown, a4?: unknown, a5?: unknown): SceneNode {
+  g.zw_new_window = function (parent: SceneNode | null, offscreen: unknown, background: unknown, a4?: unknown, _a5?: unknown): SceneNode {
     let cls = 'window';
     let no_focus = false;
     if (arguments.length === 4) {

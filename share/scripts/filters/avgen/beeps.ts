@@ -13,7 +13,7 @@ export interface BeepConfig {
 }
 
 /** Running state of the generator; it carries over from one packet to the next. */
-export interface BeepState {
+interface BeepState {
   /** Index of the next sample. */
   audio_pos: number;
   /** Whole seconds counted so far. */

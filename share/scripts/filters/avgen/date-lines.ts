@@ -6,7 +6,7 @@ export interface NtpTime {
 }
 
 /** IMF-fixdate of HTTP dates, e.g. "Mon, 01 Jan 2024 12:00:00 GMT". */
-export function imf_fixdate(ms: number): string {
+function imf_fixdate(ms: number): string {
   return new Date(ms).toUTCString();
 }
 
@@ -14,7 +14,7 @@ export function imf_fixdate(ms: number): string {
  * Local date and time with the offset from UTC and the zone's name as the platform gives it,
  * e.g. "Mon Jan 01 2024 12:00:00 GMT+0000 (Coordinated Universal Time)".
  */
-export function local_date(ms: number): string {
+function local_date(ms: number): string {
   return new Date(ms).toString();
 }
 

@@ -7,13 +7,12 @@ import type { ArgDecl, Filter } from '#host/api';
 
 /** Indices of the choice options, as the filter reads them. */
 export const TYPE_A = 0;
-export const TYPE_V = 1;
-export const TYPE_AV = 2;
+export const TYPE_V = 1; // 2: both
 export const PACK_NO = 0;
 export const PACK_SS = 1;
 export const PACK_TB = 2;
 
-export const AVGEN_HELP = `This filter generates AV streams representing a counter. Streams can be enabled or disabled using [-type]().
+const AVGEN_HELP = `This filter generates AV streams representing a counter. Streams can be enabled or disabled using [-type]().
 The filter is software only and does not use GPU.
 
 When [-adjust]() is set, the first video frame is adjusted such that a full circle happens at each exact second according to the system UTC clock.
@@ -45,7 +44,7 @@ If multiple video PIDs are used, they are named \`videoN\` with ID \`N+1\`, N in
 With several views, each view K (from 1) of size N (from 1) is named \`videoM_vK\` with M = N x views (the number is left out for a single size), and has ID \`1 + M + K - 1\`.
 `;
 
-export const AVGEN_ARGS: ArgDecl[] = [
+const AVGEN_ARGS: ArgDecl[] = [
   { name: 'type', type: ZQ_PROP_UINT, def: 'av', minmax_enum: 'a|v|av',
     desc: 'output selection\n- a: audio only\n- v: video only\n- av: audio and video' },
   { name: 'freq', type: ZQ_PROP_UINT, def: '440', desc: 'frequency of beep' },

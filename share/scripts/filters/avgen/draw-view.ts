@@ -10,14 +10,14 @@ import { pack_scale } from './video-source.ts';
 import { ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_LEFT } from '#host/api';
 import type { EvgCanvas, EvgRect } from '#host/api';
 
-export interface ViewDrawing {
+interface ViewDrawing {
   dyn: boolean;
   disparity: number;
   nb_views: number;
   credits: string;
 }
 
-export interface FrameStamp {
+interface FrameStamp {
   ft: FrameTimes;
   /** Frame count shown by the counter. */
   frame_no: number;

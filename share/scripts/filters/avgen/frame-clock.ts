@@ -34,7 +34,7 @@ export function frame_times(cts: number, frame_offset: number, fps: Fraction): F
   return { t, sec, odd: sec % 2, cycle, h, m, s, nbf, flash };
 }
 
-export interface StartOffsets {
+interface StartOffsets {
   audio_pos: number;
   nb_frame_init: number;
   frame_offset: number;

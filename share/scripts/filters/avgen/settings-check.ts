@@ -2,7 +2,7 @@
 // divide by zero or give time stamps that never grow, so that a duration would never end.
 import type { Fraction } from '#host/api';
 
-export interface CheckedOptions {
+interface CheckedOptions {
   fps: Fraction;
   sr: number;
   flen: number;

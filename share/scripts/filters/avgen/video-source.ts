@@ -55,7 +55,7 @@ export function pack_scale(pack: number): { x: number; y: number } {
   return { x: 1, y: 1 };
 }
 
-export type Picture = 'testcard' | 'logo';
+type Picture = 'testcard' | 'logo';
 
 /** Draws the test card (top-left corner of the view) or the logo with its caption (top-right). */
 export function put_image(dc: DrawContext, src: VideoSource, tx_pic: EvgTexture, pic: Picture, view: number): void {

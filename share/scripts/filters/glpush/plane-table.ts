@@ -4,7 +4,7 @@
 // does, so that offsets stay whole and the last chroma column and row of odd sizes are kept.
 
 /** The GL formats a plane can take, as the context names them. */
-export interface GLFormats {
+interface GLFormats {
   LUMINANCE: number;
   LUMINANCE_ALPHA: number;
   RGB: number;

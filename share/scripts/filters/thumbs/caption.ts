@@ -19,7 +19,7 @@ export interface CaptionContext {
 }
 
 /** HH:MM:SS.mmm of a time in milliseconds (hours grow past two digits). */
-export function format_time(ms: number): string {
+function format_time(ms: number): string {
   const whole = Math.floor(ms);
   const h = Math.floor(whole / 3_600_000);
   const m = Math.floor(whole / 60_000) % 60;
@@ -29,7 +29,7 @@ export function format_time(ms: number): string {
 }
 
 /** A metric truncated to three decimals, in its shortest decimal form. */
-export function format_metric(v: number): string {
+function format_metric(v: number): string {
   // The small bias keeps 1.005 from reading 1.004 through binary rounding.
   return String(Math.trunc(v * 1000 + (v >= 0 ? 1e-7 : -1e-7)) / 1000);
 }

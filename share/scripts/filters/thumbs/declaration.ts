@@ -4,7 +4,7 @@ import {
 } from '#host/api';
 import type { ArgDecl, Filter, Vec2 } from '#host/api';
 
-export const THUMBS_HELP = `This filter generates screenshots from a video stream.
+const THUMBS_HELP = `This filter generates screenshots from a video stream.
 
 The input video is downsampled by the [-scale]() factor. The output size is then computed using the number of images per line and per column of the [-grid]().
 Once configured, the output size is not changed.
@@ -50,7 +50,7 @@ EX zelq -i src reframer:saps=1 thumbs:mae=15 -o dump/$num$.png
 The [-maxsnap]() option forces a thumbnail after the given time without a scene cut.
 `;
 
-export const THUMBS_ARGS: ArgDecl[] = [
+const THUMBS_ARGS: ArgDecl[] = [
   { name: 'grid', type: ZQ_PROP_VEC2I, def: '6x0', desc: 'number of images per lines and columns' },
   { name: 'scale', type: ZQ_PROP_DOUBLE, def: '-1', desc: 'scale factor for input size' },
   { name: 'mae', type: ZQ_PROP_UINT, def: '0', minmax_enum: '0,100', hint: 'advanced', desc: 'scene diff threshold using Mean Absolute Error' },

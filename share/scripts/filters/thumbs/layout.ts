@@ -17,7 +17,7 @@ export function rows_for_duration(duration: PropValue | false, snap: number, col
   return Number.isFinite(rows) && rows > 0 ? rows : 0;
 }
 
-export interface TilePlace {
+interface TilePlace {
   /** pixels from the page's left and top edges */
   off_x: number;
   off_y: number;

@@ -9,7 +9,7 @@ export const SELECT_DROP = 1;
 /** The frame is dropped by the scene test, and becomes the reference unless the last thumbnail is. */
 export const SELECT_DROP_AS_REFERENCE = 2;
 
-export interface SelectionState {
+interface SelectionState {
   /** time of the last frame that passed the snap test */
   init_ts: number | null;
   /** time of the last thumbnail, for `maxsnap` */
@@ -39,7 +39,7 @@ export function snap_verdict(s: SelectionState, cts: number, span: number, activ
   return SELECT_TAKE;
 }
 
-export interface SceneThresholds {
+interface SceneThresholds {
   mae: number;
   mse: number;
   /** maxsnap × time scale */

@@ -2,7 +2,7 @@
 // and, when asked, its place in the page; written once, at the end of the input.
 import type { FileConstructor } from '#host/api';
 
-export interface ThumbRecord {
+interface ThumbRecord {
   frame: number;
   page: number;
   ts: number;

@@ -2,7 +2,7 @@
 // entry of the `c` option ("R8", "y10+2", "pflt", ...).
 
 /** Component types, in the order in which declarations are matched (codes of the uncompressed format). */
-export const comp_types: readonly { name: string; alias: string | null; type: number }[] = Object.freeze([
+const comp_types: readonly { name: string; alias: string | null; type: number }[] = Object.freeze([
   { name: 'depth', alias: 'd', type: 8 },
   { name: 'disp', alias: null, type: 9 },
   { name: 'pal', alias: 'p', type: 10 },

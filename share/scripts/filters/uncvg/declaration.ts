@@ -5,7 +5,7 @@ import {
 } from '#host/api';
 import type { ArgDecl, Filter } from '#host/api';
 
-export const INTERLEAVE_CHOICES: readonly [string, string][] = Object.freeze([
+const INTERLEAVE_CHOICES: readonly [string, string][] = Object.freeze([
   ['comp', 'component-based interleaving (planar modes)'],
   ['pix', 'pixel-based interleaving (packed modes)'],
   ['mix', 'pixel-based interleaving for UV (semi-planar modes)'],
@@ -14,7 +14,7 @@ export const INTERLEAVE_CHOICES: readonly [string, string][] = Object.freeze([
   ['multi', 'pixel-based interleaving (packed modes) for subsampled modes'],
 ]);
 
-export const SAMPLING_CHOICES: readonly [string, string][] = Object.freeze([
+const SAMPLING_CHOICES: readonly [string, string][] = Object.freeze([
   ['none', 'no subsampling'],
   ['422', 'YUV 4:2:2 subsampling'],
   ['420', 'YUV 4:2:0 subsampling'],
@@ -24,7 +24,7 @@ export const SAMPLING_CHOICES: readonly [string, string][] = Object.freeze([
 const choice_lines = (title: string, choices: readonly [string, string][]) =>
   title + '\n' + choices.map(([c, t]) => '- ' + c + ': ' + t).join('\n');
 
-export const UNCVG_HELP =
+const UNCVG_HELP =
   'This filter generates test images for ISO/IEC 23001-17 (uncompressed video).\n'
   + '\n'
   + 'Generated pixels are a pattern of palette colours, in columns or, with `sq`, in rectangles, '
@@ -37,7 +37,7 @@ export const UNCVG_HELP =
   + '- bpc: bits per component value, 8 by default\n'
   + '- k: alignment of the component on k bytes, 0 (none) by default\n';
 
-export const UNCVG_OPTIONS: readonly ArgDecl[] = Object.freeze([
+const UNCVG_OPTIONS: readonly ArgDecl[] = Object.freeze([
   { name: 'vsize', desc: 'width of output image', type: ZQ_PROP_VEC2, def: '128x128' },
   { name: 'c', desc: 'image components', type: ZQ_PROP_STRING_LIST, def: ['R8', 'G8', 'B8'] },
   { name: 'tiles', desc: 'number of horizontal tiles', type: ZQ_PROP_VEC2, def: '1x1' },

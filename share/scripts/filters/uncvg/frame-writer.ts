@@ -8,10 +8,10 @@ import {
 import { new_block_state, push_block_val, flush_block, write_val, type BlockState } from './value-writer.ts';
 import { get_pixel, type ImageSource } from './pixel-value.ts';
 
-export type MakeBitstream = (buf: Uint8Array) => Bitstream;
+type MakeBitstream = (buf: Uint8Array) => Bitstream;
 
 /** One area of the frame written in sequence. */
-export interface PlaneWriter {
+interface PlaneWriter {
   bs: Bitstream;
   init_offset: number;
   tile_start_pos: number;
@@ -29,7 +29,7 @@ export interface PlaneWriter {
 }
 
 /** What stays across the pixels of a frame: the layout, the writers and the multi-Y group. */
-export interface FrameState {
+interface FrameState {
   L: Layout;
   writers: PlaneWriter[];
   pixel: Float64Array;
@@ -60,7 +60,7 @@ function new_writer(L: Layout, make_bs: MakeBitstream, buf: Uint8Array, offset: 
 }
 
 /** The writers of one frame over `buf`, made anew for every frame. */
-export function start_frame(L: Layout, buf: Uint8Array, make_bs: MakeBitstream): FrameState {
+function start_frame(L: Layout, buf: Uint8Array, make_bs: MakeBitstream): FrameState {
   const writers: PlaneWriter[] = [];
   const mode = L.opts.interleave;
   if (mode === INTERLEAVE_PIXEL || mode === INTERLEAVE_MULTIY) {
@@ -238,7 +238,7 @@ const even_xy = (x: number, y: number) => x % 2 === 0 && y % 2 === 0;
 const even_x = (x: number) => x % 2 === 0;
 const four_x = (x: number) => x % 4 === 0;
 
-export const pixel_writers: Readonly<Record<PixelWriterName, PixelWriter>> = Object.freeze({
+const pixel_writers: Readonly<Record<PixelWriterName, PixelWriter>> = Object.freeze({
   writepix_interleave_0: planar(() => true),
   writepix_interleave_0_420: planar(even_xy),
   writepix_interleave_0_422: planar(even_x),

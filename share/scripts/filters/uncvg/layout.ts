@@ -7,17 +7,17 @@ import {
 } from './components.ts';
 import { row_size, comp_width } from './row-size.ts';
 
-export const INTERLEAVE_COMPONENT = 0;
+const INTERLEAVE_COMPONENT = 0;
 export const INTERLEAVE_PIXEL = 1;
-export const INTERLEAVE_MIXED = 2;
+const INTERLEAVE_MIXED = 2;
 export const INTERLEAVE_ROW = 3;
 export const INTERLEAVE_TILE = 4;
 export const INTERLEAVE_MULTIY = 5;
 
-export const SAMPLING_NONE = 0;
-export const SAMPLING_422 = 1;
-export const SAMPLING_420 = 2;
-export const SAMPLING_411 = 3;
+const SAMPLING_NONE = 0;
+const SAMPLING_422 = 1;
+const SAMPLING_420 = 2;
+const SAMPLING_411 = 3;
 
 /** Option values as the generator reads them once, at set-up. */
 export interface UncvOptions {
@@ -50,9 +50,9 @@ export interface UncvOptions {
   has_image: boolean;
 }
 
-export interface PaletteColor { a: number; r: number; g: number; b: number }
+interface PaletteColor { a: number; r: number; g: number; b: number }
 
-export interface BadPixelMap {
+interface BadPixelMap {
   rows: number[];
   cols: number[];
   /** Bad pixels as (column, row) pairs, in entry order. */
@@ -98,7 +98,7 @@ export interface Layout {
   bpm: BadPixelMap;
 }
 
-export interface LayoutDeps {
+interface LayoutDeps {
   /** Alpha (0), red (1), green (2) or blue (3) of a colour, from 0 to 1. */
   color_component(color: string, idx: number): number;
   warn(text: string): void;
@@ -121,7 +121,7 @@ export function setup_layout(opts: UncvOptions, deps: LayoutDeps): Layout {
   return setup_uncv({ ...opts, width }, column_width, deps);
 }
 
-export function setup_uncv(opts: UncvOptions, column_width: number, deps: LayoutDeps): Layout {
+function setup_uncv(opts: UncvOptions, column_width: number, deps: LayoutDeps): Layout {
   if (!opts.c.length) throw new Error('At least one component must be specified');
 
   const palette: PaletteColor[] = opts.pal.map((col) => ({
@@ -415,7 +415,7 @@ const DECIMAL = /^[0-9]+$/;
  * Other entries are ignored; a number that is not a whole decimal fitting 32 bits is refused here,
  * at set-up, rather than written as a wrong position.
  */
-export function parse_bpm(entries: readonly string[]): BadPixelMap {
+function parse_bpm(entries: readonly string[]): BadPixelMap {
   const map: BadPixelMap = { rows: [], cols: [], pixels: [] };
   const num = (text: string, entry: string) => {
     const v = DECIMAL.test(text) ? parseInt(text, 10) : NaN;

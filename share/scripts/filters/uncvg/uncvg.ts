@@ -20,7 +20,7 @@ const as_vec = (v: unknown): Vec2 => {
 };
 
 /** The option values as the generator reads them, once, at set-up. */
-export function read_options(filter: Filter, has_image: boolean): UncvOptions {
+function read_options(filter: Filter, has_image: boolean): UncvOptions {
   const size = as_vec(filter.vsize);
   const tiles = as_vec(filter.tiles);
   let cloc = as_num(filter.cloc);

@@ -5,7 +5,7 @@ import { COMP_PAL, type Component } from './components.ts';
 import { comp_width } from './row-size.ts';
 
 /** Writes the n low bits of a whole number, most significant first; n may exceed 32. */
-export function put_uint(bs: Bitstream, v: number, n: number): void {
+function put_uint(bs: Bitstream, v: number, n: number): void {
   // Whole bytes go through the byte writers, which take any bit position and are the quick path
   // of the bit writer at a byte boundary.
   if (n === 8) {
@@ -25,7 +25,7 @@ export function put_uint(bs: Bitstream, v: number, n: number): void {
 }
 
 /** Writes n zero bits. */
-export function put_zeros(bs: Bitstream, n: number): void {
+function put_zeros(bs: Bitstream, n: number): void {
   while (n > 24) {
     bs.put_bits(0, 24);
     n -= 24;
@@ -34,7 +34,7 @@ export function put_zeros(bs: Bitstream, n: number): void {
 }
 
 /** The integer stored for a value: rounded and kept within what the component's bits hold. */
-export function int_value(v: number, comp: Component): number {
+function int_value(v: number, comp: Component): number {
   const pal = comp.type === COMP_PAL;
   const scaled = pal ? v : v * comp.max_val;
   const top = pal ? 2 ** comp.bits - 1 : comp.max_val;
@@ -44,7 +44,7 @@ export function int_value(v: number, comp: Component): number {
 }
 
 /** IEEE 754 half precision bits of a number, rounded to nearest even. */
-export function half_bits(v: number): number {
+function half_bits(v: number): number {
   if (Number.isNaN(v)) return 0x7e00;
   const sign = v < 0 || Object.is(v, -0) ? 0x8000 : 0;
   let a = Math.abs(v);
@@ -72,7 +72,7 @@ function round_even(x: number): number {
 }
 
 /** Writes a number as an IEEE 754 binary128, big-endian: the double's value, exactly. */
-export function put_quad(bs: Bitstream, v: number): void {
+function put_quad(bs: Bitstream, v: number): void {
   const dv = new DataView(new ArrayBuffer(8));
   dv.setFloat64(0, v);
   const hi = dv.getUint32(0);

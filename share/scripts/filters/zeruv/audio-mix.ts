@@ -49,7 +49,7 @@ export function join_mix(pid: InputPid): boolean {
 }
 
 /** Volumes and fades of the mixed inputs from the scenes that use them (the last one visited decides). */
-export function apply_scene_volumes(mx: Mixer, mixed: InputPid[]): void {
+function apply_scene_volumes(mx: Mixer, mixed: InputPid[]): void {
   do_traverse(mx.root_scene, (scene) => {
     const mod = scene.mod;
     if (!mod || !Array.isArray(scene.apids)) return;

@@ -19,7 +19,7 @@ export interface ChildRequest {
   exists: (path: string) => boolean;
 }
 
-export interface ChildCommand {
+interface ChildCommand {
   /** Description of the input filter made in this session before the child starts. */
   input_filter: string;
   /** Argument list, program first; never given to a shell. */
@@ -42,7 +42,7 @@ function split_words(text: string): string[] {
  * stays as written. Answers the first word (with `filter` true for a filter description, which the
  * command line takes as it is rather than as a `src=` location) and the words that follow it.
  */
-export function resolve_child_location(req: ChildRequest): { first: string; filter: boolean; tail: string[] } {
+function resolve_child_location(req: ChildRequest): { first: string; filter: boolean; tail: string[] } {
   const text = req.in.trim();
   const m = /[\s:#?]/.exec(text);
   const head = m ? text.slice(0, m.index) : text;
@@ -89,7 +89,7 @@ export function build_child_command(req: ChildRequest, pipe_num: number, tcp_por
   return { input_filter, args, pipe_name, uses_pipe: req.port === 'pipe', uses_port: req.port !== 'pipe' };
 }
 
-export interface ChildStatus {
+interface ChildStatus {
   exited: boolean;
   status: number;
 }

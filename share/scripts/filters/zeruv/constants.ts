@@ -51,9 +51,6 @@ export const GROUP_OST_COLOR = 3;
 export const UNIT_RELATIVE = 0;
 export const UNIT_PIXEL = 1;
 
-/** Samples per frame used to size the largest audio frame (not the `alen` option). */
-export const sample_per_frame = 1024;
-
 /** Id of the sequence that sources declared at the root join. */
 export const DEFAULT_SEQUENCE_ID = '_seq_default';
 /** Id of the scene made for a playlist with sources and no scene. */

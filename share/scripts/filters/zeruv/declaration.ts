@@ -10,7 +10,7 @@ export const MAX_FPS = 1000;
 export const MAX_VIDEO_SIZE = 16384;
 export const MAX_SAMPLE_RATE = 768000;
 
-export const MIXER_OPTIONS: readonly ArgDecl[] = Object.freeze([
+const MIXER_OPTIONS: readonly ArgDecl[] = Object.freeze([
   { name: 'pl', desc: 'local playlist file to load', type: ZQ_PROP_STRING, def: 'zeruv.json' },
   { name: 'live', desc: 'live mode', type: ZQ_PROP_BOOL, def: 'true' },
   {

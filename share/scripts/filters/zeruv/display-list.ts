@@ -1,6 +1,6 @@
 // The display list: once per output frame the scene tree is flattened into z-ordered entries, each
 // with its final matrix, camera, blit rectangle and what it tells about covering the frame.
-import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
+import { ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import type { EvgMatrix, EvgMatrix2D, EvgRect } from '#host/api';
 import { SEQ_ACTIVE, TRANSITION_DUE, TRANSITION_NONE, TRANSITION_RUNNING, UPDATE_CHILD, UPDATE_FX, UPDATE_SIZE } from './constants.ts';
 import { compose_state, type DisplayEntry } from './compose-state.ts';
@@ -199,7 +199,7 @@ export function update_scene(mx: Mixer, e: TreeRecord): boolean | undefined {
 }
 
 /** The group step: matrix, offscreen decision, then its children under its transform. */
-export function update_group(mx: Mixer, g: TreeRecord): void {
+function update_group(mx: Mixer, g: TreeRecord): void {
   const st = compose_state(mx);
   const redraw = !!(g.update_flag & UPDATE_CHILD);
   if (g.update_flag) {

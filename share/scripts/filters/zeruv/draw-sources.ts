@@ -13,7 +13,7 @@ function lost(link: any): boolean {
 }
 
 /** Fills `path` with the active scene's inputs; the operand arguments count only when all four are given. */
-export function canvas_draw_sources(mx: Mixer, path: EvgPath, args: unknown[]): void {
+function canvas_draw_sources(mx: Mixer, path: EvgPath, args: unknown[]): void {
   const scene = mx.active_scene;
   const mod = scene?.mod;
   const links: any[] = mod?.pids ?? [];

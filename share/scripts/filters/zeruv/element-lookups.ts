@@ -20,7 +20,6 @@ export function get_element_by_id<T extends { id?: any }>(elem_id: unknown, list
 
 export const get_scene = (mx: Mixer, id: unknown) => get_element_by_id(id, mx.ID_scenes);
 export const get_group = (mx: Mixer, id: unknown) => get_element_by_id(id, mx.ID_groups);
-export const get_script = (mx: Mixer, id: unknown) => get_element_by_id(id, mx.user_scripts);
 export const get_timer = (mx: Mixer, id: unknown) => get_element_by_id(id, mx.timers);
 
 /** The first sequence whose id is identical to `seq_id` (no conversion). */

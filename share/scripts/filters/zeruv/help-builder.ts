@@ -82,7 +82,7 @@ function folder_heading(st: HelpState, mod_type: number): string {
 }
 
 /** The filter help (or the playlist help alone), then the modules' sections as they settle. */
-export function build_help(mx: Mixer, st: HelpState, playlist_only: boolean): void {
+function build_help(mx: Mixer, st: HelpState, playlist_only: boolean): void {
   if (playlist_only) {
     st.text = help_playlist + '\n';
     set(mx, st);
@@ -145,7 +145,7 @@ function build_help_mod(mx: Mixer, st: HelpState, path: string, file: string, mo
 }
 
 /** The mixer's scope for modules: every name with the type of its value, the host's constants left out. */
-export function global_help(mx: Mixer): string {
+function global_help(mx: Mixer): string {
   let out = 'Global properties and functions available to scene and transition modules:\n';
   for (const name of Object.keys(mx.g)) {
     if (name.startsWith('ZQ_')) continue;

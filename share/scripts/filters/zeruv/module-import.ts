@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { compose_state } from './compose-state.ts';
 import type { Mixer } from './mixer.ts';
 
-export interface ImportHandlers {
+interface ImportHandlers {
   /** Asked when the import settled: true drops the result (its owner no longer wants it). */
   stale?: () => boolean;
   /** The module's namespace; a throw is handed to `failed`. */

@@ -19,7 +19,7 @@ import { get_group_texture } from './offscreen-groups.ts';
 import type { InputPid, Mixer, PlObject, TreeRecord } from './mixer.ts';
 
 /** Output media time in seconds, or the time of a source's current frame. */
-export function get_media_time(mx: Mixer, id?: unknown): number {
+function get_media_time(mx: Mixer, id?: unknown): number {
   const g = mx.g;
   if (id === undefined || id === null || id === '') {
     if (g.video_playing && g.video_timescale) return g.video_time / g.video_timescale;

@@ -8,19 +8,14 @@ import { compose_state } from './compose-state.ts';
 import { is_3d } from './matrices.ts';
 import type { Mixer } from './mixer.ts';
 
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** A UTC time (ms) as an IMF-fixdate: "Thu, 01 Jan 1970 00:00:00 GMT". */
 export function imf_fixdate(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${DAYS[d.getUTCDay()]}, ${p(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} `
-    + `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())} GMT`;
+  // The platform's UTC form is that layout, with its English day and month names.
+  return new Date(ms).toUTCString();
 }
 
 /** The host's test mode: fixed texts in place of dates and versions, for reproducible frames. */
-export function test_mode(mx: Mixer): boolean {
+function test_mode(mx: Mixer): boolean {
   const sys = mx.sys as unknown as Record<string, unknown>;
   if (sys.test_mode === true) return true;
   try {
@@ -31,7 +26,7 @@ export function test_mode(mx: Mixer): boolean {
 }
 
 /** The status line of the block for the active scene (or for a frame without scenes). */
-export function no_signal_status(mx: Mixer): string {
+function no_signal_status(mx: Mixer): string {
   const scene = mx.active_scene;
   const first = scene?.mod?.pids?.[0];
   if (scene && (scene.sequences ?? []).length && first && first.pid) {

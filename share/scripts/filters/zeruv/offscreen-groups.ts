@@ -16,7 +16,7 @@ import { check_camera, get_dim, update_scene_matrix } from './scene-inputs.ts';
 import type { Mixer, TreeRecord } from './mixer.ts';
 
 /** Whether a group is drawn from an image of its own. */
-export function needs_offscreen(g: TreeRecord): boolean {
+function needs_offscreen(g: TreeRecord): boolean {
   return Number(g.opacity) < 1 || Number(g.scaler) > 1 || (g.offscreen ?? GROUP_OST_NONE) !== GROUP_OST_NONE;
 }
 
@@ -26,7 +26,7 @@ function scaler_of(g: TreeRecord): number {
 }
 
 /** The canvas format of a group's image. */
-export function offscreen_format(mx: Mixer, g: TreeRecord): string {
+function offscreen_format(mx: Mixer, g: TreeRecord): string {
   if (g.offscreen === GROUP_OST_MASK) return 'algr';
   const back = typeof g.back_color === 'string' ? g.back_color : 'none';
   const opaque = mx.sys.color_component(back, 0) === 1;
@@ -35,7 +35,7 @@ export function offscreen_format(mx: Mixer, g: TreeRecord): string {
 }
 
 /** The image size: bounds or group size, at most the output, divided by the scaler, rounded up to even. */
-export function offscreen_size(mx: Mixer, g: TreeRecord, bounds: EvgRect): { w: number; h: number } {
+function offscreen_size(mx: Mixer, g: TreeRecord, bounds: EvgRect): { w: number; h: number } {
   let w = bounds.w;
   let h = bounds.h;
   if (Number(g.width) >= 0 && Number(g.height) >= 0) {
@@ -137,7 +137,7 @@ function ensure_canvas(mx: Mixer, g: TreeRecord, w: number, h: number): boolean 
 }
 
 /** Draws the group's subtree into its image. */
-export function group_draw_offscreen(mx: Mixer, g: TreeRecord): void {
+function group_draw_offscreen(mx: Mixer, g: TreeRecord): void {
   const st = compose_state(mx);
   const saved = save(mx);
   try {

@@ -143,7 +143,7 @@ const CLEANUP: [keyof Mixer, string][] = [
 ];
 
 /** Drops the unmarked elements of one list: 0 scenes, 1 groups, 2 scripts, 3 watchers, 4 timers. */
-export function cleanup_list(mx: Mixer, kind: number): void {
+function cleanup_list(mx: Mixer, kind: number): void {
   const entry = CLEANUP[kind];
   if (!entry) return;
   const [key, word] = entry;

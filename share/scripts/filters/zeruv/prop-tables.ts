@@ -1,9 +1,9 @@
 // The three property tables that decide which scene and group properties exist, their defaults and
 // the update flags a change raises; and the small lookups over them.
-import { UPDATE_PID, UPDATE_SIZE, UPDATE_POS, UPDATE_CHILD, UPDATE_ALLOW_STRING } from './constants.ts';
+import { UPDATE_SIZE, UPDATE_POS, UPDATE_CHILD, UPDATE_ALLOW_STRING } from './constants.ts';
 import type { TreeRecord } from './mixer.ts';
 
-export interface PropRow {
+interface PropRow {
   readonly name: string;
   readonly def_val: unknown;
   /** -1: exists but cannot change after parsing. */

@@ -8,7 +8,7 @@ import { compose_state } from './compose-state.ts';
 import { is_3d } from './matrices.ts';
 import type { InputPid, Mixer, TreeRecord } from './mixer.ts';
 
-export interface PidLink {
+interface PidLink {
   pid: InputPid | null;
   texture: EvgTexture | null;
   sequence: any;

@@ -54,7 +54,7 @@ function is_offscreen_group(rec: TreeRecord | null): boolean {
 
 // --- validation -------------------------------------------------------------------------------
 
-export function validate_scene(mx: Mixer, obj: PlObject): boolean {
+function validate_scene(mx: Mixer, obj: PlObject): boolean {
   if (obj.js === undefined) obj.js = 'shape';
   else if (typeof obj.js !== 'string') {
     mx.print(ZQ_LOG_WARNING, `Invalid scene.js, expecting string - ignoring element ${json(obj)}`);
@@ -90,7 +90,7 @@ function is_group_obj(o: PlObject): boolean {
   return Array.isArray(o.scenes) || typeof o.use === 'string';
 }
 
-export function validate_group(mx: Mixer, obj: PlObject, depth = 0): boolean {
+function validate_group(mx: Mixer, obj: PlObject, depth = 0): boolean {
   if (!is_group_obj(obj)) {
     mx.print(ZQ_LOG_WARNING, `Invalid group, expecting a scenes array or use - ignoring element ${json(obj)}`);
     return false;
@@ -147,7 +147,7 @@ export function builtin_dir(mx: Mixer): string {
 }
 
 /** The module file of a scene: next to the playlist as written, else the built-in of that name. */
-export function scene_module_path(mx: Mixer, js: string): { found: string | null; builtin: string } {
+function scene_module_path(mx: Mixer, js: string): { found: string | null; builtin: string } {
   if (mx.playlist_url) {
     const p = mx.sys.url_cat(mx.playlist_url, js);
     if (p && fs.existsSync(p) && fs.statSync(p).isFile()) return { found: p, builtin: p };
@@ -216,7 +216,7 @@ export function create_scene(mx: Mixer, seq_ids: unknown[] | null, obj: PlObject
  * The scope handed to module factories: the mixer's own, whose module interface is published when
  * the mixer is made, before any module is imported.
  */
-export function module_scope(mx: Mixer): SceneModuleScope {
+function module_scope(mx: Mixer): SceneModuleScope {
   return mx.g as unknown as SceneModuleScope;
 }
 
@@ -307,7 +307,7 @@ function is_text_list(v: unknown): v is string[] {
 }
 
 /** Applies a scene object to a scene whose module is loaded. */
-export function set_scene_options(mx: Mixer, scene: TreeRecord, params: PlObject): void {
+function set_scene_options(mx: Mixer, scene: TreeRecord, params: PlObject): void {
   const mod = scene.mod;
   if (!mod) return;
   for (const r of scene_props) {
@@ -376,7 +376,7 @@ export function set_scene_options(mx: Mixer, scene: TreeRecord, params: PlObject
 }
 
 /** Reads the transformation properties of a scene or group. */
-export function parse_group_transform(mx: Mixer, rec: TreeRecord, params: PlObject): void {
+function parse_group_transform(mx: Mixer, rec: TreeRecord, params: PlObject): void {
   for (const k of ['position', 'target', 'up', 'viewport']) rec[k] = undefined;
   for (const r of group_transform_props) parse_val(params, r.name, rec, r.def_val, r.update_flag);
   const units = rec.units;

@@ -21,7 +21,7 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /** Target of a command: id, property name and index (null: the whole value). */
-export function parse_target(replace: string): { parts: string[]; id: string; name: string; index: number | null } {
+function parse_target(replace: string): { parts: string[]; id: string; name: string; index: number | null } {
   const parts = replace.split('@');
   let name = parts[1] ?? '';
   let index: number | null = null;

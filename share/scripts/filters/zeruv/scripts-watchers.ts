@@ -100,7 +100,7 @@ export function update_scripts(mx: Mixer): void {
   }
 }
 
-export function validate_watcher(mx: Mixer, pl: PlObject): boolean {
+function validate_watcher(mx: Mixer, pl: PlObject): boolean {
   const err = (m: string) => { mx.print(ZQ_LOG_ERROR, `${m}, ignoring ${json(pl)}`); return false; };
   if (typeof pl.watch !== 'string') return err('Watcher watch must be a string');
   if (pl.watch !== 'events' && !pl.watch.includes('@') && !mx.sys.get_event_type(pl.watch.split('(')[0])) {
@@ -197,7 +197,7 @@ export function parse_watcher(mx: Mixer, pl: PlObject): void {
   }
 }
 
-function run_action(mx: Mixer, w: PlObject, fn: () => void): void {
+function run_action(mx: Mixer, fn: () => void): void {
   try {
     fn();
   } catch (e) {
@@ -221,7 +221,7 @@ export function trigger_watcher(mx: Mixer, elem: unknown, prop: string, val: unk
     }
     w.in_callback = true;
     try {
-      run_action(mx, w, () => {
+      run_action(mx, () => {
         if (w.mode === MODE_COPY) mx.svc.parse_update_elem(mx, { replace: w.target, with: val });
         else if (w.mode === MODE_SET) mx.svc.parse_update_elem(mx, { replace: w.target, with: w.with });
         else if (w.mode === MODE_CODE) w.fun.call(w, val);
@@ -243,7 +243,7 @@ export function run_event_watchers(mx: Mixer, evt: FilterEvent): void {
     if (!w.active) continue;
     if (w.evt !== ALL_EVENTS && w.evt !== evt.ui_type) continue;
     if (w.evt_param && w.evt_param !== keyname) continue;
-    run_action(mx, w, () => {
+    run_action(mx, () => {
       if (w.mode === MODE_CODE) w.fun.call(w, evt);
       else if (w.mode === MODE_MODULE) {
         const mod = w.scene?.mod;

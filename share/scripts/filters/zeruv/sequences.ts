@@ -26,7 +26,7 @@ function warn_no_location(mx: Mixer, obj: PlObject): void {
 }
 
 /** True when the source object can be parsed; warns about unknown properties. */
-export function validate_source(mx: Mixer, obj: PlObject): boolean {
+function validate_source(mx: Mixer, obj: PlObject): boolean {
   if (!Array.isArray(obj.src)) {
     mx.print(ZQ_LOG_ERROR, 'Source element without `src`, ignoring URL element');
     return false;
@@ -57,7 +57,7 @@ export function validate_source(mx: Mixer, obj: PlObject): boolean {
 }
 
 /** True when the sequence object and all its sources can be parsed; warns about unknown properties. */
-export function validate_seq(mx: Mixer, obj: PlObject): boolean {
+function validate_seq(mx: Mixer, obj: PlObject): boolean {
   if (!Array.isArray(obj.seq)) {
     mx.print(ZQ_LOG_ERROR, 'Sequence element without `seq` list, ignoring sequence element');
     return false;
@@ -84,7 +84,7 @@ function new_sequence(id: any): SequenceRecord {
 }
 
 /** The record of a sequence object (null: the default sequence), made when missing. */
-export function get_sequence_by_json(mx: Mixer, obj: PlObject | null): SequenceRecord {
+function get_sequence_by_json(mx: Mixer, obj: PlObject | null): SequenceRecord {
   const id = obj ? obj.id : DEFAULT_SEQUENCE_ID;
   let seq = mx.sequences.find((s) => s.id === id);
   if (!seq) {
@@ -148,7 +148,7 @@ export function parse_seq(mx: Mixer, obj: PlObject): void {
 }
 
 /** Reads the timing and audio options of a source object. */
-export function parse_source_opts(s: SourceRecord, obj: PlObject): void {
+function parse_source_opts(s: SourceRecord, obj: PlObject): void {
   s.media_start = typeof obj.start === 'number' && Number.isFinite(obj.start) ? obj.start : 0;
   s.media_stop = typeof obj.stop === 'number' && Number.isFinite(obj.stop) ? obj.stop : 0;
   s.audio_fade = typeof obj.fade === 'string' ? obj.fade : 'inout';
@@ -169,7 +169,7 @@ function same_locations(a: SourceLocation[], b: PlObject[]): boolean {
 }
 
 /** An existing source: by id alone, or by its list of locations; within `par_seq` when given. */
-export function get_source(mx: Mixer, id: unknown, src: PlObject[] | null, par_seq: SequenceRecord | null): SourceRecord | null {
+function get_source(mx: Mixer, id: unknown, src: PlObject[] | null, par_seq: SequenceRecord | null): SourceRecord | null {
   for (const s of mx.sources) {
     if (par_seq && s.sequence !== par_seq) continue;
     if (s.removed) continue;
@@ -205,7 +205,7 @@ export function parse_url(mx: Mixer, obj: PlObject, seq_obj: PlObject | null): v
 }
 
 /** Makes a source record in its sequence and starts it when it is due at once. */
-export function push_source(mx: Mixer, obj: PlObject, seq: SequenceRecord): SourceRecord {
+function push_source(mx: Mixer, obj: PlObject, seq: SequenceRecord): SourceRecord {
   const s: SourceRecord = {
     id: obj.id !== undefined && obj.id !== null ? obj.id : '',
     src: obj.src, watchers: null, fsrc: [], pids: [], timeline_init: false, playing: false, duration: 0,

@@ -120,7 +120,7 @@ function open_local(mx: Mixer, s: SourceRecord, loc: SourceLocation): void {
 }
 
 /** Parses one link directive: "@N", "@@N", with "#options". Null index when N is not a number. */
-export function parse_link(directive: string): { from_start: boolean; index: number | null; text: string; options: string | undefined } {
+function parse_link(directive: string): { from_start: boolean; index: number | null; text: string; options: string | undefined } {
   const from_start = directive.startsWith('@@');
   const body = directive.slice(from_start ? 2 : 1);
   const hash = body.indexOf('#');
@@ -131,7 +131,7 @@ export function parse_link(directive: string): { from_start: boolean; index: num
 }
 
 /** Applies pending link directives to `target` (null: the mixer). Answers true when one was wrong. */
-export function apply_links(mx: Mixer, links: string[], target: SessionFilter | null, fchain: SessionFilter[]): boolean {
+function apply_links(mx: Mixer, links: string[], target: SessionFilter | null, fchain: SessionFilter[]): boolean {
   let wrong = false;
   for (const l of links) {
     const d = parse_link(l);

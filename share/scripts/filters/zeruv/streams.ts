@@ -2,7 +2,7 @@
 // input PIDs to the sources that opened them, removal of inputs, events on the outputs, termination.
 import {
   ZQ_BAD_PARAM, ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_FEVT_USER, ZQ_FILTER_NOT_SUPPORTED, ZQ_LOG_DEBUG,
-  ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING, ZQ_OK,
+  ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING,
 } from '#host/api';
 import type { Fraction, FilterEvent, FilterPid, Vec2 } from '#host/api';
 import { FADE_NONE, TYPE_AUDIO, TYPE_UNHANDLED, TYPE_VIDEO } from './constants.ts';
@@ -53,7 +53,7 @@ function ortho(w: number, h: number): number[] {
 }
 
 /** Creates or updates the "video" output from the options. */
-export function configure_vout(mx: Mixer): void {
+function configure_vout(mx: Mixer): void {
   const f = mx.filter;
   const size = f.vsize as Vec2 | undefined;
   const w = Math.floor(Number(size?.x) || 0);
@@ -116,12 +116,12 @@ export function configure_vout(mx: Mixer): void {
 }
 
 /** Whether the audio output format is one the mixer can produce. */
-export function audio_format_supported(afmt: string): boolean {
+function audio_format_supported(afmt: string): boolean {
   return afmt in SAMPLE_BYTES;
 }
 
 /** Creates or updates the "audio" output from the options; false for an unusable sample format. */
-export function configure_aout(mx: Mixer): boolean {
+function configure_aout(mx: Mixer): boolean {
   const f = mx.filter;
   const sr = Math.floor(Number(f.sr) || 0);
   const ch = Math.floor(Number(f.ch) || 0);

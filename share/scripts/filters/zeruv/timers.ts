@@ -22,7 +22,7 @@ const DEFERRED = -3;
 export const TIMER_PROPS = ['id', 'dur', 'loop', 'pause', 'start', 'stop', 'keys', 'anims', 'skip', 'type'];
 export const ANIM_PROPS = ['values', 'color', 'angle', 'mode', 'postfun', 'end', 'targets'];
 
-export interface AnimTarget {
+interface AnimTarget {
   id: string;
   field: string;
   idx: number;
@@ -39,7 +39,7 @@ export interface AnimTarget {
   removed?: boolean;
 }
 
-export interface AnimRecord {
+interface AnimRecord {
   values: unknown[];
   color: boolean;
   angle: boolean;
@@ -87,7 +87,7 @@ function type_of(v: unknown): string {
  * The timers' clock: output video time, or output audio time when there is no video output (the
  * video clock then stands at 0/0).
  */
-export function timer_clock(mx: Mixer): { time: number; scale: number } {
+function timer_clock(mx: Mixer): { time: number; scale: number } {
   const g = mx.g;
   if (mx.vout && g.video_timescale) return { time: g.video_time, scale: g.video_timescale };
   return { time: g.audio_time, scale: g.audio_timescale || 1 };
@@ -107,7 +107,7 @@ function is_relative(d: unknown): boolean {
 }
 
 /** Timer start and stop times on the timer clock. */
-export function timer_time(mx: Mixer, d: unknown): number {
+function timer_time(mx: Mixer, d: unknown): number {
   const g = mx.g;
   const c = timer_clock(mx);
   // The date-time parser reads the video clock: give it the timers' clock for this call.
@@ -121,7 +121,7 @@ export function timer_time(mx: Mixer, d: unknown): number {
   }
 }
 
-export function validate_timer(mx: Mixer, pl: PlObject): boolean {
+function validate_timer(mx: Mixer, pl: PlObject): boolean {
   const err = (m: string) => { mx.print(ZQ_LOG_ERROR, `${m}, ignoring ${json(pl)}`); return false; };
   const keys = pl.keys;
   if (!Array.isArray(keys)) return err('Timer keys must be an array');
@@ -350,7 +350,7 @@ export function update_timer(mx: Mixer, tm: TimerRecord): void {
   for (const anim of tm.anims) {
     const res = interpolate(mx, anim, k, t0);
     if (res === undefined) continue;
-    for (const tg of anim.targets) apply_target(mx, anim, tg, res, starting);
+    for (const tg of anim.targets) apply_target(mx, tg, res, starting);
     anim.targets = anim.targets.filter((x) => !x.removed);
   }
 }
@@ -406,7 +406,7 @@ function target_object(mx: Mixer, tg: AnimTarget): PlObject | null {
   return tg.script ?? tg.style ?? tg.watcher;
 }
 
-function apply_target(mx: Mixer, anim: AnimRecord, tg: AnimTarget, res: unknown, starting: boolean): void {
+function apply_target(mx: Mixer, tg: AnimTarget, res: unknown, starting: boolean): void {
   if (tg.fx && !tg.fx_obj && !get_transition(mx, tg.fx, false)) {
     drop(mx, tg, `No transition with target ${tg.field} found, removing target`);
     return;
@@ -467,7 +467,7 @@ function apply_target(mx: Mixer, anim: AnimRecord, tg: AnimTarget, res: unknown,
 }
 
 /** Puts back the values saved at the start for the scene targets of "restore" animations. */
-export function timer_restore(mx: Mixer, tm: TimerRecord): void {
+function timer_restore(mx: Mixer, tm: TimerRecord): void {
   for (const anim of tm.anims) {
     if (!anim.restore) continue;
     for (const tg of anim.targets) {

@@ -40,7 +40,7 @@ export function transition_module_path(mx: Mixer, type: string): { found: string
 }
 
 /** The `apply` of modules that have none: the first input alone, whatever the ratio. */
-export function default_transition(mx: Mixer, _canvas: EvgCanvas | unknown, _ratio: number, p: EvgPath, pids: any[]): void {
+function default_transition(mx: Mixer, _canvas: EvgCanvas | unknown, _ratio: number, p: EvgPath, pids: any[]): void {
   const tx = pids?.[0]?.texture as EvgStencil | null | undefined;
   if (tx) canvas_draw(mx, p, tx);
 }
@@ -71,7 +71,7 @@ export function apply_transition_options(mx: Mixer, seq: PlObject, opts: unknown
 }
 
 /** (Re)applies the description to the loaded instance; throws when the module's set-up fails. */
-export function setup_transition(mx: Mixer, seq: PlObject): void {
+function setup_transition(mx: Mixer, seq: PlObject): void {
   const rec = seq.transition;
   const inst = rec?.mod;
   if (!inst) return;

@@ -47,9 +47,6 @@ uniform vec4 cmx2_add;
 uniform float video_ar;
 `;
 
-/** The prefix of programs reading one input. */
-export const ONE_INPUT_PREFIX = MASK_UNIFORMS + INPUT1 + sampling_function('get_pixel_from', 'maintx1', '_alpha_from', 'cmx1');
-
 /** The prefix of transition programs (two inputs). */
 export const TWO_INPUT_PREFIX = MASK_UNIFORMS + INPUT1 + INPUT2
   + sampling_function('get_pixel_from', 'maintx1', '_alpha_from', 'cmx1')
@@ -73,7 +70,7 @@ void main() {
 `;
 
 /** The core's entry: the effect's colour, then the mask. */
-export const CORE_MAIN = `
+const CORE_MAIN = `
 void main() {
   vec4 col = zq_apply_effect();
   if (mask_mode > 0) {

@@ -12,7 +12,7 @@ function type_name(v: unknown): string {
 }
 
 /** Changes a transition description; false when the value has the wrong type. */
-export function apply_transition_update(mx: Mixer, tr: PlObject, name: string, value: unknown): boolean {
+function apply_transition_update(mx: Mixer, tr: PlObject, name: string, value: unknown): boolean {
   if (name === 'dur' && typeof value !== 'number') {
     mx.print(ZQ_LOG_ERROR, `Wrong type ${type_name(value)} for transition.dur`);
     return false;

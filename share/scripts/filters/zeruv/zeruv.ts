@@ -13,7 +13,7 @@ import { process } from './process-loop.ts';
 import type { InputPid, Mixer, MixerScope } from './mixer.ts';
 
 /** Makes the state record of one mixer instance, with its initial values. */
-export function create_mixer(filter: Filter, host: FilterHost): Mixer {
+function create_mixer(filter: Filter, host: FilterHost): Mixer {
   const sys = host.sys;
   const g: MixerScope = {
     sys, evg: host.evg, os: host.os,

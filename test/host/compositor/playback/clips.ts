@@ -23,7 +23,7 @@ export function temp_dir(): string {
 }
 
 /** Runs the virtual clock for `seconds`, letting the media chains settle before and after each timer. */
-export function play_for(comp: Compositor, clock: VirtualClock, seconds: number): Promise<void> {
+function play_for(comp: Compositor, clock: VirtualClock, seconds: number): Promise<void> {
   return run_virtual(comp.media_layer, clock, seconds * 1e6);
 }
 

@@ -49,7 +49,7 @@ export async function view_env(): Promise<ViewEnv> {
   };
 }
 
-export interface Frame {
+interface Frame {
   seq: number;
   width: number;
   height: number;

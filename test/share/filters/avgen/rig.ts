@@ -5,13 +5,13 @@ import { SessionLog, type LogRecord } from '../../../../host/session/log.ts';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
 import { ZQ_EOS, ZQ_FEVT_PLAY } from '#host/api';
 import type { Filter, FilterHost, FilterPacket, FilterPid, PropValue } from '#host/api';
-import { builtin as reframer } from '../../../../host/filters/reframer.ts';
+import { builtin as reframer } from '../../../../host/filters/reframer/reframer.ts';
 import avgen from '../../../../share/scripts/filters/avgen/avgen.ts';
 import { fileURLToPath } from 'node:url';
 
 export const AVGEN_DIR = fileURLToPath(new URL('../../../../share/scripts/filters/avgen/', import.meta.url));
 
-export interface SeenPacket {
+interface SeenPacket {
   cts: number;
   dur: number;
   sap: number;
@@ -19,7 +19,7 @@ export interface SeenPacket {
   ntp: PropValue | false;
 }
 
-export interface SeenPid {
+interface SeenPid {
   name: string;
   pid: FilterPid;
   props: Record<string, PropValue | false>;
@@ -27,7 +27,7 @@ export interface SeenPid {
   eos: boolean;
 }
 
-export interface SinkRecord {
+interface SinkRecord {
   pids: SeenPid[];
   /** Called for each packet before it is dropped; may keep a reference (`ref`) or copy the data. */
   on_packet: ((p: SeenPid, pck: FilterPacket, index: number) => void) | null;
@@ -82,7 +82,7 @@ function make_sink(rec: SinkRecord) {
   };
 }
 
-export interface Rig {
+interface Rig {
   session: FilterSession;
   rec: SinkRecord;
   logs: LogRecord[];

@@ -12,7 +12,7 @@ import { WebGLContext as HostContext, webgl_missing } from '../../../../host/web
 import { pattern } from '../../../host/filters/fixtures.ts';
 
 /** '' when a GPU context can be made here, else why not. */
-export function gpu_missing(): string {
+function gpu_missing(): string {
   const why = webgl_missing();
   if (why) return why;
   try {
@@ -52,7 +52,7 @@ export function tight_planes(pf: string, w: number, h: number, i: number): Uint8
  * on the GPU, as one luminance texture of the source's own context; at frame `remove` the source
  * removes its output.
  */
-export const gsrc: FilterScript = (filter: Filter, host: FilterHost) => {
+const gsrc: FilterScript = (filter: Filter, host: FilterHost) => {
   filter.set_name('gsrc');
   filter.set_arg({ name: 'pf', type: ZQ_PROP_STRING, def: 'yuv' });
   filter.set_arg({ name: 'w', type: ZQ_PROP_UINT, def: '6' });
@@ -250,7 +250,7 @@ function test_registry(): Promise<FilterRegistry> {
   return registry;
 }
 
-export interface RunResult {
+interface RunResult {
   code: number;
   logs: LogRecord[];
   errors: string[];

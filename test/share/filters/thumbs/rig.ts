@@ -12,10 +12,10 @@ import { FilterRegistry } from '../../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../../host/session/log.ts';
 import { VirtualClock, set_host_clock } from '../../../../host/sys/clock.ts';
 import { Canvas } from '../../../../host/evg/canvas.ts';
-import { builtin as reframer } from '../../../../host/filters/reframer.ts';
-import { builtin as pngw } from '../../../../host/filters/png-writer.ts';
-import { builtin as y4mw } from '../../../../host/filters/y4m-writer.ts';
-import { builtin as nulls } from '../../../../host/filters/null-sink.ts';
+import { builtin as reframer } from '../../../../host/filters/reframer/reframer.ts';
+import { builtin as pngw } from '../../../../host/filters/image/png-writer.ts';
+import { builtin as y4mw } from '../../../../host/filters/y4m/y4m-writer.ts';
+import { builtin as nulls } from '../../../../host/filters/null/null-sink.ts';
 import thumbs from '../../../../share/scripts/filters/thumbs/thumbs.ts';
 import avgen from '../../../../share/scripts/filters/avgen/avgen.ts';
 
@@ -31,7 +31,7 @@ export function frame_color(i: number): [number, number, number] {
 }
 
 /** The frame a colour belongs to among the first `count` frames (-1: none within 3 code values). */
-export function color_frame(c: [number, number, number], count: number): number {
+function color_frame(c: [number, number, number], count: number): number {
   for (let i = 0; i < count; i++) {
     const f = frame_color(i);
     if (f.every((v, k) => Math.abs(v - c[k]) <= 3)) return i;
@@ -46,7 +46,7 @@ export function color_frame(c: [number, number, number], count: number): number 
  * whole stream (`nodur` leaves it out), `Rotate`, `Mirror`, `Delay`; at frame `tsat` the time scale
  * becomes `ts2` (cts then counted in it from that frame's time).
  */
-export const flat: FilterScript = (filter: Filter) => {
+const flat: FilterScript = (filter: Filter) => {
   filter.set_name('flat');
   filter.set_arg({ name: 'w', type: ZQ_PROP_UINT, def: '64' });
   filter.set_arg({ name: 'h', type: ZQ_PROP_UINT, def: '36' });
@@ -195,7 +195,7 @@ export interface RunResult {
   list_records(): ThumbList['images'];
 }
 
-export interface RunOptions {
+interface RunOptions {
   /** filters between the source and the generator */
   via?: string[];
   /** another sink description instead of the page-keeping one (e.g. "dst=..."). */

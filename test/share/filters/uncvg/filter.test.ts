@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { FilterSession } from '../../../../host/session/session.ts';
 import { FilterRegistry } from '../../../../host/session/registry.ts';
 import { SessionLog, type LogRecord } from '../../../../host/session/log.ts';
-import { builtin as rawout, config_path_of } from '../../../../host/filters/raw-out.ts';
+import { builtin as rawout, config_path_of } from '../../../../host/filters/raw/raw-out.ts';
 import uncvg from '../../../../share/scripts/filters/uncvg/uncvg.ts';
 import {
   ZQ_EOS, ZQ_OK, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_FILTER_SAP_1, type Filter, type FilterPid, type FilterScript, type PropValue,

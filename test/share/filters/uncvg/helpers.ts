@@ -6,12 +6,12 @@ import { setup_layout, type Layout, type UncvOptions } from '../../../../share/s
 import { write_frame } from '../../../../share/scripts/filters/uncvg/frame-writer.ts';
 import type { ImageSource } from '../../../../share/scripts/filters/uncvg/pixel-value.ts';
 
-export const sys = create_sys({ args: [] });
+const sys = create_sys({ args: [] });
 
 export const make_bs = (buf: Uint8Array) => new Bitstream(buf, true);
 
 /** The options as the filter reads them with nothing given on the command line. */
-export function default_options(over: Partial<UncvOptions> = {}): UncvOptions {
+function default_options(over: Partial<UncvOptions> = {}): UncvOptions {
   return {
     width: 128,
     height: 128,

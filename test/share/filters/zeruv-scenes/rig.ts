@@ -12,16 +12,16 @@ import { frame_sink, start_mixer_session, write_frame_png, write_playlist, yuv_p
 
 export { yuv_pixel, type Frame };
 
-export const MODULES = fileURLToPath(new URL('./modules/', import.meta.url));
-export const ZERUV_DIR = fileURLToPath(new URL('../../../../share/scripts/filters/zeruv/', import.meta.url));
-export const OUT_DIR = fileURLToPath(new URL('../../../../out/zeruv-scenes/', import.meta.url));
+const MODULES = fileURLToPath(new URL('./modules/', import.meta.url));
+const ZERUV_DIR = fileURLToPath(new URL('../../../../share/scripts/filters/zeruv/', import.meta.url));
+const OUT_DIR = fileURLToPath(new URL('../../../../out/zeruv-scenes/', import.meta.url));
 
 /** Path of a test module, as a playlist names it. */
 export const mod = (name: string) => path.join(MODULES, `${name}.ts`);
 
 export type SceneRig = FrameRig;
 
-export interface RigOptions {
+interface RigOptions {
   /** Extra options of the mixer, "live=false:dynpfmt=all". */
   opts?: string;
   utc?: number;

@@ -18,7 +18,7 @@ import {
 export type { Frame, RGB };
 
 export const ZERUV_DIR = fileURLToPath(new URL('../../../../share/scripts/filters/zeruv/', import.meta.url));
-export const OUT_DIR = fileURLToPath(new URL('../../../../out/zeruv-shape/', import.meta.url));
+const OUT_DIR = fileURLToPath(new URL('../../../../out/zeruv-shape/', import.meta.url));
 
 const COLOURS: Record<string, RGB> = {
   red: [255, 0, 0], green: [0, 255, 0], blue: [0, 0, 255], white: [255, 255, 255], black: [0, 0, 0],
@@ -44,7 +44,7 @@ function yuv_of([r, g, b]: RGB): RGB {
 }
 
 /** A frame of the pattern in "yuv" (4:2:0 planar) or "rgb". */
-export function make_picture(pat: string, w: number, h: number, pf: string): Uint8Array {
+function make_picture(pat: string, w: number, h: number, pf: string): Uint8Array {
   if (pf === 'rgb') {
     const out = new Uint8Array(w * h * 3);
     for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out.set(pattern_at(pat, x, y, w, h), (y * w + x) * 3);
@@ -116,13 +116,13 @@ const tsrc: FilterScript = (filter: Filter, _host: FilterHost) => {
   };
 };
 
-export interface Rig extends FrameRig {
+interface Rig extends FrameRig {
   /** The module instance of the scene with that id. */
   inst(id: string): Record<string, any>;
   frames_after(n: number, max_us?: number): Promise<Frame>;
 }
 
-export interface RigOptions {
+interface RigOptions {
   opts?: string;
   utc?: number;
   /** Files written into the playlist's folder before the mixer starts. */
@@ -178,7 +178,7 @@ export function pixel(f: Frame, x: number, y: number): RGB {
 }
 
 /** The dominant colour of a pixel: "red", "green", "blue", "white", "black", "yellow" or "other". */
-export function colour(p: RGB): string {
+function colour(p: RGB): string {
   const [r, g, b] = p;
   if (r > 190 && g < 70 && b < 70) return 'red';
   if (g > 170 && r < 70 && b < 70) return 'green';

@@ -17,7 +17,7 @@ export const A: RGB[] = [[255, 0, 0], [0, 255, 0], [0, 0, 255], [255, 255, 0]];
 export const B: RGB[] = [[255, 255, 255], [0, 255, 255], [255, 0, 255], [128, 128, 128]];
 
 /** A source of `count` "rgb" frames of four coloured quadrants. */
-export function quad_source(name: string, quads: RGB[], count: number): FilterScript {
+function quad_source(name: string, quads: RGB[], count: number): FilterScript {
   return (filter: Filter) => {
     filter.set_name(name);
     filter.set_cap({ id: 'StreamType', value: 'Visual', output: true });
@@ -50,10 +50,10 @@ export function quad_source(name: string, quads: RGB[], count: number): FilterSc
   };
 }
 
-export const CONFIG = { vsize: `${W}x${H}`, fps: '25', ch: 0, sr: 0 };
+const CONFIG = { vsize: `${W}x${H}`, fps: '25', ch: 0, sr: 0 };
 
 /** Sequences `a` and `b` of the quadrant sources. */
-export function two_inputs() {
+function two_inputs() {
   return [
     { id: 'a', seq: [{ id: 'a_s', src: [{ in: 'qa' }] }] },
     { id: 'b', seq: [{ id: 'b_s', src: [{ in: 'qb' }] }] },

@@ -3,9 +3,9 @@
 // that keeps every audio frame's samples, decoded to reals, in order of arrival.
 import * as path from 'node:path';
 import { FilterRegistry } from '../../../../host/session/registry.ts';
-import { decode_pcm } from '../../../../host/filters/pcm-convert.ts';
+import { decode_pcm } from '../../../../host/filters/convert/pcm-convert.ts';
 import { pcmfmt_info } from '../../../../host/sys/pcmfmt.ts';
-import { encode_pcm } from '../../../../host/filters/pcm-convert.ts';
+import { encode_pcm } from '../../../../host/filters/convert/pcm-convert.ts';
 import {
   ZQ_EOS, ZQ_FEVT_PLAY, ZQ_FEVT_STOP, ZQ_FILTER_SAP_1, ZQ_OK, ZQ_PROP_DOUBLE, ZQ_PROP_STRING, ZQ_PROP_UINT,
 } from '#host/api';
@@ -15,7 +15,7 @@ import { scratch, write_pl } from './fake-host.ts';
 import { start_mixer_session, type MixerSession } from '../zeruv-rig-common.ts';
 
 /** One audio frame as the sink got it: time, length and per-channel samples. */
-export interface AudioFrame { cts: number; dur: number; size: number; chans: Float64Array[] }
+interface AudioFrame { cts: number; dur: number; size: number; chans: Float64Array[] }
 
 /**
  * Constant levels: `lvl` is a comma list, one level per channel ("0.1,0.2"), in format `afmt`,
@@ -107,7 +107,7 @@ const asink: FilterScript = (filter: Filter) => {
 
 let registry: FilterRegistry | null = null;
 
-export interface AudioRig extends MixerSession { mx: Mixer; frames: AudioFrame[]; file: string; dir: string; sink_pids: FilterPid[] }
+interface AudioRig extends MixerSession { mx: Mixer; frames: AudioFrame[]; file: string; dir: string; sink_pids: FilterPid[] }
 
 /**
  * The mixer on `playlist` with options `opts`, feeding the keeping sink; `each_call` runs before

@@ -8,8 +8,8 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import type { ProcessModule } from '#host/api';
 import { mix_rig } from './session-rig.ts';
-import { runtime_path } from '../../../../host/filters/pipe-runtime.ts';
-import { zsf_end, zsf_eos, zsf_header, zsf_packet, zsf_pid } from '../../../../host/filters/zsf-format.ts';
+import { runtime_path } from '../../../../host/sys/pipe-runtime.ts';
+import { zsf_end, zsf_eos, zsf_header, zsf_packet, zsf_pid } from '../../../../host/filters/zsf/zsf-format.ts';
 
 function fake_os() {
   const execs: string[][] = [];

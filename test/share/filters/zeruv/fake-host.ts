@@ -10,7 +10,7 @@ import { AudioMixer } from '../../../../host/sys/audio-mixer.ts';
 import zeruv from '../../../../share/scripts/filters/zeruv/zeruv.ts';
 import type { Mixer } from '../../../../share/scripts/filters/zeruv/mixer.ts';
 
-export interface FakeSessionFilter extends SessionFilter {
+interface FakeSessionFilter extends SessionFilter {
   desc: string;
   base?: string | null;
   removed: boolean;

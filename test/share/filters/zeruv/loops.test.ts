@@ -5,8 +5,8 @@ import * as path from 'node:path';
 import { mix_rig, AV, small_config } from './session-rig.ts';
 import { offline_run } from './offline-rig.ts';
 import { scratch } from './fake-host.ts';
-import { y4m_header_text } from '../../../../host/filters/y4m-format.ts';
-import { wav_header } from '../../../../host/filters/wav-format.ts';
+import { y4m_header_text } from '../../../../host/filters/y4m/y4m-format.ts';
+import { wav_header } from '../../../../host/filters/wav/wav-format.ts';
 
 // A loop count is a whole number of passes: a fraction is rounded to the nearest one.
 const CASES: [unknown, number][] = [[0.4, 1], [0.5, 2], [1.6, 3], [false, 1], [2, 3]];

@@ -28,7 +28,7 @@ export interface OfflineRun {
 /** An area of the output frame, in pixels ("yuv" 4:2:0 frames: even position and size). */
 export interface Area { x: number; y: number; w: number; h: number }
 
-export interface OfflineOptions {
+interface OfflineOptions {
   /** Extra mixer options, "vsize=64x48:...". */
   opts?: string;
   /** Areas to checksum separately (each the size of the counters' frames). */
@@ -46,7 +46,7 @@ function md5(...parts: Uint8Array[]): string {
 }
 
 /** Checksum of one area of a "yuv" frame of width w and height h, all three planes. */
-export function area_sum(data: Uint8Array, w: number, h: number, a: Area): string {
+function area_sum(data: Uint8Array, w: number, h: number, a: Area): string {
   const rows: Uint8Array[] = [];
   for (let y = a.y; y < a.y + a.h; y++) rows.push(data.subarray(y * w + a.x, y * w + a.x + a.w));
   const cw = w >> 1;

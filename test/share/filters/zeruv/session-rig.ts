@@ -12,9 +12,9 @@ import type { Mixer } from '../../../../share/scripts/filters/zeruv/mixer.ts';
 import { scratch, write_pl } from './fake-host.ts';
 import { start_mixer_session } from '../zeruv-rig-common.ts';
 
-export interface Arrival { kind: 'video' | 'audio'; cts: number; dur: number; size: number; ts: number }
+interface Arrival { kind: 'video' | 'audio'; cts: number; dur: number; size: number; ts: number }
 
-export interface MixRig {
+interface MixRig {
   session: FilterSession;
   clock: VirtualClock;
   logs: LogRecord[];

@@ -4,7 +4,6 @@
 // after it, in order.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { audio_rig } from './audio-rig.ts';
 import { write_pl } from './fake-host.ts';

@@ -11,7 +11,7 @@ import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/s
 import { run_virtual } from '../../../../host/compositor/playback/virtual-run.ts';
 
 export const FIXTURE_GUI = path.resolve('test/fixtures/gui-extensions');
-export const SHELL_SCENE = path.resolve('share/gui/gui.bt');
+const SHELL_SCENE = path.resolve('share/gui/gui.bt');
 
 export interface ShellEnv {
   host: GuiHost;

@@ -9,7 +9,7 @@ import { HostConfig } from '../../../../host/sys/config.ts';
 import { VirtualClock, set_host_clock, type HostClock } from '../../../../host/sys/clock.ts';
 
 export const GUI_DIR = path.resolve('share/gui');
-export const TOOLKIT_SCENE = path.resolve('test/share/gui/zwlib/fixtures/toolkit.bt');
+const TOOLKIT_SCENE = path.resolve('test/share/gui/zwlib/fixtures/toolkit.bt');
 
 export interface Env {
   host: GuiHost;

@@ -13,7 +13,7 @@ import type { Scope, ShapeScene } from './shape-options.ts';
 
 type Inst = ShapeScene;
 
-export interface TxInfo {
+interface TxInfo {
   repeat_s: boolean;
   repeat_t: boolean;
   pad_color: string;

@@ -19,7 +19,7 @@ function scaler(v: unknown): number {
 }
 
 /** Both radii of the rounded rectangle in pixels, after "x"/"y" and the clamp to the half sizes. */
-export function corner_radii(inst: Inst, w: number, h: number): { rx: number; ry: number } {
+function corner_radii(inst: Inst, w: number, h: number): { rx: number; ry: number } {
   let rx = radius(inst.rx, w);
   let ry = radius(inst.ry, h);
   if (inst.rx === 'y') rx = ry;
@@ -28,7 +28,7 @@ export function corner_radii(inst: Inst, w: number, h: number): { rx: number; ry
 }
 
 /** The rounded rectangle of `w` x `h` centred on the origin, with quadratic or straight corners. */
-export function make_rounded_rect(scope: Scope, inst: Inst, w: number, h: number, straight: boolean): EvgPath {
+function make_rounded_rect(scope: Scope, inst: Inst, w: number, h: number, straight: boolean): EvgPath {
   const hw = w / 2;
   const hh = h / 2;
   const { rx, ry } = corner_radii(inst, w, h);
@@ -52,7 +52,7 @@ export function make_rounded_rect(scope: Scope, inst: Inst, w: number, h: number
 }
 
 /** The rectangle rule: a plain rectangle without radii or corners, the ellipse at 50/50, else a rounded rectangle. */
-export function rect_rule(scope: Scope, inst: Inst, w: number, h: number): EvgPath {
+function rect_rule(scope: Scope, inst: Inst, w: number, h: number): EvgPath {
   const { rx, ry } = corner_radii(inst, w, h);
   const all_off = ['tl', 'tr', 'bl', 'br'].every((k) => scaler(inst[k]) === 0);
   const any_off = ['tl', 'tr', 'bl', 'br'].some((k) => scaler(inst[k]) === 0);

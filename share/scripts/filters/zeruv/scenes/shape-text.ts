@@ -18,9 +18,6 @@ const ALIGNS: Record<string, number> = {
   start: ZQ_TEXT_ALIGN_START, end: ZQ_TEXT_ALIGN_END, left: ZQ_TEXT_ALIGN_LEFT, right: ZQ_TEXT_ALIGN_RIGHT,
 };
 
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** Media time text: the codes of `get_media_time`, else hh:mm:ss.mmm. */
 export function media_time_text(t: number): string {
   if (t === -4) return 'not found';
@@ -53,7 +50,8 @@ function keyword(scope: Scope, word: string): { text: string; every: number } {
     case 'ltime':
       return { text: d.toLocaleString(), every: 1000 };
     case 'date':
-      return { text: `${DAYS[d.getDay()]} ${MONTHS[d.getMonth()]} ${String(d.getDate()).padStart(2, '0')} ${d.getFullYear()}`, every: 86400000 };
+      // "Thu Jan 01 1970", local time.
+      return { text: d.toDateString(), every: 86400000 };
     case 'ldate':
       return { text: d.toLocaleDateString(), every: 86400000 };
     case 'cpu':

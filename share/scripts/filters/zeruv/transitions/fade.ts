@@ -15,7 +15,7 @@ interface FadeTransition extends TransitionInstance {
 }
 
 /** Which input shows at ratio r, and how much of the colour covers it. */
-export function fade_step(r: number): { use_from: boolean; k: number } {
+function fade_step(r: number): { use_from: boolean; k: number } {
   return r < 0.5 ? { use_from: true, k: 2 * r } : { use_from: false, k: 2 - 2 * r };
 }
 

@@ -11,16 +11,16 @@ import type { SceneModuleScope, TransitionInstance, TransitionModule } from '#ho
 const COLLECTION_URL = 'https://gl-transitions.com';
 const BUILTIN_DIR = fileURLToPath(new URL('./gl-transitions/', import.meta.url));
 
-export type UniformValue = boolean | number | number[] | null;
+type UniformValue = boolean | number | number[] | null;
 
-export interface UniformRecord {
+interface UniformRecord {
   type: string;
   name: string;
   value: UniformValue;
   loc: unknown;
 }
 
-export interface EffectRecord {
+interface EffectRecord {
   uniforms: UniformRecord[];
   frag_shader: string | null;
   author: string | null;
@@ -32,7 +32,7 @@ type Log = (level: number, text: string) => void;
 const VEC_SIZES: Record<string, number> = { vec2: 2, vec3: 3, vec4: 4, ivec2: 2, ivec3: 3, ivec4: 4 };
 
 /** The default of a uniform from the text after its "=", by the uniform's type. */
-export function parse_default(type: string, text: string, log: Log): UniformValue {
+function parse_default(type: string, text: string, log: Log): UniformValue {
   if (type === 'bool') return text === 'true';
   if (type === 'int' || type === 'float') {
     const v = type === 'int' ? parseInt(text, 10) : parseFloat(text);
@@ -124,7 +124,7 @@ export function load_fx(file: string, log: Log): EffectRecord | null {
 }
 
 /** The file of an effect: a name with a dot is a path next to the playlist, else a built-in. */
-export function effect_file(fx: string, resolve: (u: string) => string): string {
+function effect_file(fx: string, resolve: (u: string) => string): string {
   return fx.includes('.') ? resolve(fx) : path.join(BUILTIN_DIR, `${fx}.glsl`);
 }
 
@@ -142,7 +142,7 @@ function show(v: UniformValue): string {
 }
 
 /** The module help: the list of built-in effects when the help asks for this module alone. */
-export function gltrans_help(full: boolean, log: Log): string {
+function gltrans_help(full: boolean, log: Log): string {
   const intro = `This transition module wraps the gl-transitions collection (${COLLECTION_URL}), run on the GPU.`;
   if (!full) return `${intro}\nThe command "zelq -h zeruv:gltrans" lists the built-in transitions.`;
   const lines = [intro, '', '## Available effects', ''];

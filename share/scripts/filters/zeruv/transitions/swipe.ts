@@ -30,7 +30,7 @@ const MODE_DESC = `how video 2 entry impacts video 1. Possible values are:
   - swap: video 2 size increases, video 1 size decreases`;
 
 /** The entering rectangle, centred form, for a path's bounds and ratio r. */
-export function entering_rect(h_mode: number, v_mode: number, b: { x: number; y: number; w: number; h: number }, r: number) {
+function entering_rect(h_mode: number, v_mode: number, b: { x: number; y: number; w: number; h: number }, r: number) {
   const W = b.w, H = b.h;
   const cx0 = b.x + W / 2, cy0 = b.y - H / 2;
   const cx = h_mode === 1 ? cx0 - W / 2 + (W * r) / 2 : h_mode === 2 ? cx0 + W / 2 - (W * r) / 2 : cx0;
@@ -39,7 +39,7 @@ export function entering_rect(h_mode: number, v_mode: number, b: { x: number; y:
 }
 
 /** Translations and scaling anchors of both inputs, in texture units. */
-export function swipe_moves(h_mode: number, v_mode: number, r: number) {
+function swipe_moves(h_mode: number, v_mode: number, r: number) {
   const t1 = { x: 0, y: 0 }, t2 = { x: 0, y: 0 };
   const c1 = { x: 0.5, y: 0.5 }, c2 = { x: 0.5, y: 0.5 };
   if (h_mode === 1) { t1.x = r; c1.x = 0; t2.x = r - 1; c2.x = 1; }
@@ -61,7 +61,7 @@ function v2(x: number, y: number): string {
 }
 
 /** The fragment text for a direction and mode; it defines `zq_apply_effect`. */
-export function swipe_shader(h_mode: number, v_mode: number, mode: number): string {
+function swipe_shader(h_mode: number, v_mode: number, mode: number): string {
   const conds: string[] = [];
   if (h_mode === 1) conds.push('(p.x <= ratio ? 1.0 : 0.0)');
   else if (h_mode === 2) conds.push('(1.0 - p.x <= ratio ? 1.0 : 0.0)');

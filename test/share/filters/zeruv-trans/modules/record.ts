@@ -8,7 +8,7 @@ export default function record_module(scope: Record<string, any>) {
       const inst: Record<string, any> = {
         calls: [] as { ratio: number; time: number; n: number }[],
         setup() { inst.setups = (inst.setups ?? 0) + 1; },
-        apply(canvas: any, ratio: number, path: any, pids: any[]) {
+        apply(_canvas: any, ratio: number, path: any, pids: any[]) {
           if (inst.word === 'throw') throw new Error('apply broke');
           inst.calls.push({ ratio, time: scope.video_time, n: pids.length });
           scope.canvas_draw(path, pids[0].texture);

@@ -4,12 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { run } from '../../../../../host/cli/gui.ts';
-import type { Env } from '../toolkit-env.ts';
 import { widget_env } from '../widget-env.ts';
 
 const OUT = path.resolve('out/gui');
 
-function pixel(png: PNG, e: Env, x: number, y: number): number[] {
+function pixel(png: PNG, x: number, y: number): number[] {
   // Scene point to picture pixel: origin at the centre, y up.
   const px = Math.round(png.width / 2 + x), py = Math.round(png.height / 2 - y);
   const i = (py * png.width + px) * 4;
@@ -28,14 +27,14 @@ test('a window with icon buttons renders its background, tinted icons and labels
     const png = PNG.sync.read(fs.readFileSync(file));
     assert.deepEqual([png.width, png.height], [480, 320]);
     // Outside the window: the skin's back colour (0.2 grey).
-    assert.deepEqual(pixel(png, e, -230, 150).slice(0, 3), [51, 51, 51]);
+    assert.deepEqual(pixel(png, -230, 150).slice(0, 3), [51, 51, 51]);
     // Inside, away from the buttons: the white window body of the theme.
-    const body = pixel(png, e, 188, -30);
+    const body = pixel(png, 188, -30);
     assert.ok(body[0] > 240 && body[1] > 240 && body[2] > 240, `window body ${body}`);
     // Tinted icons take the skin's bluish look; the disabled one is grey.
     const count = (cx: number, cy: number, r: number, f: (p: number[]) => boolean) => {
       let n = 0;
-      for (let y = -r; y < r; y++) for (let x = -r; x < r; x++) if (f(pixel(png, e, cx + x, cy + y))) n++;
+      for (let y = -r; y < r; y++) for (let x = -r; x < r; x++) if (f(pixel(png, cx + x, cy + y))) n++;
       return n;
     };
     const bluish = (p: number[]) => p[2] > p[0] + 60;

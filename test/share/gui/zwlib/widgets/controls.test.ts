@@ -1,6 +1,5 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { SceneNode } from '#host/api';
 import { ZQ_EVENT_KEYDOWN } from '#host/api';
 import { toolkit_env } from '../toolkit-env.ts';
 
