@@ -1,9 +1,16 @@
 #!/usr/bin/env node
-// Entry of the zelq command line. The TypeScript sources load as plain JavaScript compiled once per
-// text into a cache (host/sys/ts-compile.mjs; scripts/setup.sh fills it), so no TypeScript compiler
-// loads while the cache is up to date.
+// Entry of the zelq command line. The system's TypeScript modules run from a tree of plain
+// JavaScript compiled from them (host/sys/ts-mirror.mjs; made again when a source changed), so that
+// Node loads them with no loader hook in between. Where that tree cannot be had, the sources load
+// through the loader hooks, compiled once per text into a cache (host/sys/ts-compile.mjs).
 import { register } from 'node:module';
+import { compiled_main } from '../host/sys/ts-mirror.mjs';
 
 process.setSourceMapsEnabled(true);
-register('../host/sys/ts-hooks.mjs', import.meta.url);
-await import('../host/cli/main.ts');
+const main = await compiled_main('host/cli/main.ts');
+if (main) {
+  await import(main);
+} else {
+  register('../host/sys/ts-hooks.mjs', import.meta.url);
+  await import('../host/cli/main.ts');
+}

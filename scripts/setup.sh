@@ -53,3 +53,7 @@ fi
 # node_modules/.cache/zelq-ts (host/sys/ts-compile.mjs): compile what changed, drop older compiles.
 node -e "import('./host/sys/ts-compile.mjs').then((m) => m.warm_cache(['host', 'share']))" \
   || echo "setup: could not fill the compiled-module cache; the command line compiles on first use" >&2
+# ... and from a tree of those modules compiled to plain JavaScript (host/sys/ts-mirror.mjs), made here
+# once for the current sources so that the first run does not wait for it.
+node -e "import('./host/sys/ts-mirror.mjs').then((m) => m.compiled_main('host/cli/main.ts'))" \
+  || echo "setup: could not make the compiled tree; the command line makes it on first use" >&2

@@ -282,6 +282,11 @@ export interface FilterHost {
   File: FileConstructor;
   /** The filter session, for the few scripts that reach it (tasks, events, rates). */
   session: FilterSession;
+  /**
+   * The URL to import a module file (absolute path) by: the command line runs compiled copies of
+   * the system's modules, which a script's own import of a module of the system must get.
+   */
+  module_url?: (file: string) => string;
 }
 
 /** The session as scripts see it (video output, player statistics). */

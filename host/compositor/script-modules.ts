@@ -3,9 +3,9 @@
 // ("zwlib", "extensions/player/init"); a module whose default export is not a function is no script.
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { GuiScript } from '../api/compositor.ts';
 import { install_module_hooks } from '../sys/module-loader.ts';
+import { module_url } from '../sys/module-url.ts';
 
 export type ScriptEntry = { fn: GuiScript } | { error: string };
 
@@ -43,7 +43,7 @@ export async function import_scripts(dir: string): Promise<Map<string, ScriptEnt
     const key = script_key(rel);
     if (out.has(key) && 'fn' in out.get(key)!) continue;
     try {
-      const mod = await import(pathToFileURL(path.join(dir, rel)).href);
+      const mod = await import(module_url(path.join(dir, rel)));
       if (typeof mod.default === 'function') out.set(key, { fn: mod.default as GuiScript });
     } catch (e) {
       out.set(key, { error: (e as Error).message });

@@ -192,6 +192,9 @@ function crop(c: Coverage | null, dx: number, dy: number, clip: Box): Coverage |
   return { x0: b.x0, y0: b.y0, w, h, data, full_rect: false };
 }
 
+/** Word loads put the first byte lowest. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** Coverage of a path that is not an axis-aligned rectangle over the device box `box`: rasterised by Skia. */
 function skia_path_coverage(path: Path, m: Proj, box: Box, even_odd: boolean, anti_alias: boolean): Coverage | null {
   const w = box.x1 - box.x0;
@@ -223,11 +226,21 @@ function skia_path_coverage(path: Path, m: Proj, box: Box, even_odd: boolean, an
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   const img = ctx.getImageData(0, 0, w, h).data;
   const data = new Uint8Array(w * h);
-  let any = false;
-  for (let i = 0, p = 3; i < data.length; i++, p += 4) {
-    const v = img[p];
-    data[i] = v;
-    if (v) any = true;
+  let any = 0;
+  if (LITTLE_ENDIAN && img.byteOffset % 4 === 0) {
+    // one load a pixel: alpha is the top byte of each word
+    const px = new Uint32Array(img.buffer, img.byteOffset, w * h);
+    for (let i = 0; i < data.length; i++) {
+      const v = px[i] >>> 24;
+      data[i] = v;
+      any |= v;
+    }
+  } else {
+    for (let i = 0, p = 3; i < data.length; i++, p += 4) {
+      const v = img[p];
+      data[i] = v;
+      any |= v;
+    }
   }
   if (!any) return null;
   return { x0: box.x0, y0: box.y0, w, h, data, full_rect: false };

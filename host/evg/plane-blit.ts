@@ -9,6 +9,8 @@ import type { Box, Coverage } from './coverage.ts';
 import type { Channel } from './pixel-layout.ts';
 import type { Proj } from './shade.ts';
 import type { Surface } from './surface.ts';
+import { simd_blender } from './simd-blend.ts';
+import { simd_halver } from './simd-halve.ts';
 
 /** Fraction bits of filter taps and weights. 11 bits keep two-stage bilinear sums in 31 bits. */
 const FB = 11;
@@ -120,6 +122,23 @@ function sample_coord(scale: number, offset: number, i: number, dshift: number, 
  */
 function axis_taps(n: number, first: number, scale: number, offset: number, dshift: number, sshift: number, full: number,
   last: number, src_full: number, nearest: boolean): { a: Int32Array; b: Int32Array; f: Int32Array } {
+  // The same draw comes back at every frame: its taps are kept (copies handed out, callers scale them).
+  const key = `${n},${first},${scale},${offset},${dshift},${sshift},${full},${last},${src_full},${nearest}`;
+  let t = kept_taps.get(key);
+  if (!t) {
+    t = make_taps(n, first, scale, offset, dshift, sshift, full, last, src_full, nearest);
+    if (kept_taps.size >= KEPT_TAPS) kept_taps.clear();
+    kept_taps.set(key, t);
+  }
+  return { a: t.a.slice(), b: t.b.slice(), f: t.f.slice() };
+}
+
+/** Taps of the latest draws, by axis and geometry. */
+const kept_taps = new Map<string, { a: Int32Array; b: Int32Array; f: Int32Array }>();
+const KEPT_TAPS = 64;
+
+function make_taps(n: number, first: number, scale: number, offset: number, dshift: number, sshift: number, full: number,
+  last: number, src_full: number, nearest: boolean): { a: Int32Array; b: Int32Array; f: Int32Array } {
   const a = new Int32Array(n);
   const b = new Int32Array(n);
   const f = new Int32Array(n);
@@ -187,6 +206,28 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
   // coverage sums of a sample's block (one value, or a 2x2 block) -> weight
   const lut = cov && hs === vs && hs <= 1 ? weight_table(aw, 1 << (hs + vs)) : null;
   if (!sc) {
+    // An opaque colour through a coverage on a plane of its own: the SIMD blender takes every
+    // sample of full-resolution planes, and the blocks of 2x2 lying wholly inside the coverage and
+    // the frame on 4:2:0 chroma (rows sj0 to sj1, blocks lo to hi); the loops below the rest.
+    const blender = cov && lut && aw === ONE && dstep === 1 && hs === vs && hs <= 1 ? simd_blender() : null;
+    let sj0 = 1, sj1 = 0;
+    if (blender && cov) {
+      if (hs === 0) {
+        blender.blend(d, dbase + j0 * dstride, dstride, cov.data, (j0 - cov.y0) * cov.w + (i0 - cov.x0), cov.w, 0, n, j1 - j0 + 1, tap.constant, false);
+        return;
+      }
+      const lo = Math.max(0, ((cov.x0 + 1) >> 1) - i0);
+      const hi = Math.max(lo, Math.min(n, (Math.min(cov.x0 + cov.w, W) >> 1) - i0));
+      sj0 = Math.max(j0, (cov.y0 + 1) >> 1);
+      sj1 = Math.min(j1, (Math.min(cov.y0 + cov.h, H) >> 1) - 1);
+      if (sj1 >= sj0 && hi > lo) {
+        blender.blend(d, dbase + sj0 * dstride + lo, dstride, cov.data, (2 * sj0 - cov.y0) * cov.w + ((i0 + lo) << 1) - cov.x0,
+          2 * cov.w, cov.w, hi - lo, sj1 - sj0 + 1, tap.constant, true);
+      } else {
+        sj0 = 1;
+        sj1 = 0;
+      }
+    }
     for (let j = j0; j <= j1; j++) {
       if (cov && lut && hs === 0 && vs === 0) {
         // one coverage value a sample, most of them 0 in a text: one pass
@@ -194,7 +235,7 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
         continue;
       }
       if (cov && lut && hs === 1 && vs === 1) {
-        const_cov_row4(d, dbase + j * dstride, dstep, tap.constant, cov, aw, i0, j, n, W, H, lut);
+        const_cov_row4(d, dbase + j * dstride, dstep, tap.constant, cov, aw, i0, j, n, W, H, lut, j >= sj0 && j <= sj1);
         continue;
       }
       const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box, lut);
@@ -227,6 +268,13 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
   const k = n > 1 ? ca[1] - ca[0] : 0;
   for (let t = 0; t < n && halves; t++) halves = cf[t] === ONE >> 1 && ca[t] === ca[0] + t * k && cb[t] === ca[t] + sstep;
   const rows = axis_taps(j1 - j0 + 1, j0, g[4], g[5], vs, sc.vs, H, sh - 1, src.height, nearest);
+  // Rows halved along x, one after the other at a constant step, go to the SIMD halver together.
+  const halver = halves && k === 2 && sstep === 1 && dstep === 1 ? simd_halver() : null;
+  const run = { o: 0, p: 0, q: 0, step: 0, rows: 0, four: false };
+  const flush = () => {
+    if (run.rows) halver!.halve(d, run.o, dstride, s, run.p, run.q, run.step, n, run.rows, run.four);
+    run.rows = 0;
+  };
   for (let j = j0; j <= j1; j++) {
     const r = j - j0;
     const r0 = sbase + rows.a[r] * sstride;
@@ -234,6 +282,21 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
     const fy = rows.f[r];
     const o = dbase + j * dstride;
     const whole = row_weights(wrow, cx, cols_whole, cov, aw, i0, j, hs, vs, W, H, box, lut);
+    if (halver && whole && (fy === 0 || fy === ONE >> 1)) {
+      const p = r0 + ca[0];
+      const q = r1 + ca[0];
+      const four = fy !== 0;
+      if (run.rows === 1) run.step = p - run.p;
+      const joins = run.rows > 0 && run.step > 0 && four === run.four && o === run.o + run.rows * dstride
+        && p === run.p + run.rows * run.step && q === run.q + run.rows * run.step;
+      if (!joins) {
+        flush();
+        Object.assign(run, { o, p, q, step: 0, four });
+      }
+      run.rows++;
+      continue;
+    }
+    flush();
     if (whole && copy && fy === 0) {
       d.set(s.subarray(r0 + ca[0], r0 + ca[0] + n), o);
     } else if (whole && halves && (fy === 0 || fy === ONE >> 1)) {
@@ -255,6 +318,7 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
       bilinear_row(d, o, dstep, s, r0, r1, ca, cb, cf, fy, n, whole ? null : wrow);
     }
   }
+  flush();
 }
 
 /**
@@ -293,7 +357,7 @@ function row_weights(out: Int32Array, cx: Int32Array, cols_whole: boolean, cov: 
   let lo = n;
   let hi = n;
   if (hs === 1 && vs === 1 && lut && cy1 - cy0 === 2 && yb - ya === 2) {
-    lo = Math.max(0, Math.ceil(cov.x0 / 2) - i0);
+    lo = Math.max(0, ((cov.x0 + 1) >> 1) - i0);
     hi = Math.max(lo, Math.min(n, (Math.min(cov.x0 + cw, W) >> 1) - i0));
     let r0 = (cy0 - cov.y0) * cw + ((i0 + lo) << 1) - cov.x0;
     let r1 = r0 + cw;
@@ -337,18 +401,21 @@ function block_weight(cov: Coverage, aw: number, i: number, j: number, hs: numbe
  * by one.
  */
 function const_cov_row4(d: Uint8Array, o: number, step: number, v: number, cov: Coverage, aw: number,
-  i0: number, j: number, n: number, W: number, H: number, lut: Int32Array): void {
+  i0: number, j: number, n: number, W: number, H: number, lut: Int32Array, inner_done: boolean): void {
   const ya = j << 1;
   const full_rows = ya >= cov.y0 && ya + 2 <= cov.y0 + cov.h && ya + 2 <= H;
-  const lo = full_rows ? Math.max(0, Math.ceil(cov.x0 / 2) - i0) : n;
+  const lo = full_rows ? Math.max(0, ((cov.x0 + 1) >> 1) - i0) : n;
   const hi = full_rows ? Math.max(lo, Math.min(n, (Math.min(cov.x0 + cov.w, W) >> 1) - i0)) : n;
   for (let t = 0; t < lo; t++) blend(d, o + t * step, v, block_weight(cov, aw, i0 + t, j, 1, 1, W, H));
   const data = cov.data;
   let r0 = (ya - cov.y0) * cov.w + ((i0 + lo) << 1) - cov.x0;
   let r1 = r0 + cov.w;
-  for (let t = lo, q = o + lo * step; t < hi; t++, q += step, r0 += 2, r1 += 2) {
+  // blend() written out: this loop runs over every chroma sample of a text's box
+  for (let t = inner_done ? hi : lo, q = o + lo * step; t < hi; t++, q += step, r0 += 2, r1 += 2) {
     const sum = data[r0] + data[r0 + 1] + data[r1] + data[r1 + 1];
-    if (sum !== 0) blend(d, q, v, lut[sum]);
+    if (sum === 0) continue;
+    const w = lut[sum];
+    d[q] = w >= ONE ? v : (v * w + d[q] * (ONE - w) + (ONE >> 1)) >> FB;
   }
   for (let t = hi; t < n; t++) blend(d, o + t * step, v, block_weight(cov, aw, i0 + t, j, 1, 1, W, H));
 }
@@ -367,9 +434,12 @@ function blend(d: Uint8Array, o: number, v: number, w: number): void {
 }
 
 function const_cov_row(d: Uint8Array, o: number, step: number, v: number, cov: Uint8Array, ro: number, n: number, lut: Int32Array): void {
+  // blend() written out, as above
   for (let t = 0; t < n; t++, o += step) {
     const c = cov[ro + t];
-    if (c !== 0) blend(d, o, v, lut[c]);
+    if (c === 0) continue;
+    const w = lut[c];
+    d[o] = w >= ONE ? v : (v * w + d[o] * (ONE - w) + (ONE >> 1)) >> FB;
   }
 }
 

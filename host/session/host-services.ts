@@ -5,7 +5,9 @@ import type { FilterHost, FilterSession as ApiSession, PrintFn } from '../api/se
 import type { SysObject, ProcessModule, AudioMixerConstructor, BitstreamConstructor, FileConstructor } from '../api/sys.ts';
 import type { EvgModule } from '../api/evg.ts';
 import type { WebGLModule } from '../api/webgl.ts';
+import { fileURLToPath } from 'node:url';
 import { create_sys } from '../sys/sys.ts';
+import { module_url } from '../sys/module-url.ts';
 import { create_process_module } from '../sys/process.ts';
 import { AudioMixer } from '../sys/audio-mixer.ts';
 import { Bitstream } from '../sys/bitstream.ts';
@@ -43,8 +45,9 @@ let webgl_import: Promise<WebGLModule> | null = null;
  */
 export function load_webgl(): Promise<WebGLModule> {
   if (webgl_import) return webgl_import;
-  const path = '../webgl/index.ts';
-  webgl_import = (import(path) as Promise<{ WebGLContext?: WebGLModule['WebGLContext']; webgl_missing?: () => string }>).then((mod) => {
+  // Imported by name at run time, so that the GPU package stays out of the modules loaded with this one.
+  const file = fileURLToPath(new URL('../webgl/index.ts', import.meta.url));
+  webgl_import = (import(module_url(file)) as Promise<{ WebGLContext?: WebGLModule['WebGLContext']; webgl_missing?: () => string }>).then((mod) => {
     const missing = typeof mod.webgl_missing === 'function' ? mod.webgl_missing() : '';
     if (missing || typeof mod.WebGLContext !== 'function') throw new Error(missing || 'no GPU context in this host');
     return { WebGLContext: mod.WebGLContext };
@@ -67,6 +70,7 @@ export function make_filter_host(shared: SharedServices, print: PrintFn, session
     get os(): ProcessModule { return shared.os; },
     get evg(): EvgModule { return (evg ??= evg_for(jspath)); },
     webgl: load_webgl,
+    module_url,
     print,
     FilterEvent,
     get AudioMixer(): AudioMixerConstructor { return AudioMixer; },

@@ -4,8 +4,8 @@
 // so that `add_source` and `add_filter` can create filters inside a callback.
 import { readdirSync, existsSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { REPO_ROOT, SCRIPT_FILTERS_DIR, BUILTIN_FILTERS_DIR } from '../sys/paths.ts';
+import { module_url } from '../sys/module-url.ts';
 import type { FilterScript } from '../api/session.ts';
 import type { BuiltinFilter } from './builtin.ts';
 import { load_webgl } from './host-services.ts';
@@ -89,7 +89,7 @@ export class FilterRegistry {
     const jobs: Promise<void>[] = [];
     for (const { name, path } of discover_scripts(scripts_dir)) {
       jobs.push(
-        import(pathToFileURL(path).href).then(
+        import(module_url(path)).then(
           (mod: { default?: unknown }) => {
             if (typeof mod.default !== 'function') {
               this.problems.push({ path, error: 'no default export' });
@@ -104,7 +104,7 @@ export class FilterRegistry {
       );
     }
     jobs.push(
-      import(pathToFileURL(builtins_module).href).then(
+      import(module_url(builtins_module)).then(
         (mod: { builtins?: readonly BuiltinFilter[] }) => {
           for (const b of mod.builtins ?? []) {
             if (b && typeof b.name === 'string' && typeof b.script === 'function') this.register_builtin(b);

@@ -10,8 +10,8 @@
 //   share/gui/             the GUI the `gui` command shows unless told another folder
 //   host/filters/          the built-in filters, listed by host/filters/index.ts
 //   bin/zelq.mjs           the host's command-line program, which child processes run
-// host/sys/ts-compile.mjs finds the root by itself: it is plain JavaScript, loaded before any
-// TypeScript module can be.
+// host/sys/ts-compile.mjs and ts-mirror.mjs find the root by themselves: they are plain JavaScript,
+// loaded before any TypeScript module can be.
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
 

@@ -10,7 +10,7 @@
 // buffer at either end is reported to the GUI's event filter (overflow, underrun), as is the position
 // each second while behind live.
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { module_url } from '../../sys/module-url.ts';
 import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas';
 import type { FilterPacket, FilterPid } from '../../api/index.ts';
 import {
@@ -242,7 +242,7 @@ export class MediaObject implements SinkPort {
       this.fail(ZQ_NOT_SUPPORTED, `no source filter "${live.name}"`);
       return;
     }
-    this.loading = import(pathToFileURL(entry.path).href).then((mod: { default?: unknown }) => {
+    this.loading = import(module_url(entry.path)).then((mod: { default?: unknown }) => {
       if (this.state !== 'connecting') return;
       if (typeof mod.default !== 'function') throw new Error(`${live.name} is not a filter script`);
       const registry = new FilterRegistry();

@@ -162,6 +162,9 @@ export function close_quietly(fd: number): void {
   try { fs.closeSync(fd); } catch { /* already gone */ }
 }
 
+/** Buffers of written copies kept by a writer for the frames after them. */
+const SPARE_COPIES = 4;
+
 /**
  * Writes to a file on Node's I/O threads, one write after the other in the order given, so that a
  * sink's writes overlap the work of the filters before it. A packet whose bytes are written is held
@@ -170,7 +173,9 @@ export function close_quietly(fd: number): void {
  * time stands still while a write would be in flight).
  */
 export class QueuedFileWriter {
-  private readonly queue: Array<{ chunks: Uint8Array[]; held: FilterPacket | null } | { truncate: true }> = [];
+  private readonly queue: Array<{ chunks: Uint8Array[]; held: FilterPacket | null; own: Buffer | null } | { truncate: true }> = [];
+  /** Buffers of the copies of blocking frames, kept for the next ones once written. */
+  private readonly spare: Buffer[] = [];
   private busy = false;
   /** The first write error; nothing more is written after it. */
   error: string | null = null;
@@ -195,20 +200,44 @@ export class QueuedFileWriter {
   /**
    * Writes `chunks`, holding `held` until they are out. A packet that its producer wants back
    * (a blocking reference: it draws its next frame into the same buffer) is not held: its bytes
-   * are written at once when nothing is in flight, else copied.
+   * are copied into a buffer of the writer's own, written like the others (a copy costs a fraction
+   * of a write made on this thread), and the buffer serves again for a later frame.
    */
   write(chunks: Uint8Array[], held: FilterPacket | null = null): void {
-    if (this.now || (held?.blocking_ref && this.pending === 0)) {
+    if (this.now) {
       this.at_once(() => writev_fully(this.fd, chunks));
       return;
     }
+    let own: Buffer | null = null;
     if (held?.blocking_ref) {
-      chunks = [Buffer.concat(chunks)];
+      own = this.copy(chunks);
+      chunks = [own];
       held = null;
     }
     held?.ref();
-    this.queue.push({ chunks, held });
+    this.queue.push({ chunks, held, own });
     this.next();
+  }
+
+  /** The bytes of `chunks` in one buffer of the writer's, a spare one of that size when there is one. */
+  private copy(chunks: Uint8Array[]): Buffer {
+    let total = 0;
+    for (const c of chunks) total += c.length;
+    const i = this.spare.findIndex((b) => b.length === total);
+    const out = i >= 0 ? this.spare.splice(i, 1)[0] : Buffer.allocUnsafeSlow(total);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+
+  /** A written copy's buffer goes back for the next frames (a few kept, of the latest sizes). */
+  private give_back(b: Buffer | null): void {
+    if (!b) return;
+    this.spare.push(b);
+    if (this.spare.length > SPARE_COPIES) this.spare.shift();
   }
 
   private at_once(job: () => void): void {
@@ -225,7 +254,10 @@ export class QueuedFileWriter {
     const job = this.queue.shift();
     if (!job) return;
     if (this.error !== null) {
-      if ('held' in job) job.held?.unref();
+      if ('held' in job) {
+        job.held?.unref();
+        this.give_back(job.own);
+      }
       this.next();
       return;
     }
@@ -244,6 +276,7 @@ export class QueuedFileWriter {
       fs.writev(this.fd, chunks, (e, n) => {
         if (e) {
           job.held?.unref();
+          this.give_back(job.own);
           done(e);
           return;
         }
@@ -259,6 +292,7 @@ export class QueuedFileWriter {
         if (left.length) rest(left);
         else {
           job.held?.unref();
+          this.give_back(job.own);
           done(null);
         }
       });

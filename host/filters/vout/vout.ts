@@ -13,7 +13,7 @@
 // host time while playing, a quarter of a second after each injected event, and once more at the end.
 import * as fs from 'node:fs';
 import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { module_url } from '../../sys/module-url.ts';
 import type { BuiltinFilter } from '../../session/builtin.ts';
 import type { Filter, FilterEvent, FilterHost, FilterPacket, FilterPid, FilterScript, PropValue, Vec2, VoutScope, VoutScript } from '../../api/index.ts';
 import {
@@ -155,7 +155,7 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
     const path = controller_path(js);
     let mod: { default?: unknown };
     try {
-      mod = (await import(pathToFileURL(path).href)) as { default?: unknown };
+      mod = (await import(module_url(path))) as { default?: unknown };
     } catch (e) {
       err(`controller ${js} not loaded: ${error_text(e)}`);
       return;

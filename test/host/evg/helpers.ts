@@ -74,3 +74,14 @@ export function mask_of_ones(c: InstanceType<typeof evg.Canvas>): void {
   c.fill(new evg.SolidBrush('white'));
   c.mask_mode = ZQ_EVGMASK_USE;
 }
+
+/** n pseudo-random bytes from `seed` (the same for the same seed). */
+export function noise_bytes(n: number, seed: number): Uint8Array {
+  const s = new Uint8Array(n);
+  let x = seed >>> 0;
+  for (let i = 0; i < n; i++) {
+    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+    s[i] = x >>> 24;
+  }
+  return s;
+}

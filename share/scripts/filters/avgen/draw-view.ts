@@ -112,7 +112,8 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
   const flash_box = device_box(W, H, tx + 1, ty + dh / 5, dw / 2, (7 * dh) / 10 - c);
   const box = disc_box(W, H, cx + shift, cy, r * ps.x, r * ps.y, flash_box);
   // rounded: the same fraction of a second comes out of the division with different last bits
-  const key = `${view}|${ft.flash}|${ft.odd}|${ft.cycle.toFixed(6)}|${shift.toFixed(3)}`;
+  const place = `${view}|${ft.flash}|${ft.odd}|${shift.toFixed(3)}`;
+  const key = `${place}|${ft.cycle.toFixed(6)}`;
   const cached = box ? src.disc_cache.get(key) : undefined;
   if (cached && box) {
     canvas.blit(cached, box);
@@ -121,11 +122,19 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     mx.scale(ps.x, ps.y);
     mx.translate(cx + shift, cy);
     canvas.matrix = mx;
-    // One disc outline per source: drawn again at the same place, it is not rasterised again.
-    if (!src.disc_path) src.disc_path = new evg.Path().ellipse(0, 0, 2 * r, 2 * r);
-    canvas.path = src.disc_path;
-    dc.brush.set_color(ft.odd ? 'white' : 'grey');
-    canvas.fill(dc.brush);
+    // The plain disc is the same under every sweep of the second: drawn once, copied under the others.
+    const plain_key = `${place}|plain`;
+    const plain = box ? src.disc_cache.get(plain_key) : undefined;
+    if (plain && box) {
+      canvas.blit(plain, box);
+    } else {
+      // One disc outline per source: drawn again at the same place, it is not rasterised again.
+      if (!src.disc_path) src.disc_path = new evg.Path().ellipse(0, 0, 2 * r, 2 * r);
+      canvas.path = src.disc_path;
+      dc.brush.set_color(ft.odd ? 'white' : 'grey');
+      canvas.fill(dc.brush);
+      if (box && ft.cycle !== 0) keep_disc(dc, src, canvas, box, plain_key);
+    }
 
     if (ft.cycle !== 0) {
       const path = new evg.Path();

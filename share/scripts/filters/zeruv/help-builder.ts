@@ -4,10 +4,10 @@
 // Modules are imported asynchronously; the text handed to the host grows as they settle, always in
 // the order of the folder listing.
 import * as fs from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import { ZQ_LOG_ERROR, ZQ_OK } from '#host/api';
 import { help, help_playlist } from './help.ts';
 import type { Mixer, PlObject } from './mixer.ts';
+import { module_url_of } from './module-import.ts';
 
 const SCENE = 0;
 const TRANSITION = 1;
@@ -119,7 +119,7 @@ function build_help(mx: Mixer, st: HelpState, playlist_only: boolean): void {
     set(mx, st);
   };
   files.forEach((f, i) => {
-    import(pathToFileURL(f.path).href).then((m) => {
+    import(module_url_of(mx, f.path)).then((m) => {
       try {
         const obj = module_of(mx, m);
         sections[i] = obj ? module_section(st, obj, f.file, f.mod_type) : '';
@@ -134,7 +134,7 @@ function build_help(mx: Mixer, st: HelpState, playlist_only: boolean): void {
 
 /** One module's help: its section alone, heading one level higher. */
 function build_help_mod(mx: Mixer, st: HelpState, path: string, file: string, mod_type: number): void {
-  import(pathToFileURL(path).href).then((m) => {
+  import(module_url_of(mx, path)).then((m) => {
     try {
       const obj = module_of(mx, m);
       if (!obj) return;

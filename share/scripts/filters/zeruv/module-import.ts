@@ -30,7 +30,7 @@ export function start_module_import(mx: Mixer, file: string, h: ImportHandlers):
   try {
     mx.host.session?.post_task(() => (settled ? false : 1), 'module import');
   } catch { /* no session: nothing to keep alive */ }
-  const pending: Promise<void> = import(pathToFileURL(file).href).then((m) => {
+  const pending: Promise<void> = import(module_url_of(mx, file)).then((m) => {
     if (!settle()) return;
     try {
       h.loaded(m);
@@ -41,4 +41,9 @@ export function start_module_import(mx: Mixer, file: string, h: ImportHandlers):
     if (settle()) h.failed(e);
   }).finally(() => { compose_state(mx).imports.delete(pending); });
   compose_state(mx).imports.add(pending);
+}
+
+/** The URL to import a module file by: the host's (it may run compiled copies of the modules), else the file's own. */
+export function module_url_of(mx: Mixer, file: string): string {
+  return mx.host.module_url?.(file) ?? pathToFileURL(file).href;
 }

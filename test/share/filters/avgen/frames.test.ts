@@ -192,3 +192,39 @@ test('the disc of a state seen before is the same picture as when it was first d
     r.restore();
   }
 });
+
+test('a sweep drawn over the kept plain disc of its second is the picture drawn from scratch', async () => {
+  const W = 320;
+  const H = 180;
+  const rad = H / 4;
+  const cx = W / 4;
+  const cy = -H / 4 + H / 5;
+  // The whole disc and its sweep; the counter below it is left out.
+  const area = (f: Uint8Array) => {
+    const out: number[] = [];
+    for (let y = cy + rad + 2; y > cy - rad - 2; y--) {
+      for (let x = cx - rad - 2; x < cx + rad + 2; x++) {
+        const s = yuv_at(f, W, H, x, y);
+        out.push(s.y, s.u, s.v);
+      }
+    }
+    return out;
+  };
+  // With adjust the counter starts at the frame reached in the clock's second: a generator started
+  // 0.4 s into a second draws 2/5 swept from scratch, then 3/5 over the plain disc it kept; one
+  // started 0.6 s in draws 3/5 from scratch.
+  const first_two = async (ms: number) => {
+    const k = keep_frames([0, 1]);
+    const r = avgen_rig(`type=v:fps=5:dur=1:adjust=true:sizes=${W}x${H}`, { on_packet: k.on_packet }, Date.UTC(2024, 0, 1, 12, 0, 1, ms));
+    try {
+      await r.settle();
+      return [k.kept.get(0)!, k.kept.get(1)!];
+    } finally {
+      r.restore();
+    }
+  };
+  const [a0, a1] = await first_two(400);
+  const [b0] = await first_two(600);
+  assert.notDeepEqual(area(a0), area(a1), 'the sweep moved');
+  assert.deepEqual(area(a1), area(b0));
+});

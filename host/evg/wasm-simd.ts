@@ -1,0 +1,145 @@
+// Small WebAssembly SIMD modules made in code for the rasteriser's row kernels: the encoding of the
+// few instructions they use, a loop over rows and over steps within a row, and the making of a
+// module over a memory of its own (grown on demand), which the kernels' callers copy rows into.
+
+export const uleb = (v: number): number[] => {
+  const out: number[] = [];
+  do {
+    let b = v & 0x7f;
+    v >>>= 7;
+    if (v) b |= 0x80;
+    out.push(b);
+  } while (v);
+  return out;
+};
+const sleb = (v: number): number[] => {
+  const out: number[] = [];
+  for (;;) {
+    const b = v & 0x7f;
+    v >>= 7;
+    if ((v === 0 && !(b & 0x40)) || (v === -1 && b & 0x40)) {
+      out.push(b);
+      return out;
+    }
+    out.push(b | 0x80);
+  }
+};
+const vec = (items: number[][]): number[] => [...uleb(items.length), ...items.flat()];
+const section = (id: number, body: number[]): number[] => [id, ...uleb(body.length), ...body];
+const name = (s: string): number[] => [...uleb(s.length), ...Buffer.from(s, 'latin1')];
+
+export const get = (l: number) => [0x20, ...uleb(l)];
+export const set = (l: number) => [0x21, ...uleb(l)];
+export const i32 = (v: number) => [0x41, ...sleb(v)];
+export const f32 = (v: number) => [0x43, ...new Uint8Array(new Float32Array([v]).buffer)];
+/** A SIMD instruction with its immediates (memory arguments: alignment, offset). */
+export const simd = (op: number, ...imm: number[]) => [0xfd, ...uleb(op), ...imm];
+export const ADD = 0x6a, SUB = 0x6b, EQZ = 0x45;
+/** SIMD opcodes used by the kernels. */
+export const OP = {
+  load: 0x00, store: 0x0b, load32_zero: 0x5c, load64_zero: 0x5d, store32_lane: 0x5a,
+  i16_splat: 0x10, i32_splat: 0x11, f32_splat: 0x13,
+  narrow8_u: 0x66, extadd8_u: 0x7d, i16_shr_u: 0x8d, i16_add: 0x8e, extend8_low_u: 0x89, narrow16_u: 0x86,
+  extend16_low_u: 0xa9, i32_shr_u: 0xad, i32_add: 0xae, i32_sub: 0xb1, i32_mul: 0xb5,
+  f32_div: 0xe7, trunc_f32_u: 0xf9, convert_i32_u: 0xfb,
+};
+export const bump = (l: number, by: number[]) => [...get(l), ...by, ADD, ...set(l)];
+
+/** A pointer local walking a row: set from `from` at each row, moved by `step` each step; `from` moves by the `stride` parameter each row. */
+export interface Walk { local: number; from: number; step: number; stride: number }
+
+/**
+ * The body of a kernel: for `rows` (a parameter) rows, `count` (a parameter) steps of `step_code`
+ * with the walks' pointers moved after each step and each row; `pre` runs once first. `counter`
+ * is a free i32 local.
+ */
+export function rows_loop(walks: Walk[], count: number, rows: number, counter: number, pre: number[], step_code: number[]): number[] {
+  return [
+    ...pre,
+    0x02, 0x40, 0x03, 0x40,
+    ...get(rows), EQZ, 0x0d, 1,
+    ...walks.flatMap((w) => [...get(w.from), ...set(w.local)]), ...get(count), ...set(counter),
+    0x02, 0x40, 0x03, 0x40,
+    ...get(counter), EQZ, 0x0d, 1,
+    ...step_code,
+    ...walks.flatMap((w) => bump(w.local, i32(w.step))), ...get(counter), ...i32(1), SUB, ...set(counter),
+    0x0c, 0, 0x0b, 0x0b,
+    ...walks.flatMap((w) => bump(w.from, get(w.stride))),
+    ...get(rows), ...i32(1), SUB, ...set(rows),
+    0x0c, 0, 0x0b, 0x0b,
+  ];
+}
+
+export interface KernelCode { name: string; params: number; i32_locals: number; v128_locals: number; body: number[] }
+
+function module_bytes(kernels: KernelCode[]): Uint8Array {
+  const I32 = 0x7f;
+  const bytes = [
+    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
+    ...section(1, vec(kernels.map((k) => [0x60, ...vec(Array.from({ length: k.params }, () => [I32])), 0]))),
+    ...section(2, vec([[...name('m'), ...name('mem'), 0x02, 0x00, 0x01]])),
+    ...section(3, vec(kernels.map((_k, i) => uleb(i)))),
+    ...section(7, vec(kernels.map((k, i) => [...name(k.name), 0x00, ...uleb(i)]))),
+    ...section(10, vec(kernels.map((k) => {
+      const fn = [...vec([[...uleb(k.i32_locals), I32], [...uleb(k.v128_locals), 0x7b]]), ...k.body, 0x0b];
+      return [...uleb(fn.length), ...fn];
+    }))),
+  ];
+  return Uint8Array.from(bytes);
+}
+
+/** What is used of WebAssembly (the project's type library does not declare it). */
+interface WasmMemory { readonly buffer: ArrayBuffer; grow(pages: number): number }
+interface Wasm {
+  validate(bytes: Uint8Array): boolean;
+  Memory: new (d: { initial: number }) => WasmMemory;
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (m: object, imports: object) => { exports: unknown };
+}
+
+export type Kernel = (...args: number[]) => void;
+
+const PAGE = 65536;
+
+/** The kernels over a memory of their own; `bytes()` is that memory, at least `n` bytes long. */
+export interface SimdModule {
+  kernels: Record<string, Kernel>;
+  bytes(n: number): Uint8Array;
+}
+
+/** Makes the module, or null where WebAssembly SIMD is missing. */
+export function make_simd_module(kernels: KernelCode[]): SimdModule | null {
+  try {
+    const wasm = (globalThis as unknown as { WebAssembly?: Wasm }).WebAssembly;
+    const code = module_bytes(kernels);
+    if (!wasm || !wasm.validate(code)) return null;
+    const mem = new wasm.Memory({ initial: 16 });
+    const inst = new wasm.Instance(new wasm.Module(code), { m: { mem } });
+    let view = new Uint8Array(mem.buffer);
+    return {
+      kernels: inst.exports as Record<string, Kernel>,
+      bytes(n: number): Uint8Array {
+        if (mem.buffer.byteLength < n) mem.grow(Math.ceil((n - mem.buffer.byteLength) / PAGE));
+        if (view.buffer !== mem.buffer) view = new Uint8Array(mem.buffer);
+        return view;
+      },
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A getter of one object over a module of `kernels`, made at its first call (null where
+ * WebAssembly SIMD is missing), the same object after.
+ */
+export function lazy_module<T>(kernels: () => KernelCode[], wrap: (m: SimdModule) => T): () => T | null {
+  let made: T | null | undefined;
+  return () => {
+    if (made === undefined) {
+      const m = make_simd_module(kernels());
+      made = m ? wrap(m) : null;
+    }
+    return made;
+  };
+}
