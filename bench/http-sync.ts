@@ -1,13 +1,19 @@
 // Synchronous HTTP benchmark: milliseconds per exchange of the host's synchronous client (worker thread
 // and Atomics.wait) on loopback, for a GET of a 1,000-entry demonstration list and for a small POST,
 // against Node's own asynchronous request doing the same exchanges one after the other (each on a new
-// connection, as the synchronous client makes them).
+// connection, as the synchronous client makes them). Then the GUI's stall: milliseconds during which
+// the GUI's script thread is held by one `save_session` and one `restore_session` of the hybrid-delivery
+// extension against the fixture session server (the real shell, player and extension).
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { http_request_sync } from '../host/sys/http-request.ts';
-import { start_http_server } from '../test/fixtures/http-server.ts';
+import { start_http_server, type ServerChild } from '../test/fixtures/http-server.ts';
+import { GuiHost } from '../host/compositor/gui-host.ts';
+import { HostConfig } from '../host/sys/config.ts';
+import { make_starter, type ExtensionDescriptor } from '../share/gui/shell/extension-loader.ts';
+import type { SceneNode, ToolkitScope } from '../host/api/index.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 300);
 
@@ -50,9 +56,49 @@ async function main(): Promise<void> {
       const async_ms = ms_per(t0, ROUNDS);
       console.log(`${c.name} (${bytes} bytes): synchronous ${sync_ms.toFixed(3)} ms, Node async ${async_ms.toFixed(3)} ms, ratio ${(sync_ms / async_ms).toFixed(2)}`);
     }
+    await gui_stall(server, dir);
   } finally {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The GUI's stall per session save and restore: the time each call holds the script thread. */
+async function gui_stall(server: ServerChild, dir: string): Promise<void> {
+  const home = fs.mkdtempSync(path.join(dir, 'home-'));
+  const config = new HostConfig(home);
+  const host = await GuiHost.start({ gui_dir: path.resolve('share/gui'), config, args: ['zelq'], width: 1280, height: 720, log: () => {} });
+  try {
+    const g = host.scope;
+    const storage = new g.Storage('config:extensions/NUVREL/');
+    storage.set_option('Config', 'SessionServer', server.base + 'session/');
+    storage.set_option('Config', 'UserID', 'bench');
+    const desc = g.Browser.loadScript('extensions/NUVREL/init') as ExtensionDescriptor;
+    desc.path = 'extensions/NUVREL/';
+    desc.jsobj = null;
+    make_starter(g as ToolkitScope).call({ ext_description: desc } as unknown as SceneNode);
+    const ext = desc.jsobj;
+    const sk = g.zwskin;
+    sk.media_url = 'media/clip one.y4m';
+    sk.media_time = 12.5;
+    const rounds = Math.max(1, Math.round(ROUNDS / 3));
+    let t0 = process.hrtime.bigint();
+    for (let i = 0; i < rounds; i++) ext.save_session();
+    const save_ms = ms_per(t0, rounds);
+    sk.media_url = '';
+    // Each restore that found the state asks its question: counted, to show the whole path ran.
+    let offered = 0;
+    const confirm = g.zw_new_confirm_wnd;
+    g.zw_new_confirm_wnd = (...a: unknown[]) => {
+      offered++;
+      return confirm(...a);
+    };
+    t0 = process.hrtime.bigint();
+    for (let i = 0; i < rounds; i++) ext.restore_session();
+    const restore_ms = ms_per(t0, rounds);
+    console.log(`GUI stall per session save: ${save_ms.toFixed(3)} ms; per session restore (getData and its question): ${restore_ms.toFixed(3)} ms (${rounds} of each, ${offered} restores offered)`);
+  } finally {
+    host.stop();
   }
 }
 

@@ -1,5 +1,7 @@
 // Draws the counter generator's two pictures: the test card beside the filter and the framework's
-// logo under share/res. Run with `npx tsx scripts/make-pictures.ts`; the PNGs are committed.
+// logo under share/res; and, with the host's own rasteriser, the three pictures of the hybrid-delivery
+// extension (its launcher icon and the two quality logos of its UHD demonstration). Run with
+// `npx tsx scripts/make-pictures.ts`; the PNGs are committed.
 //
 // The test card is 4:3, so that drawn half the frame wide it is between a half and two thirds of a
 // 16:9 frame high; its top-right corner is kept dark, since the logo caption is drawn over it. The
@@ -8,6 +10,9 @@ import { createCanvas } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { evg } from '../host/evg/index.ts';
+import { rounded } from '../test/host/evg/helpers.ts';
+import { ZQ_TEXT_BASELINE_MIDDLE } from '../host/api/index.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -75,6 +80,52 @@ function logo(): Buffer {
   return cv.toBuffer('image/png');
 }
 
+/** Fills a path on the canvas with one colour. */
+function fill(c: InstanceType<typeof evg.Canvas>, path: unknown, colour: string): void {
+  c.path = path as never;
+  c.fill(new evg.SolidBrush(colour));
+}
+
+/** A text centred on (x, y), bold, of the given size. */
+function label(text: string, size: number, x: number, y: number) {
+  const t = new evg.Text('SANS');
+  t.fontsize = size;
+  t.bold = true;
+  t.baseline = ZQ_TEXT_BASELINE_MIDDLE;
+  t.set_text(text);
+  // The line's block starts at x = 0: half its width to the left centres it.
+  return t.get_path().transform(new evg.Matrix2D().translate(x - t.measure().width / 2, y));
+}
+
+/** The launcher icon: two screens, the smaller laid over the corner of the larger (an add-on). */
+function nuvrel_icon(file: string): void {
+  const S = 128;
+  const c = new evg.Canvas(S, S, 'rgba');
+  c.clearf(0, 0, 0, 0);
+  fill(c, rounded(112, 80, 10).transform(new evg.Matrix2D().translate(-4, 10)), '#1d4f91');
+  fill(c, rounded(100, 68, 6).transform(new evg.Matrix2D().translate(-4, 10)), '#6fa8dc');
+  fill(c, rounded(56, 40, 6).transform(new evg.Matrix2D().translate(30, -26)), '#f28c28');
+  fill(c, rounded(46, 30, 4).transform(new evg.Matrix2D().translate(30, -26)), '#ffe1b3');
+  fill(c, new evg.Path().rectangle(-30, -36, 20, 10), '#1d4f91');
+  c.save(file);
+}
+
+/** A quality logo: the quality's name in white on a dark rounded badge with a coloured rim. */
+function quality_logo(file: string, text: string, w: number, h: number, rim: string): void {
+  const c = new evg.Canvas(w, h, 'rgba');
+  c.clearf(0, 0, 0, 0);
+  fill(c, rounded(w, h, h / 5), rim);
+  fill(c, rounded(w - h / 8, h - h / 8, h / 6), '#101820');
+  fill(c, label(text, h * 0.55, 0, 0), '#ffffff');
+  c.save(file);
+}
+
+const nuvrel = join(root, 'share/gui/extensions/NUVREL');
+nuvrel_icon(join(nuvrel, 'NUVREL.png'));
+// The HD logo is drawn at half the size of the UHD one: the extension shows it at scale 2.
+quality_logo(join(nuvrel, 'logo_uhd.png'), 'UHD', 240, 120, '#f2c230');
+quality_logo(join(nuvrel, 'logo_hd.png'), 'HD', 120, 60, '#6fa8dc');
+
 writeFileSync(join(root, 'share/scripts/filters/avgen/testcard.png'), testcard());
 writeFileSync(join(root, 'share/res/zelq_highres.png'), logo());
-console.log('wrote share/scripts/filters/avgen/testcard.png and share/res/zelq_highres.png');
+console.log('wrote share/scripts/filters/avgen/testcard.png, share/res/zelq_highres.png and the NUVREL pictures');

@@ -6,6 +6,8 @@
 // once instead of starting a GUI that runs for ever. `--size` and `--Section:key=value` hold for this
 // run only: they never reach the user's configuration file.
 // With `--view [ADDR:]PORT` the GUI is shown in a browser page served at the printed address.
+// Ending the GUI (SIGINT, SIGTERM, or a script's `scene.exit()`) first hands the quit event to the
+// GUI's event filter; the command ends once that call has returned.
 import path from 'node:path';
 import { DEFAULT_GUI_DIR } from '../sys/paths.ts';
 import { ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '../api/constants.ts';
@@ -187,6 +189,7 @@ async function run_gui(r: GuiRun): Promise<number> {
     return 1;
   }
   if (host.exit_code !== null) {
+    host.raise_quit();
     await server?.close();
     host.stop();
     return host.exit_code;
@@ -219,6 +222,7 @@ async function run_gui(r: GuiRun): Promise<number> {
   process.once('SIGINT', on_signal);
   process.once('SIGTERM', on_signal);
   const code = await quitting;
+  host.raise_quit();
   clearInterval(keep_alive);
   process.off('SIGINT', on_signal);
   process.off('SIGTERM', on_signal);

@@ -13,7 +13,7 @@
 // produced by the compositor always fire their routes.
 import type { NodeEvent, RouteCallback, SceneNode, UIEvent } from '../api/compositor.ts';
 import {
-  ZQ_EVENT_KEYDOWN, ZQ_EVENT_KEYUP, ZQ_EVENT_MOUSEDOWN, ZQ_EVENT_MOUSEMOVE, ZQ_EVENT_MOUSEUP, ZQ_EVENT_MOUSEWHEEL,
+  ZQ_EVENT_DBLCLICK, ZQ_EVENT_KEYDOWN, ZQ_EVENT_KEYUP, ZQ_EVENT_MOUSEDOWN, ZQ_EVENT_MOUSEMOVE, ZQ_EVENT_MOUSEUP, ZQ_EVENT_MOUSEWHEEL,
   ZQ_EVENT_TEXTINPUT, ZQ_LOG_ERROR, ZQ_LOG_WARNING, ZQ_NOT_SUPPORTED,
 } from '../api/constants.ts';
 import { host_clock, type TimerHandle } from '../sys/clock.ts';
@@ -47,6 +47,9 @@ export interface CompositorOptions {
   /** Folder against which relative media locations resolve (the working folder). */
   cwd?: string;
 }
+
+/** Double-click time when the host configuration gives none that reads. */
+export const DEFAULT_DOUBLE_CLICK_MS = 500;
 
 const UNDRAWN = new Set(['TimeSensor', 'TouchSensor', 'PlaneSensor2D', 'Script', 'MediaControl', 'MediaSensor']);
 
@@ -85,6 +88,13 @@ export class Compositor implements NodeHost, PickHost {
   private over: SceneNode[] = [];
   private press: Press | null = null;
   private pointer = { x: 0, y: 0 };
+  /** Host-clock time of the last mouse-down that did not end a double click, or null. */
+  private last_down_us: number | null = null;
+  /**
+   * Longest time between two mouse-downs of a double click, in milliseconds (the GUI host reads it
+   * from the host configuration at each press).
+   */
+  double_click_ms: () => number = () => DEFAULT_DOUBLE_CLICK_MS;
   private resizing = false;
   private pending_resize: { w: number; h: number } | null = null;
   private list_cache: DrawItem[] | null = null;
@@ -300,6 +310,11 @@ export class Compositor implements NodeHost, PickHost {
     return this.media_layer.picture(c);
   }
 
+  media_overlay(c: MediaContent, w: number, h: number) {
+    const b = c.obj.addons.box(w, h);
+    return b ? { img: c.obj.addons.draw(b), w: b.w, h: b.h, dx: b.dx, dy: b.dy } : null;
+  }
+
   content_of(node: SceneNode): Content {
     let c = this.contents.get(node);
     if (!c) {
@@ -496,7 +511,7 @@ export class Compositor implements NodeHost, PickHost {
     this.pointer = { x, y };
     // A second button going down while a press lasts reaches the event filter only: the sensors
     // keep the press they have until its release.
-    if (this.press) return this.filter_event(this.ui(ZQ_EVENT_MOUSEDOWN, x, y, { button }));
+    if (this.press) return this.down_event(x, y, button);
     const hit = this.pick_at(x, y);
     this.update_over(hit);
     const lv = this.enabled_level(hit, null);
@@ -519,7 +534,22 @@ export class Compositor implements NodeHost, PickHost {
       this.emit(ps.sensor, 'trackPoint_changed', ps.level.to_group(p.x, p.y));
       this.emit(ps.sensor, 'isActive', true);
     }
-    return this.filter_event(this.ui(ZQ_EVENT_MOUSEDOWN, x, y, { button }));
+    return this.down_event(x, y, button);
+  }
+
+  /**
+   * The mouse-down goes to the event filter; when it comes within the double-click time of the one
+   * before, a double click follows it. The down that ends a double click starts no other one.
+   */
+  private down_event(x: number, y: number, button: number): boolean {
+    const now = host_clock().now_us();
+    const ms = Number(this.double_click_ms());
+    const limit_us = (Number.isFinite(ms) && ms >= 0 ? ms : DEFAULT_DOUBLE_CLICK_MS) * 1000;
+    const double = this.last_down_us !== null && now - this.last_down_us <= limit_us;
+    this.last_down_us = double ? null : now;
+    const consumed = this.filter_event(this.ui(ZQ_EVENT_MOUSEDOWN, x, y, { button }));
+    if (double) this.filter_event(this.ui(ZQ_EVENT_DBLCLICK, x, y, { button }));
+    return consumed;
   }
 
   mouse_up(x: number, y: number, button = 0): boolean {

@@ -4,10 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AuthAnswer, GuiScope, GuiSys, StorageObject } from '../api/compositor.ts';
-import { ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '../api/constants.ts';
+import { ZQ_EVENT_QUIT, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '../api/constants.ts';
 import { HostConfig, get_host_config } from '../sys/config.ts';
 import { create_sys } from '../sys/sys.ts';
-import { Compositor, type CompositorOptions } from './compositor.ts';
+import { Compositor, DEFAULT_DOUBLE_CLICK_MS, type CompositorOptions } from './compositor.ts';
 import { make_scope, type ScopeControl } from './gui-scope.ts';
 import { Renderer } from './renderer.ts';
 import { import_scripts, script_key } from './script-modules.ts';
@@ -32,6 +32,7 @@ export class GuiHost {
   readonly comp: Compositor;
   readonly renderer: Renderer;
   private ctl!: ScopeControl;
+  private quit_raised = false;
 
   private constructor(comp: Compositor) {
     this.comp = comp;
@@ -81,6 +82,11 @@ export class GuiHost {
     const scene_dir = path.dirname(scene_file);
     const scene_scripts = scene_dir !== gui_dir && parsed.scripts.length ? await import_scripts(scene_dir) : null;
     const config = o.config ?? get_host_config();
+    comp.double_click_ms = () => {
+      const v = config.get('Compositor', 'DoubleClickTime');
+      const ms = v === null ? NaN : Number(v);
+      return Number.isFinite(ms) && ms >= 0 ? ms : DEFAULT_DOUBLE_CLICK_MS;
+    };
     const sys = o.sys ?? (create_sys({
       args: o.args ?? ['zelq'], config, on_exit: o.on_exit ?? (() => {}),
       warn: (text) => comp.log(ZQ_LOG_WARNING, `[Sys] ${text}`),
@@ -134,6 +140,16 @@ export class GuiHost {
         answer.done('', '', false);
       }
     });
+  }
+
+  /**
+   * The GUI is about to end: the quit event goes through its event filter once (its handlers run to
+   * their end, a synchronous request among them, before this returns).
+   */
+  raise_quit(): void {
+    if (this.quit_raised) return;
+    this.quit_raised = true;
+    this.comp.filter_event({ type: ZQ_EVENT_QUIT });
   }
 
   /** Writes the scene as a PNG picture. */

@@ -186,7 +186,7 @@ export function make_scope(o: ScopeOptions): ScopeControl {
     },
     move_window(_x: number, _y: number, _relative?: boolean): void {},
     show_keyboard(_on: boolean): void {},
-    switch_quality(_up: boolean): void {},
+    switch_quality(up: boolean): void { comp.media_layer.switch_quality(!!up); },
   };
 
   const Browser: BrowserObject = {

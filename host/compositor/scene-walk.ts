@@ -47,6 +47,8 @@ interface WalkHost {
   content_of(node: SceneNode): Content;
   /** The frame a playing medium shows, at its display size; null before its first frame. */
   media_picture?(c: Extract<Content, { kind: 'media' }>): { img: Canvas; w: number; h: number } | null;
+  /** The enabled add-on of a medium shown w x h, as a picture and its offset from the video's centre; null when none. */
+  media_overlay?(c: Extract<Content, { kind: 'media' }>, w: number, h: number): { img: Canvas; w: number; h: number; dx: number; dy: number } | null;
   /** Told where an Inline showing a scene with a viewport draws that viewport. */
   inline_box?(node: SceneNode, box: ViewportBox): void;
 }
@@ -175,14 +177,23 @@ function walk(node: SceneNode, host: WalkHost, out: DrawItem[], st: State): void
     }
     case 'Inline': {
       let c = host.content_of(node);
+      let overlay: ReturnType<NonNullable<WalkHost['media_overlay']>> = null;
       if (c.kind === 'media') {
         const pic = host.media_picture?.(c);
         if (!pic) return;
+        overlay = host.media_overlay?.(c, pic.w, pic.h) ?? null;
         c = { kind: 'image', img: pic.img, w: pic.w, h: pic.h, file: '' };
       }
       if (c.kind === 'image') {
         const fit = fit_box(c.w, c.h, st.layer);
         out.push({ kind: 'image', node, m: st.m, clips: st.clips, sensors: st.sensors, sensor_m: st.sensor_m, style: st.style, alpha: st.alpha, layout: null, image: { content: c, w: fit.w, h: fit.h } });
+        if (overlay) {
+          const k = c.w > 0 ? fit.w / c.w : 1;
+          out.push({
+            kind: 'image', node, m: st.m.mul(Affine.translate(overlay.dx * k, overlay.dy * k)), clips: st.clips, sensors: st.sensors, sensor_m: st.sensor_m,
+            style: null, alpha: st.alpha, layout: null, image: { content: { kind: 'image', img: overlay.img, w: overlay.w, h: overlay.h, file: '' }, w: overlay.w * k, h: overlay.h * k },
+          });
+        }
       } else if (c.kind === 'scene' && c.root) {
         let m = st.m;
         if (st.layer && c.w > 0 && c.h > 0) {

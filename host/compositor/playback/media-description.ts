@@ -1,8 +1,10 @@
 // The optional parts of a media description beyond its played files: per-stream figures (service,
 // language, qualities, tiling rectangle, dependent groups, enhancement layer, add-on, HTTP count),
 // resources that are listed but not played (subtitles, another service's tracks), chapters, the
-// selected service, a dynamic scene and the navigation type. Every field is checked for its type;
-// a wrong one names the field.
+// selected service, a dynamic scene, the navigation type and the add-ons the medium announces (a
+// location, or {"url", "main"} where "main" true marks a time-shift buffer of the main video). Every
+// field is checked for its type; a wrong one names the field.
+import type { AddonMeta } from './addons.ts';
 
 export interface QualityMeta {
   bandwidth: number; width?: number; height?: number; disabled?: boolean; is_selected?: boolean;
@@ -23,6 +25,8 @@ export interface DescriptionMeta {
   navigation_type: number;
   /** Resources listed but not played. */
   listed: ResourceMeta[];
+  /** Add-ons announced once the medium is attached. */
+  addons: AddonMeta[];
 }
 
 type Check = (v: unknown) => boolean;
@@ -75,7 +79,7 @@ export function read_resource_meta(o: Record<string, unknown>, where: string): R
 
 /** The description-wide figures, or the message naming the wrong field. */
 export function read_description_meta(d: Record<string, unknown>): DescriptionMeta | string {
-  const meta: DescriptionMeta = { selected_service: 0, dynamic_scene: false, chapters: null, nb_http: 0, navigation_type: 0, listed: [] };
+  const meta: DescriptionMeta = { selected_service: 0, dynamic_scene: false, chapters: null, nb_http: 0, navigation_type: 0, listed: [], addons: [] };
   const top = check_fields(d, {
     selected_service: [int, 'an integer'], dynamic_scene: [bool, 'true or false'], nb_http: [int, 'an integer'],
     navigation_type: [(v) => v === 0 || v === 1 || v === 2, '0, 1 or 2'],
@@ -101,6 +105,15 @@ export function read_description_meta(d: Record<string, unknown>): DescriptionMe
       const m = read_resource_meta(r, `"resources"[${i}].`);
       if (typeof m === 'string') return m;
       meta.listed.push(m);
+    }
+  }
+  if (d.addons !== undefined) {
+    if (!Array.isArray(d.addons)) return '"addons" needs a list';
+    for (let i = 0; i < d.addons.length; i++) {
+      const a = d.addons[i];
+      if (typeof a === 'string' && a) meta.addons.push({ url: a, main: false });
+      else if (a && typeof a === 'object' && str(a.url) && a.url && (a.main === undefined || bool(a.main))) meta.addons.push({ url: a.url, main: !!a.main });
+      else return `"addons"[${i}] needs a location, or {"url": a location, "main": true or false}`;
     }
   }
   return meta;

@@ -11,6 +11,7 @@ import type { Canvas } from '@napi-rs/canvas';
 import type { ObjectManager, SceneNode, UIEvent } from '../../api/compositor.ts';
 import { wav_header } from '../../filters/wav/wav-format.ts';
 import { host_clock } from '../../sys/clock.ts';
+import { ZQ_LOG_DEBUG } from '../../api/constants.ts';
 import { MediaObject } from './media-object.ts';
 import { object_manager } from './object-manager.ts';
 import { is_media_location, media_file } from './location.ts';
@@ -116,6 +117,19 @@ export class MediaLayer {
   navigation_type(): number {
     const ready = this.objects().filter((o) => o.state === 'ready');
     return ready[ready.length - 1]?.meta?.navigation_type ?? 0;
+  }
+
+  /** The main video: the medium with video opened last among those playing, or null. */
+  main_video(): MediaObject | null {
+    const ready = this.objects().filter((o) => o.state === 'ready' && o.width > 0);
+    return ready[ready.length - 1] ?? null;
+  }
+
+  /** The GUI asks the main video for its highest (true) or lowest (false) quality. */
+  switch_quality(up: boolean): void {
+    const v = this.main_video();
+    if (v) v.switch_quality(!!up);
+    else this.host.log(ZQ_LOG_DEBUG, '[Compositor] quality switch asked with no video playing: nothing to switch');
   }
 
   // ---- controls and sensors ----

@@ -9,13 +9,17 @@
 // (paused: one second per second), a negative stop time puts it that far behind, and leaving the
 // buffer at either end is reported to the GUI's event filter (overflow, underrun), as is the position
 // each second while behind live.
+//
+// Add-ons the description announces are reported to the Inline ("zelq_addon_found") right after the
+// attach event, as is any add-on a script declares later; enabling one lays it over the video, or,
+// for a time-shift buffer, makes it the main add-on (the Inline hears "zelq_main_addon_state").
 import path from 'node:path';
 import { module_url } from '../../sys/module-url.ts';
 import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas';
 import type { FilterPacket, FilterPid } from '../../api/index.ts';
 import {
   ZQ_EVENT_TIMESHIFT_OVERFLOW, ZQ_EVENT_TIMESHIFT_UNDERRUN, ZQ_EVENT_TIMESHIFT_UPDATE, ZQ_FEVT_PLAY, ZQ_FEVT_STOP,
-  ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING, ZQ_NOT_SUPPORTED, ZQ_SERVICE_ERROR,
+  ZQ_EVENT_QUALITY_SWITCHED, ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING, ZQ_NOT_SUPPORTED, ZQ_SERVICE_ERROR,
 } from '../../api/constants.ts';
 import type { UIEvent } from '../../api/compositor.ts';
 import { builtin as y4m_reader } from '../../filters/y4m/y4m-reader.ts';
@@ -40,6 +44,7 @@ import { MediaClock } from './media-clock.ts';
 import { probe_media, type ProbedLive, type ProbedStream } from './media-probe.ts';
 import type { DescriptionMeta } from './media-description.ts';
 import { redact_location } from './location.ts';
+import { AddonState } from './addons.ts';
 
 /** What a media object needs of the compositor. */
 interface MediaHost {
@@ -109,7 +114,9 @@ export class MediaObject implements SinkPort {
   private step_timer: TimerHandle | null = null;
   private played_once = false;
   private active = false;
-  private addons: string[] = [];
+  readonly addons = new AddonState();
+  /** The quality the GUI last asked of the main video ('highest', 'lowest'), or null. */
+  asked_quality: 'highest' | 'lowest' | null = null;
   private live: LiveState | null = null;
   /** Figures the description gives beyond its files, and the service its listing selects. */
   meta: DescriptionMeta | null = null;
@@ -298,6 +305,7 @@ export class MediaObject implements SinkPort {
       if (this.state !== 'ready') return;
       this.host.dispatch('zelq_scene_attached', { error: 0, type3d: 0, dynamic_scene: this.meta?.dynamic_scene ? 1 : 0, width: this.width, height: this.height });
       this.host.dispatch('zelq_streamlist_changed', {});
+      this.announce_described_addons();
       this.host.sensors('mediaDuration', this.duration);
       // Without a read-rate cap a local file is all there at once.
       const size = this.total_bytes;
@@ -326,6 +334,7 @@ export class MediaObject implements SinkPort {
       this.host.dispatch('zelq_scene_attached', { error: 0, type3d: 0, dynamic_scene: this.meta?.dynamic_scene ? 1 : 0, width: this.width, height: this.height });
       this.host.sensors('mediaDuration', 0);
       this.host.dispatch('zelq_timeshift_depth_changed', {});
+      this.announce_described_addons();
       const tick = () => {
         live.timer = null;
         if (this.state !== 'ready') return;
@@ -595,12 +604,65 @@ export class MediaObject implements SinkPort {
     return Math.max(0, Math.round(ms));
   }
 
+  // ---- add-ons ----
+
+  private announce_described_addons(): void {
+    for (const a of this.meta?.addons ?? []) if (this.addons.declare(a)) this.host.dispatch('zelq_addon_found', { url: a.url });
+  }
+
+  /** A script's add-on: announced after the call has returned (a declaration may come from inside a report). */
   declare_addon(url: string): void {
-    if (!this.addons.includes(url)) this.addons.push(url);
+    if (!url || !this.addons.declare({ url, main: false })) return;
+    setImmediate(() => {
+      if (this.state === 'ready') this.host.dispatch('zelq_addon_found', { url });
+    });
   }
 
   get addon_urls(): string[] {
-    return [...this.addons];
+    return this.addons.urls;
+  }
+
+  enable_addon(url: string, disable: boolean): void {
+    const r = this.addons.enable(url, disable);
+    if (r === 'overlay') this.host.redraw();
+    else if (r === 'main') this.main_addon_changed();
+    else if (r !== 'none') this.log_warning(r);
+  }
+
+  disable_main_addon(): void {
+    if (this.addons.main === null) return;
+    this.addons.main = null;
+    this.main_addon_changed();
+  }
+
+  /** The Inline hears of the main add-on's change, and of the time-shift figures that go with it. */
+  private main_addon_changed(): void {
+    this.host.dispatch('zelq_main_addon_state', {});
+    this.host.dispatch('zelq_timeshift_depth_changed', {});
+    this.host.redraw();
+  }
+
+  addon_layout(position: unknown, size: unknown): void {
+    const bad = this.addons.layout(position, size);
+    if (bad) this.log_warning(bad);
+    else this.host.redraw();
+  }
+
+  /**
+   * The GUI asks for the highest or lowest quality: recorded, and, where the description lists
+   * qualities of the video, the one of highest or lowest bandwidth is selected.
+   */
+  switch_quality(up: boolean): void {
+    this.asked_quality = up ? 'highest' : 'lowest';
+    this.host.log(ZQ_LOG_DEBUG, `[Compositor] ${redact_location(this.url)}: ${this.asked_quality} quality asked`);
+    const v = this.streams.find((s) => s.kind === 'video');
+    const qs = v?.meta?.qualities;
+    if (!qs || !qs.length) return;
+    let k = 0;
+    qs.forEach((q, i) => { if (up ? q.bandwidth > qs[k].bandwidth : q.bandwidth < qs[k].bandwidth) k = i; });
+    if (qs[k].is_selected) return;
+    qs.forEach((q, i) => { q.is_selected = i === k; });
+    this.notice({ type: ZQ_EVENT_QUALITY_SWITCHED });
   }
 
   /** The frame on show as a picture (converted once per frame), or null before the first one. */

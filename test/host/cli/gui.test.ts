@@ -121,3 +121,11 @@ test('the README\'s GUI commands leave the user\'s configuration folder alone', 
     assert.ok(keys.every((l) => /^(width|height)=\d+$/.test(l)), keys.join(', '));
   });
 });
+
+test('zelq gui: scene.exit() hands the quit event to the GUI\'s event filter before the command ends', () => {
+  with_dir('zelq-gui-', (home) => {
+    const r = gui(home, '--scene', 'test/host/cli/fixtures/quit/quit.bt');
+    assert.equal(r.code, 3, r.err);
+    assert.equal(r.out, '[quit] quit event seen\n');
+  });
+});
