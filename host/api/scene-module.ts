@@ -9,6 +9,7 @@
 import type { EvgCanvas, EvgModule, EvgPath, EvgRect, EvgTexture } from './evg.ts';
 import type { FilterPacket, FilterPid } from './session.ts';
 import type { SysObject } from './sys.ts';
+import type { GLObject, WebGLContext } from './webgl.ts';
 
 // Update flags: what changed since the module last cleared `update_flag`. The mixer also publishes
 // them on the scope under the same names. A module may add its own flags above 64.
@@ -87,7 +88,8 @@ export interface SceneOperations {
   is_opaque?(): boolean;
   /** Software: the frame's canvas; GPU: no argument. */
   draw?(canvas?: EvgCanvas): void;
-  draw_gl?(webgl: unknown): void;
+  /** GPU drawing with the host's GPU context (its own GL calls); a module with only this needs `gpu`. */
+  draw_gl?(webgl: WebGLContext): void;
   /** Hit test in scene coordinates (centre origin, y up, pixels). */
   point_over?(x: number, y: number): boolean;
 }
@@ -99,7 +101,8 @@ export type SceneInstance = SceneOperations & SceneCoreFields;
 export interface TransitionInstance {
   /** Software preparation after the option values were set; required for software mode. */
   setup?(): void;
-  setup_gl?(webgl: unknown, program: unknown, ratio_uniform: unknown, first_texture_unit: number): void;
+  /** GPU: after the core linked the transition's program; its own textures go from `first_texture_unit`. */
+  setup_gl?(webgl: WebGLContext, program: GLObject, ratio_uniform: GLObject | null, first_texture_unit: number): void;
   /** Draws `path` on `target` from `pids[0]` and `pids[1]` (software), or sets the program's uniforms (GPU). */
   apply?(target: unknown, ratio: number, path: EvgPath, pids: PidLink[]): void;
   /** GPU: GLSL defining `vec4 zq_apply_effect()`; with it and without `setup` the module is GPU-only. */

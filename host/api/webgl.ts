@@ -60,6 +60,24 @@ export interface WebGL1 {
   readonly VERTEX_ATTRIB_ARRAY_STRIDE: number;
   readonly VERTEX_ATTRIB_ARRAY_POINTER: number;
   readonly NO_ERROR: number;
+  readonly DEPTH_BUFFER_BIT: number;
+  readonly STENCIL_BUFFER_BIT: number;
+  readonly TRIANGLES: number;
+  readonly TRIANGLE_FAN: number;
+  readonly SRC_ALPHA: number;
+  readonly ONE_MINUS_SRC_ALPHA: number;
+  readonly ONE: number;
+  readonly LEQUAL: number;
+  readonly ALWAYS: number;
+  readonly NOTEQUAL: number;
+  readonly KEEP: number;
+  readonly ZERO: number;
+  readonly INVERT: number;
+  readonly INCR_WRAP: number;
+  readonly DECR_WRAP: number;
+  readonly FRONT: number;
+  readonly BACK: number;
+  readonly DYNAMIC_DRAW: number;
 
   getError(): number;
   getParameter(name: number): unknown;
@@ -122,7 +140,45 @@ export interface WebGL1 {
   useProgram(program: GLObject | null): void;
   getUniformLocation(program: GLObject, name: string): GLObject | null;
   uniform1i(loc: GLObject | null, v: number): void;
+  uniform1f(loc: GLObject | null, v: number): void;
   uniform2f(loc: GLObject | null, x: number, y: number): void;
+  uniform4f(loc: GLObject | null, x: number, y: number, z: number, w: number): void;
+  uniformMatrix4fv(loc: GLObject | null, transpose: boolean, v: Float32Array | number[]): void;
+  getAttribLocation(program: GLObject, name: string): number;
+  deleteBuffer(buf: GLObject | null): void;
+  clearDepth(d: number): void;
+  depthFunc(f: number): void;
+  depthMask(on: boolean): void;
+  blendFunc(s: number, d: number): void;
+  stencilFunc(f: number, ref: number, mask: number): void;
+  stencilOp(fail: number, zfail: number, zpass: number): void;
+  stencilOpSeparate(face: number, fail: number, zfail: number, zpass: number): void;
+  stencilMask(mask: number): void;
+  clearStencil(s: number): void;
+}
+
+/** What a named texture is made from: a rasteriser texture (its frame in its own pixel format). */
+export interface NamedTextureSource {
+  readonly width: number;
+  readonly height: number;
+  readonly pixfmt: string;
+}
+
+/**
+ * A texture of the GPU context in the pixel format of its source, one GL texture per plane. Shaders
+ * declare `uniform sampler2D <name>;` and read RGBA with `texture2D(<name>, coord)`; binding it takes
+ * `nb_textures` consecutive units from the active one, and setting its sampler uniform to a unit sets
+ * every plane's sampler.
+ */
+export interface NamedTexture {
+  readonly name: string;
+  readonly nb_textures: number;
+  readonly pixfmt: string;
+  readonly width: number;
+  readonly height: number;
+  /** Uploads the source's current picture (same pixel format as at creation). */
+  upload(src: NamedTextureSource): void;
+  delete(): void;
 }
 
 /**
@@ -136,6 +192,8 @@ export interface WebGLContext extends WebGL1 {
   activate(on: boolean): void;
   /** Hands the queued GL commands to the driver. */
   flush(): void;
+  /** A named texture for pictures of `src`'s pixel format; throws for a format the GPU cannot take. */
+  named_texture(src: NamedTextureSource): NamedTexture;
   [member: string]: unknown;
 }
 

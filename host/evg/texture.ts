@@ -273,7 +273,8 @@ export class Texture implements Stencil {
 
   /** The frame behind the texture (format, size, buffer, plane strides and offsets), for GPU upload; null for converted copies. */
   get frame(): { pixfmt: string; width: number; height: number; data: Uint8Array; strides: number[]; offsets: number[] } | null {
-    if (this.src.kind === 'canvas') this.samples();
+    // A canvas drawn on since: its current surface (no conversion of the samples is needed).
+    this.refresh();
     const s = this.surface;
     return s ? { pixfmt: s.layout.name, width: s.width, height: s.height, data: s.data, strides: s.strides.slice(), offsets: s.offsets.slice() } : null;
   }

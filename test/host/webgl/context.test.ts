@@ -43,6 +43,9 @@ describe('fragment shader precision', () => {
     ['blank lines stay below', '#define B 1\n\nvoid main() {}', '#define B 1\nprecision highp float;\n\nvoid main() {}'],
     ['declared: untouched', 'precision mediump float;\nvoid main() {}', 'precision mediump float;\nvoid main() {}'],
     ['declared under a test: untouched', '#ifdef GL_ES\nprecision lowp float;\n#endif\nvoid main() {}', '#ifdef GL_ES\nprecision lowp float;\n#endif\nvoid main() {}'],
+    ['declared only after declarations that use floats: added first', '// effect\nuniform float k;\n#ifdef GL_ES\nprecision mediump float;\n#endif\n',
+      'precision highp float;\n// effect\nuniform float k;\n#ifdef GL_ES\nprecision mediump float;\n#endif\n'],
+    ['declared after a comment block: untouched', '/* a\n b */\nprecision mediump float;\nvoid main() {}', '/* a\n b */\nprecision mediump float;\nvoid main() {}'],
   ];
   test('a default float precision goes after the leading # lines of shaders that declare none', () => {
     for (const [what, src, want] of cases) assert.equal(with_float_precision(src, true), want, what);

@@ -189,6 +189,34 @@ export function write_frame_png(f: Frame, file: string, pixel: (f: Frame, x: num
   fs.writeFileSync(file, PNG.sync.write(png));
 }
 
+/** A video source of `count` identical "rgb" frames of the picture `pic` (w x h), then end of stream. */
+export function picture_frames_source(name: string, w: number, h: number, pic: Uint8Array, count: number): FilterScript {
+  return (filter: Filter) => {
+    filter.set_name(name);
+    filter.set_cap({ id: 'StreamType', value: 'Visual', output: true });
+    let out: FilterPid | null = null;
+    let sent = 0;
+    filter.initialize = () => {
+      out = filter.new_pid();
+      for (const [k, v] of [['StreamType', 'Visual'], ['CodecID', 'raw'], ['Width', w], ['Height', h],
+        ['PixelFormat', 'rgb'], ['Timescale', 25], ['FPS', { n: 25, d: 1 }]] as const) out.set_prop(k, v);
+      return undefined;
+    };
+    filter.process = () => {
+      if (!out) return undefined;
+      if (sent >= count) { out.eos = true; return undefined; }
+      if (out.would_block) return undefined;
+      const p = out.new_packet(pic);
+      p.cts = p.dts = sent;
+      p.dur = 1;
+      p.sap = 1;
+      p.send();
+      sent++;
+      return undefined;
+    };
+  };
+}
+
 /** The scope of a module factory called outside a mixer: only the members given. */
 export function stub_scope(members: Record<string, unknown> = {}): SceneModuleScope {
   return members as unknown as SceneModuleScope;

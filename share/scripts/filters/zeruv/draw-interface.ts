@@ -1,13 +1,21 @@
 // The drawing interface that scene modules call while their `draw` runs: clear, clipper stack,
-// mask mode, path fills and blits on the frame's software canvas, under the active scene's matrix
+// mask mode, path fills and blits on the frame's software canvas, or on the GPU context (with the
+// software offscreen canvas for the fills the GPU does not take), under the active scene's matrix
 // and, for 3D scenes, the camera of the scene or of its closest group.
-import { ZQ_LOG_ERROR } from '#host/api';
+import { ZQ_EVGMASK_DRAW, ZQ_EVGMASK_DRAW_NO_CLEAR, ZQ_EVGMASK_RECORD, ZQ_LOG_ERROR } from '#host/api';
 import type { EvgCanvas, EvgMatrix, EvgMatrix2D, EvgPath, EvgRect, EvgStencil, EvgText, EvgTexture } from '#host/api';
 import { UNIT_RELATIVE } from './constants.ts';
 import { compose_state } from './compose-state.ts';
 import { is_3d } from './matrices.ts';
+import {
+  canvas_offscreen_activate, ensure_mask, flush_if_active, gl_of, gpu_fill, gs, is_texture, mx4, scissor_box,
+  type ProgramRecord,
+} from './gpu-canvas.ts';
 import { draw_scene_no_signal } from './no-signal.ts';
 import type { Mixer } from './mixer.ts';
+
+/** Value of the `gpu` option that draws solid fills on the GPU too. */
+const GPU_ALL = 2;
 
 function canvas_of(mx: Mixer): EvgCanvas | null {
   return (mx.canvas as EvgCanvas | null) ?? null;
@@ -49,6 +57,18 @@ export function canvas_clear(mx: Mixer, color: string, clip?: EvgRect | null): v
   }
   // Without a rectangle the scene's whole area is cleared.
   const rc = clip_to_output(mx, clip && typeof clip === 'object' ? clip : scene_area(mx));
+  if (mx.webgl) {
+    // Software fills made before the clear lie under it.
+    flush_if_active(mx);
+    const gl = gl_of(mx);
+    const comp = (i: number) => Number(mx.sys.color_component(typeof color === 'string' ? color : 'black', i)) || 0;
+    gl.clearColor(comp(1), comp(2), comp(3), comp(0));
+    gl.enable(gl.SCISSOR_TEST);
+    gl.scissor(...scissor_box(mx, rc));
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    gl.disable(gl.SCISSOR_TEST);
+    return;
+  }
   const c = canvas_of(mx);
   if (c) c.clear(typeof color === 'string' ? color : 'black', rc);
 }
@@ -75,13 +95,27 @@ export function canvas_set_clipper(mx: Mixer, clip: EvgRect | null | undefined, 
   } else {
     next = clip ? clip_to_output(mx, clip) : null;
   }
+  if (mx.webgl) {
+    gs(mx).wgl_clipper = next ? { ...next } : null;
+    return;
+  }
   const c = canvas_of(mx);
   if (c) c.clipper = next ? { ...next } : null;
 }
 
 export function canvas_set_mask_mode(mx: Mixer, mode: number): void {
+  let m = Number(mode) || 0;
+  if (mx.webgl) {
+    if (m && ensure_mask(mx)) {
+      const mc = gs(mx).mask_canvas!;
+      if (m === ZQ_EVGMASK_DRAW) mc.clear('black');
+      else if (m === ZQ_EVGMASK_RECORD) mc.clear('white');
+      else if (m === ZQ_EVGMASK_DRAW_NO_CLEAR) m = ZQ_EVGMASK_DRAW;
+    }
+    compose_state(mx).mask_mode = m;
+    return;
+  }
   const c = canvas_of(mx);
-  const m = Number(mode) || 0;
   if (c) c.mask_mode = m;
   compose_state(mx).mask_mode = m;
 }
@@ -90,11 +124,15 @@ function cam_vec(v: unknown): number[] | null {
   return Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'number') ? (v as number[]) : null;
 }
 
-/** Sets a 2D matrix, or the 3D projection of the active camera combined with a 4x4 matrix, on the canvas. */
-export function canvas_set_matrix(mx: Mixer, cnv: EvgCanvas | null, m: EvgMatrix2D | EvgMatrix | null): void {
-  if (!cnv) return;
+/**
+ * Sets a 2D matrix, or the 3D projection of the active camera combined with a 4x4 matrix, on the
+ * canvas; without a canvas, into the model-view (and for 3D the projection) uniforms of `prog`.
+ */
+export function canvas_set_matrix(mx: Mixer, cnv: EvgCanvas | null, m: EvgMatrix2D | EvgMatrix | null, prog?: ProgramRecord | null): void {
+  if (!cnv && !prog) return;
   if (!m || !is_3d(m)) {
-    cnv.matrix = m ? (m as EvgMatrix2D) : null;
+    if (cnv) cnv.matrix = m ? (m as EvgMatrix2D) : null;
+    else gl_of(mx).uniformMatrix4fv(prog!.modelViewMatrix, false, mx4(m as EvgMatrix2D | null));
     return;
   }
   const g = mx.g;
@@ -110,8 +148,13 @@ export function canvas_set_matrix(mx: Mixer, cnv: EvgCanvas | null, m: EvgMatrix
   const proj = new g.evg.Matrix().perspective(fov, ar, znear, zfar);
   const view = new g.evg.Matrix().lookat(eye, target, up);
   // The scene matrix acts first, then the view, then the projection.
-  const full = m.copy().add(view).add(proj);
-  cnv.matrix3d = full;
+  const model_view = m.copy().add(view);
+  if (cnv) cnv.matrix3d = model_view.copy().add(proj);
+  else {
+    const gl = gl_of(mx);
+    gl.uniformMatrix4fv(prog!.projectionMatrix, false, Array.from(proj.m as ArrayLike<number>));
+    gl.uniformMatrix4fv(prog!.modelViewMatrix, false, Array.from(model_view.m as ArrayLike<number>));
+  }
   const vp = cam.viewport;
   if (Array.isArray(vp) && vp.length === 4) {
     let [x, y, w, h] = vp as any[];
@@ -128,6 +171,10 @@ export function canvas_set_matrix(mx: Mixer, cnv: EvgCanvas | null, m: EvgMatrix
     [x, y, w, h] = [x, y, w, h].map((v) => Number(v) || 0);
     const vx = g.video_width / 2 + x - w / 2;
     let vy = g.video_height / 2 + y - h / 2;
+    if (!cnv) {
+      gl_of(mx).viewport(vx, vy, w, h);
+      return;
+    }
     vy = g.video_height - vy - h;
     const rc = parity({ x: Math.floor(vx), y: Math.floor(vy), w: Math.floor(w), h: Math.floor(h) }, mx.round_scene_size);
     cnv.set_viewport(rc.x, rc.y, rc.w, rc.h);
@@ -148,13 +195,46 @@ export function canvas_draw(mx: Mixer, path: EvgPath | EvgText | null, stencil: 
       return;
     }
   }
-  const c = canvas_of(mx);
-  if (!c || !path || !stencil) return;
+  if (!path || !stencil) return;
   const st = compose_state(mx);
-  const m = mx.active_scene ? mx.active_scene.mx : st.no_signal_transform;
+  const m = (mx.active_scene ? mx.active_scene.mx : st.no_signal_transform) ?? null;
+  if (mx.webgl) {
+    draw_on_gpu_target(mx, path, stencil, m);
+    return;
+  }
+  const c = canvas_of(mx);
+  if (!c) return;
   c.path = path;
-  canvas_set_matrix(mx, c, m ?? null);
+  canvas_set_matrix(mx, c, m);
   c.fill(stencil);
+}
+
+/** Whether a fill goes to the software offscreen canvas rather than the GPU. */
+function offscreen_target(mx: Mixer, path: EvgPath | EvgText, stencil: EvgStencil): boolean {
+  if (compose_state(mx).mask_mode) return false;
+  const text = !!Number((path as EvgText).fontsize);
+  if (is_texture(stencil)) return text;
+  if ((stencil as { solid_brush?: boolean }).solid_brush) return Number(mx.filter.gpu) !== GPU_ALL;
+  // Gradients.
+  return true;
+}
+
+function draw_on_gpu_target(mx: Mixer, path: EvgPath | EvgText, stencil: EvgStencil, m: EvgMatrix2D | EvgMatrix | null): void {
+  if (offscreen_target(mx, path, stencil)) {
+    if (!canvas_offscreen_activate(mx)) return;
+    const c = gs(mx).canvas_offscreen!;
+    c.path = path;
+    canvas_set_matrix(mx, c, m);
+    const clip = gs(mx).wgl_clipper;
+    c.clipper = clip ? { ...clip } : null;
+    c.fill(stencil);
+    c.path = null;
+    c.matrix = null;
+    if (c.matrix3d) c.matrix3d = null;
+    return;
+  }
+  gpu_fill(mx, path, stencil, compose_state(mx).mask_mode,
+    (rec) => canvas_set_matrix(mx, null, m, rec), () => m, (cnv, mm) => canvas_set_matrix(mx, cnv, mm));
 }
 
 export function canvas_blit(mx: Mixer, texture: EvgTexture, dst_rc: EvgRect): void {

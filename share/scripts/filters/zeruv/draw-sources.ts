@@ -1,9 +1,10 @@
 // `canvas_draw_sources`: a scene fills a path with its own inputs, alone, combined with an extra
 // texture by a multi-texture operand, or two of them blended by the running transition at its
-// ratio (a sequence handing over, or the scene's own mix), on the software canvas.
+// ratio (a sequence handing over, or the scene's own mix), on the software canvas or on the GPU.
 import { ZQ_EVG_OPERAND_MIX_DYN, ZQ_EVG_OPERAND_MIX_DYN_ALPHA, ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_WARNING } from '#host/api';
 import type { EvgCanvas, EvgPath, EvgStencil } from '#host/api';
 import { canvas_draw, canvas_set_matrix } from './draw-interface.ts';
+import { draw_sources_gl, type GpuOperand } from './gpu-sources.ts';
 import { draw_scene_no_signal } from './no-signal.ts';
 import type { Mixer } from './mixer.ts';
 import { TRANSITION_RUNNING, TRANSITION_UNUSABLE } from './constants.ts';
@@ -32,6 +33,7 @@ function canvas_draw_sources(mx: Mixer, path: EvgPath, args: unknown[]): void {
   };
   const has_op = args.length >= 3;
   const op = has_op ? Number(args[0]) || 0 : 0;
+  let gpu_op: GpuOperand | null = null;
   if (!op) {
     if (links.length === 1) return single();
   } else {
@@ -42,25 +44,31 @@ function canvas_draw_sources(mx: Mixer, path: EvgPath, args: unknown[]): void {
       mx.print(ZQ_LOG_WARNING, 'Canvas multitexture fill with 3 textures but only 2 textures provided');
       return single();
     }
-    const c = mx.canvas as EvgCanvas | null;
-    if (mx.webgl || !c) return single();
     if (!first || !op_tx || (two && !links[1].texture)) return single();
-    canvas_set_matrix(mx, c, scene.mx ?? null);
-    c.path = path;
-    if (two) c.fill(op, [op_param], first, links[1].texture, op_tx);
-    else c.fill(op, [op_param], first, op_tx);
-    return;
+    if (mx.webgl) {
+      // On the GPU a running transition wins over the operand: decided below.
+      gpu_op = { type: op, param: op_param, tx: op_tx as any };
+    } else {
+      const c = mx.canvas as EvgCanvas | null;
+      if (!c) return single();
+      canvas_set_matrix(mx, c, scene.mx ?? null);
+      c.path = path;
+      if (two) c.fill(op, [op_param], first, links[1].texture, op_tx);
+      else c.fill(op, [op_param], first, op_tx);
+      return;
+    }
   }
   if (links[0].sequence?.transition_state === TRANSITION_UNUSABLE) {
     mx.print(ZQ_LOG_DEBUG, 'transition in error, using simple draw');
     return single();
   }
-  if (lost(links[1])) {
+  if (!gpu_op && lost(links[1])) {
     draw_scene_no_signal(mx);
     return;
   }
-  const blend = transition_ratio(mx, scene, links);
-  if (!blend) return single();
+  const blend = links.length > 1 ? transition_ratio(mx, scene, links) : null;
+  if (!blend && !gpu_op) return single();
+  if (!blend) return draw_sources_gl(mx, path, null, gpu_op);
   if (blend.skip) {
     // A transition left out at its ends shows one input whole.
     const tx = (blend.ratio >= 1 ? links[1].texture : first) as EvgStencil | null;
@@ -68,6 +76,7 @@ function canvas_draw_sources(mx: Mixer, path: EvgPath, args: unknown[]): void {
     return;
   }
   const ratio = run_ratio_fun(mx, blend.rec, blend.ratio);
+  if (mx.webgl) return draw_sources_gl(mx, path, { owner: blend.owner, rec: blend.rec, ratio }, null);
   const c = mx.canvas as EvgCanvas | null;
   if (!c || !first || !links[1].texture) return single();
   canvas_set_matrix(mx, c, scene.mx ?? null);

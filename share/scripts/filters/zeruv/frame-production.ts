@@ -1,6 +1,6 @@
 // Production of one output video frame: live pacing, the display list, the base of the frame
 // (an input forwarded or copied when it covers the output), the output pixel format following it,
-// drawing of the remaining entries on the software canvas, and the send.
+// drawing of the remaining entries on the software canvas (or on the GPU), and the send.
 import { ZQ_FILTER_SAP_1, ZQ_LOG_DEBUG, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_LOG_WARNING } from '#host/api';
 import type { EvgCanvas, FilterPacket } from '#host/api';
 import { compose_state, type DisplayEntry } from './compose-state.ts';
@@ -10,6 +10,7 @@ import { round_rect } from './element-lookups.ts';
 import { draw_scene_no_signal } from './no-signal.ts';
 import { set_canvas_yuv, do_terminate } from './streams.ts';
 import { draw_group_entry } from './offscreen-groups.ts';
+import { draw_frame_gl } from './gpu-frame.ts';
 import type { InputPid, Mixer } from './mixer.ts';
 import { TRANSITION_RUNNING } from './constants.ts';
 
@@ -35,11 +36,12 @@ function restore_format(mx: Mixer): void {
   mx.canvas_reconfig = true;
 }
 
-/** Draws the display list on the canvas in list order. */
-export function draw_display_list_2d(mx: Mixer): void {
-  const st = compose_state(mx);
-  const canvas = mx.canvas as EvgCanvas;
-  for (const e of mx.display_list as DisplayEntry[]) {
+/**
+ * Walks the display list in order: groups are drawn from their image, active scenes with a module
+ * handed to `draw_scene` (a throw is logged, the walk goes on).
+ */
+export function walk_display_list(mx: Mixer, list: DisplayEntry[], draw_scene: (scene: any, mod: any) => void): void {
+  for (const e of list) {
     if (!set_active_scene(mx, e)) continue;
     if (e.group) {
       draw_group_entry(mx, e);
@@ -48,6 +50,20 @@ export function draw_display_list_2d(mx: Mixer): void {
     const scene = e.scene!;
     const mod = scene.mod;
     if (!mod || scene.active === false) continue;
+    try {
+      draw_scene(scene, mod);
+    } catch (err) {
+      mx.print(ZQ_LOG_ERROR, `Scene ${scene.id ?? 'unknown'} (module ${scene.js}) failed in draw: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+  mx.active_scene = null;
+}
+
+/** Draws the display list on the canvas in list order. */
+export function draw_display_list_2d(mx: Mixer): void {
+  const st = compose_state(mx);
+  const canvas = mx.canvas as EvgCanvas;
+  walk_display_list(mx, mx.display_list as DisplayEntry[], (scene, mod) => {
     const first = mod.pids?.[0];
     const lost = first?.pid && (first.sequence?.transition_state === TRANSITION_RUNNING || first.pid.source?.no_signal);
     if (st.mask_mode || lost) mod.screen_rect = null;
@@ -57,25 +73,12 @@ export function draw_display_list_2d(mx: Mixer): void {
     try {
       if (scene.no_signal_time) draw_scene_no_signal(mx);
       else mod.draw(canvas);
-    } catch (err) {
-      mx.print(ZQ_LOG_ERROR, `Scene ${scene.id ?? 'unknown'} (module ${scene.js}) failed in draw: ${err instanceof Error ? err.message : String(err)}`);
+    } finally {
+      canvas.matrix = null;
+      canvas.path = null;
+      if (canvas.matrix3d) canvas.matrix3d = null;
     }
-    canvas.matrix = null;
-    canvas.path = null;
-    if (canvas.matrix3d) canvas.matrix3d = null;
-  }
-  mx.active_scene = null;
-}
-
-/** GPU drawing comes with its own work: until then a GPU context is given up for the software canvas. */
-function software_only(mx: Mixer): void {
-  if (!mx.webgl && !Number(mx.filter.gpu)) return;
-  mx.print(ZQ_LOG_INFO, 'ZELQ compiled without WebGL, using software mode');
-  mx.webgl = null;
-  mx.filter.gpu = 0;
-  mx.g.use_gpu = false;
-  mx.g.blit_enabled = !!mx.g.evg?.BlitEnabled;
-  set_canvas_yuv(mx, mx.video_pfmt);
+  });
 }
 
 /** Makes and sends one video frame when it is due. */
@@ -84,7 +87,6 @@ export function process_video(mx: Mixer): void {
   const f = mx.filter;
   const st = compose_state(mx);
   const out = mx.vout!;
-  software_only(mx);
   const now = () => mx.sys.clock_us();
   if (!mx.video_inputs_ready) {
     if (!g.video_time && !mx.live_forced_play) {
@@ -206,6 +208,17 @@ export function process_video(mx: Mixer): void {
   st.clip_stack.length = 0;
   st.global_branch_depth = 0;
 
+  if (mx.webgl) {
+    try {
+      pck = draw_frame_gl(mx, list);
+    } catch (e) {
+      mx.print(ZQ_LOG_ERROR, `GPU frame failed: ${e instanceof Error ? e.message : String(e)}`);
+      do_terminate(mx);
+      return;
+    }
+    if (!pck) return;
+    forwarded = true;
+  }
   if (!pck) {
     mx.print(ZQ_LOG_DEBUG, 'allocating packet for framebuffer');
     pck = pooled_frame(mx);

@@ -243,6 +243,8 @@ export interface Mixer {
   round_scene_size: number;
   /** Frame-wide drawing state (display list walk, clip stack, mask, no-signal block), made at first use. */
   compose?: import('./compose-state.ts').ComposeState;
+  /** The GPU drawing state (mask, offscreen canvas, clipper), made on first GPU use. */
+  gpu?: import('./gpu-canvas.ts').GpuState;
   /** The session's GPU context type, once its asynchronous import settled. */
   WebGLContext: (new (w: number, h: number, opts?: unknown) => unknown) | null;
   help_mode: boolean;

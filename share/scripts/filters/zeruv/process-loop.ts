@@ -68,6 +68,9 @@ export function process(mx: Mixer): number | undefined {
     const audio_not_behind = g.audio_time * g.video_timescale >= g.video_time * g.audio_timescale;
     if ((!audio_plays || audio_not_behind) && !mx.vout.would_block && !f.frame_pending) do_video = true;
     if (!do_video && (!audio_plays || audio_past_next_frame(mx))) {
+      // A GPU frame still held downstream: its release calls the mixer again; asking to be called
+      // at once would only spin until then.
+      if (f.frame_pending) return undefined;
       // The host keeps the smallest of the delays asked in one call: ask for the live distance
       // alone when there is one, else to be called again at once.
       let diff = 0;

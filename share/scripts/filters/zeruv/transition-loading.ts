@@ -39,8 +39,13 @@ export function transition_module_path(mx: Mixer, type: string): { found: string
   return { found: bare && fs.existsSync(file) ? file : null, folder: file };
 }
 
-/** The `apply` of modules that have none: the first input alone, whatever the ratio. */
+/**
+ * The `apply` of modules that have none: in software the first input alone, whatever the ratio. On
+ * the GPU `apply` only sets the program's own uniforms before the core draws with the module's
+ * shader: drawing the first input there would stand in for the effect, so it does nothing.
+ */
 function default_transition(mx: Mixer, _canvas: EvgCanvas | unknown, _ratio: number, p: EvgPath, pids: any[]): void {
+  if (mx.webgl) return;
   const tx = pids?.[0]?.texture as EvgStencil | null | undefined;
   if (tx) canvas_draw(mx, p, tx);
 }

@@ -13,7 +13,7 @@ import { frame_sink, start_mixer_session, write_frame_png, write_playlist, yuv_p
 export { yuv_pixel, type Frame };
 
 const MODULES = fileURLToPath(new URL('./modules/', import.meta.url));
-const ZERUV_DIR = fileURLToPath(new URL('../../../../share/scripts/filters/zeruv/', import.meta.url));
+export const ZERUV_DIR = fileURLToPath(new URL('../../../../share/scripts/filters/zeruv/', import.meta.url));
 const OUT_DIR = fileURLToPath(new URL('../../../../out/zeruv-scenes/', import.meta.url));
 
 /** Path of a test module, as a playlist names it. */

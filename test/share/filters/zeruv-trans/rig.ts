@@ -4,9 +4,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import type { Filter, FilterPid, FilterScript } from '#host/api';
+import type { FilterScript } from '#host/api';
 import { scene_rig, type SceneRig } from '../zeruv-scenes/rig.ts';
-import type { Frame, RGB } from '../zeruv-rig-common.ts';
+import { picture_frames_source, type Frame, type RGB } from '../zeruv-rig-common.ts';
 
 export const OUT_DIR = fileURLToPath(new URL('../../../../out/zeruv-trans/', import.meta.url));
 export const W = 64;
@@ -18,36 +18,11 @@ export const B: RGB[] = [[255, 255, 255], [0, 255, 255], [255, 0, 255], [128, 12
 
 /** A source of `count` "rgb" frames of four coloured quadrants. */
 function quad_source(name: string, quads: RGB[], count: number): FilterScript {
-  return (filter: Filter) => {
-    filter.set_name(name);
-    filter.set_cap({ id: 'StreamType', value: 'Visual', output: true });
-    let out: FilterPid | null = null;
-    let sent = 0;
-    filter.initialize = () => {
-      out = filter.new_pid();
-      for (const [k, v] of [['StreamType', 'Visual'], ['CodecID', 'raw'], ['Width', W], ['Height', H],
-        ['PixelFormat', 'rgb'], ['Timescale', 25], ['FPS', { n: 25, d: 1 }]] as const) out.set_prop(k, v);
-      return undefined;
-    };
-    filter.process = () => {
-      if (!out) return undefined;
-      if (sent >= count) { out.eos = true; return undefined; }
-      if (out.would_block) return undefined;
-      const p = out.new_packet(W * H * 3);
-      for (let y = 0; y < H; y++) {
-        for (let x = 0; x < W; x++) {
-          const c = quads[(y < H / 2 ? 0 : 2) + (x < W / 2 ? 0 : 1)];
-          p.data.set(c, (y * W + x) * 3);
-        }
-      }
-      p.cts = p.dts = sent;
-      p.dur = 1;
-      p.sap = 1;
-      p.send();
-      sent++;
-      return undefined;
-    };
-  };
+  const pic = new Uint8Array(W * H * 3);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) pic.set(quads[(y < H / 2 ? 0 : 2) + (x < W / 2 ? 0 : 1)], (y * W + x) * 3);
+  }
+  return picture_frames_source(name, W, H, pic, count);
 }
 
 const CONFIG = { vsize: `${W}x${H}`, fps: '25', ch: 0, sr: 0 };
