@@ -9,3 +9,4 @@ export * from './playback.ts';
 export * from './webgl.ts';
 export * from './scene-module.ts';
 export * from './toolkit-scope.ts';
+export * from './widgets.ts';

@@ -164,6 +164,8 @@ export interface ToolkitScope extends GuiScope {
   zw_new_text_edit(parent: SceneNode | null, text: string): SceneNode;
   zw_new_text_area(parent: SceneNode | null, text: string, class_name?: string): SceneNode;
   zw_new_grid_container(parent: SceneNode | null): SceneNode;
+  /** A vertical list with the grid container's members and `layout_changed()`. */
+  zw_new_listbox(parent: SceneNode | null): SceneNode;
   zw_new_plotter(parent: SceneNode | null): SceneNode;
 
   // Windows and dialogs.
@@ -174,4 +176,6 @@ export interface ToolkitScope extends GuiScope {
   zw_new_confirm_wnd(container: SceneNode | null, label: string, confirm_yes?: string, confirm_no?: string): SceneNode;
   zw_new_popup(anchor: SceneNode, type: unknown): SceneNode;
   zw_new_file_dialog(container: SceneNode | null, label: string): SceneNode;
+  /** The file dialog at the root display, offering the listed folder as a choice when `show_directory`. */
+  zw_new_file_open(): SceneNode;
 }

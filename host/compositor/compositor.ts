@@ -26,7 +26,7 @@ import { create_node, is_node, listeners_of, node_type, node_type_name, read_fie
 import { pick, type Hit, type PickHost, type SensorLevel } from './picking.ts';
 import { RouteTable, type Route } from './routes.ts';
 import { parse_scene_text, type ParsedScene } from './scene-text.ts';
-import { walk_scene, type DrawItem } from './scene-walk.ts';
+import { walk_scene, type DrawItem, type ViewportBox } from './scene-walk.ts';
 import { layout_text, type TextBox } from './text-layout.ts';
 import { TextEditor } from './text-edit.ts';
 import { TimeSensors } from './time-sensors.ts';
@@ -101,6 +101,11 @@ export class Compositor implements NodeHost, PickHost {
   private shown = 0;
   /** Called (inside the change: it must only take note) whenever what the scene shows changed. */
   on_change: (() => void) | null = null;
+  /** Inlines showing a scene with a viewport: the box last reported (null before the first report). */
+  private readonly viewports = new Map<SceneNode, string | null>();
+  /** Boxes seen by the last walk of the scene. */
+  private seen_boxes = new Map<SceneNode, ViewportBox>();
+  private viewport_check: TimerHandle | null = null;
 
   constructor(opts: CompositorOptions = {}) {
     this.width = opts.width ?? 320;
@@ -132,7 +137,10 @@ export class Compositor implements NodeHost, PickHost {
       const s = this.parse_scene(text, file);
       const vp = [...s.defs.values(), ...(s.root ? this.descendants(s.root) : [])].find((n) => node_type_name(n) === 'Viewport');
       const size = vp ? (read_field(vp, 'size') as Vec2) : null;
-      return { root: s.root, w: size && size.x > 0 ? size.x : 0, h: size && size.y > 0 ? size.y : 0, scripts: s.scripts.map((d) => d.url[0] ?? '') };
+      return {
+        root: s.root, w: size && size.x > 0 ? size.x : 0, h: size && size.y > 0 ? size.y : 0, viewport: !!vp,
+        scripts: s.scripts.map((d) => d.url[0] ?? ''),
+      };
     }, (level, text) => this.log(level, text));
   }
 
@@ -247,6 +255,7 @@ export class Compositor implements NodeHost, PickHost {
   changed(): void {
     this.list_cache = null;
     this.shown++;
+    this.schedule_viewport_check();
     if (this.on_change) {
       try {
         this.on_change();
@@ -282,6 +291,11 @@ export class Compositor implements NodeHost, PickHost {
     }
     const c = this.media.load(url);
     this.contents.set(node, c);
+    if (node_type_name(node) === 'Inline') {
+      if (c.kind === 'scene' && c.viewport) this.viewports.set(node, null);
+      else this.viewports.delete(node);
+      this.schedule_viewport_check();
+    }
     if (node_type_name(node) === 'Inline' && url && c.kind !== 'media') {
       const err = c.kind === 'none' ? c.error : 0;
       if (c.kind === 'none' && c.error) this.log(ZQ_LOG_WARNING, `[Compositor] ${redact_location(c.message)}`);
@@ -328,8 +342,37 @@ export class Compositor implements NodeHost, PickHost {
 
   /** The drawing list of the current scene (kept until the next field write). */
   draw_list(): DrawItem[] {
-    if (!this.list_cache) this.list_cache = walk_scene(this.root, this);
+    if (!this.list_cache) {
+      this.seen_boxes = new Map();
+      this.list_cache = walk_scene(this.root, this);
+    }
     return this.list_cache;
+  }
+
+  /** WalkHost: an Inline draws its scene's viewport in this box. */
+  inline_box(node: SceneNode, box: ViewportBox): void {
+    if (this.viewports.has(node)) this.seen_boxes.set(node, box);
+  }
+
+  /**
+   * After a change, once the current host call returned: every Inline whose viewport box differs from
+   * the one it reported last raises "zelq_vp_changed" (at its first drawing after a load, and after
+   * each change of size or place).
+   */
+  private schedule_viewport_check(): void {
+    if (this.viewport_check || !this.viewports.size) return;
+    this.viewport_check = host_clock().set_timer(() => {
+      this.viewport_check = null;
+      this.draw_list();
+      for (const [node, last] of [...this.viewports]) {
+        const box = this.seen_boxes.get(node);
+        if (!box) continue;
+        const key = JSON.stringify(box);
+        if (key === last || !this.viewports.has(node)) continue;
+        this.viewports.set(node, key);
+        this.dispatch(node, 'zelq_vp_changed', { ...box });
+      }
+    }, 0);
   }
 
   // ---- time ----
@@ -352,6 +395,9 @@ export class Compositor implements NodeHost, PickHost {
   stop(): void {
     host_clock().clear_timer(this.frame_timer);
     this.frame_timer = null;
+    host_clock().clear_timer(this.viewport_check);
+    this.viewport_check = null;
+    this.viewports.clear();
     this.media_layer.close();
   }
 

@@ -11,6 +11,8 @@ import { Compositor, DEFAULT_DOUBLE_CLICK_MS, type CompositorOptions } from './c
 import { make_scope, type ScopeControl } from './gui-scope.ts';
 import { Renderer } from './renderer.ts';
 import { import_scripts, script_key } from './script-modules.ts';
+import type { UPnPStandIn } from '../widgets/upnp.ts';
+import type { WidgetManager } from '../widgets/widget-manager.ts';
 
 interface GuiOptions extends CompositorOptions {
   /** The GUI folder. */
@@ -55,6 +57,14 @@ export class GuiHost {
   }
   get storages(): Map<string, StorageObject> {
     return this.ctl.storages();
+  }
+  /** The host's widget manager of this GUI. */
+  get widget_manager(): WidgetManager {
+    return this.ctl.widget_manager;
+  }
+  /** The UPnP stand-in, or null when the configuration does not enable it. */
+  get upnp(): UPnPStandIn | null {
+    return this.ctl.upnp;
   }
 
   /** Loads and starts a GUI. A scene text that cannot be read or parsed throws with its line. */
@@ -150,5 +160,6 @@ export class GuiHost {
 
   stop(): void {
     this.comp.stop();
+    this.ctl.widget_manager.close();
   }
 }

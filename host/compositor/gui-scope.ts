@@ -13,6 +13,13 @@ import { script_key, type ScriptEntry } from './script-modules.ts';
 import { HostStorage } from './storage.ts';
 import { http_limits } from '../sys/http-request.ts';
 import { make_request_class } from './xml-http-request.ts';
+import { host_clock } from '../sys/clock.ts';
+import { UPnPStandIn } from '../widgets/upnp.ts';
+import { WidgetManager } from '../widgets/widget-manager.ts';
+
+/** Host key of the screen resolution in dots per inch (section `Compositor`). */
+export const SCREEN_DPI_KEY = 'ScreenDPI';
+const DEFAULT_DPI = 96;
 
 interface ScopeOptions {
   comp: Compositor;
@@ -40,6 +47,9 @@ export interface ScopeControl {
   storages(): Map<string, StorageObject>;
   /** Runs a script from another set of modules (a scene's own folder) on the scope. */
   run_script(scripts: Map<string, ScriptEntry>, url: string): unknown;
+  widget_manager: WidgetManager;
+  /** The UPnP stand-in, or null when the configuration does not enable it. */
+  upnp: UPnPStandIn | null;
 }
 
 const LEVELS: Record<string, number> = { error: ZQ_LOG_ERROR, warning: ZQ_LOG_WARNING, info: ZQ_LOG_INFO, debug: ZQ_LOG_DEBUG };
@@ -210,6 +220,14 @@ export function make_scope(o: ScopeOptions): ScopeControl {
 
   const log = (level: number, text: string) => comp.log(level, prefix() + text);
 
+  const host_log = (level: number, text: string) => comp.log(level, text);
+  const upnp = UPnPStandIn.from_config(config, host_log);
+  const widget_manager = new WidgetManager({
+    config_dir: config.dir, log: host_log, http_limits: limits, upnp,
+    schedule: (fn) => { host_clock().set_timer(fn, 0); },
+  });
+  const dpi = Number(config.get('Compositor', SCREEN_DPI_KEY));
+
   Object.assign(scope, {
     scene, Browser, Storage, session, Sys: o.sys,
     XMLHttpRequest: make_request_class({ limits, log: (l, t) => comp.log(l, t) }),
@@ -226,6 +244,10 @@ export function make_scope(o: ScopeOptions): ScopeControl {
       }
     },
     _zelq_log_name: null,
+    WidgetManager: widget_manager,
+    UPnP: upnp,
+    UPnP_Enabled: upnp !== null,
+    screen_dpi: Number.isFinite(dpi) && dpi > 0 ? dpi : DEFAULT_DPI,
   });
 
   return {
@@ -238,5 +260,7 @@ export function make_scope(o: ScopeOptions): ScopeControl {
     scene_size: () => scene_size,
     storages: () => storages,
     run_script,
+    widget_manager,
+    upnp,
   };
 }

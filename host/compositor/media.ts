@@ -16,7 +16,7 @@ import type { MediaContent } from './playback/media-layer.ts';
 export type Content =
   | { kind: 'image'; img: Image | Canvas; w: number; h: number; file: string }
   | MediaContent
-  | { kind: 'scene'; root: SceneNode | null; w: number; h: number; file: string }
+  | { kind: 'scene'; root: SceneNode | null; w: number; h: number; file: string; viewport?: boolean }
   | { kind: 'none'; error: number; message: string };
 
 export const EMPTY: Content = { kind: 'none', error: ZQ_OK, message: '' };
@@ -28,6 +28,8 @@ interface SceneLoad {
   root: SceneNode | null;
   w: number;
   h: number;
+  /** Whether the scene declares a Viewport (its size is then `w` x `h`). */
+  viewport?: boolean;
   /** Locations of the scene's script nodes, which are never run. */
   scripts?: string[];
 }
@@ -84,7 +86,7 @@ export class MediaLoader {
     if (SCENE.has(ext)) {
       try {
         const s = this.load_scene(fs.readFileSync(file, 'utf8'), file);
-        return { kind: 'scene', root: s.root, w: s.w, h: s.h, file };
+        return { kind: 'scene', root: s.root, w: s.w, h: s.h, file, viewport: !!s.viewport };
       } catch (e) {
         return { kind: 'none', error: ZQ_IO_ERR, message: (e as Error).message };
       }
@@ -122,7 +124,7 @@ export class MediaLoader {
       if (s.scripts?.length) {
         this.log(ZQ_LOG_INFO, `[Compositor] scene ${where}: not running its script${s.scripts.length > 1 ? 's' : ''} ${s.scripts.map((u) => `"${u}"`).join(', ')}`);
       }
-      return { kind: 'scene', root: s.root, w: s.w, h: s.h, file: url };
+      return { kind: 'scene', root: s.root, w: s.w, h: s.h, file: url, viewport: !!s.viewport };
     } catch (e) {
       return { kind: 'none', error: ZQ_IO_ERR, message: (e as Error).message };
     }

@@ -49,6 +49,21 @@ interface WalkHost {
   media_picture?(c: Extract<Content, { kind: 'media' }>): { img: Canvas; w: number; h: number } | null;
   /** The enabled add-on of a medium shown w x h, as a picture and its offset from the video's centre; null when none. */
   media_overlay?(c: Extract<Content, { kind: 'media' }>, w: number, h: number): { img: Canvas; w: number; h: number; dx: number; dy: number } | null;
+  /** Told where an Inline showing a scene with a viewport draws that viewport. */
+  inline_box?(node: SceneNode, box: ViewportBox): void;
+}
+
+/**
+ * Where an Inline draws its scene's viewport: `width`, `height`, `offset_x`, `offset_y` in the Inline's
+ * pixels (offsets from its top-left corner, y down), and the scene's own size `vp_width`, `vp_height`.
+ */
+export interface ViewportBox {
+  width: number;
+  height: number;
+  offset_x: number;
+  offset_y: number;
+  vp_width: number;
+  vp_height: number;
 }
 
 interface State {
@@ -185,6 +200,7 @@ function walk(node: SceneNode, host: WalkHost, out: DrawItem[], st: State): void
           const f = fit_box(c.w, c.h, st.layer);
           m = m.mul(Affine.scale(f.w / c.w, f.h / c.h));
         }
+        if (c.viewport && c.w > 0 && c.h > 0) host.inline_box?.(node, viewport_box(c.w, c.h, st.layer));
         walk(c.root, host, out, { ...st, m, depth: st.depth + 1 });
       }
       return;
@@ -193,6 +209,14 @@ function walk(node: SceneNode, host: WalkHost, out: DrawItem[], st: State): void
       // Sensors, scripts, media holders and property nodes draw nothing.
       return;
   }
+}
+
+/** The scene, centred in the layer it fills keeping its aspect (or at its own size outside a layer). */
+function viewport_box(w: number, h: number, layer: { w: number; h: number } | null): ViewportBox {
+  const f = fit_box(w, h, layer);
+  const lw = layer && layer.w > 0 && layer.h > 0 ? layer.w : f.w;
+  const lh = layer && layer.w > 0 && layer.h > 0 ? layer.h : f.h;
+  return { width: f.w, height: f.h, offset_x: (lw - f.w) / 2, offset_y: (lh - f.h) / 2, vp_width: w, vp_height: h };
 }
 
 /** A picture keeps its own size unless it lies in a layer, which it then fills keeping its aspect. */

@@ -26,6 +26,8 @@ function defaults(): Sections {
   set('core', 'devclass', 'desktop');
   // Two clicks within this many milliseconds of the host clock make a double click.
   set('Compositor', 'DoubleClickTime', '500');
+  // The screen resolution in dots per inch that widgets are told.
+  set('Compositor', 'ScreenDPI', '96');
   // Known media types: between the first pair of double quotes, the file extensions of the type.
   set('MimeTypes', 'video/x-yuv4mpeg', '"y4m" "YUV4MPEG2 Video" "y4mr"');
   set('MimeTypes', 'audio/wav', '"wav" "WAV Audio" "wavr"');

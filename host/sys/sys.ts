@@ -108,7 +108,9 @@ function name_filter(filter: string | undefined): (name: string) => boolean {
   const f = (filter ?? '').trim();
   if (!f || f === '*' || f === '*.*') return () => true;
   const res = f.split(/[;,|\s]+/).filter(Boolean).map((pat) => {
-    const p = pat.includes('*') || pat.includes('?') || pat.includes('.') ? pat : '*.' + pat;
+    // ".xml" is a name ending, as "*.xml" is; "mp4" is the extension "*.mp4".
+    const p = pat.startsWith('.') && !pat.includes('*') && !pat.includes('?') ? '*' + pat
+      : pat.includes('*') || pat.includes('?') || pat.includes('.') ? pat : '*.' + pat;
     const rx = p.replace(/[.+^${}()[\]\\]/g, '\\$&').replace(/\*/g, '.*').replace(/\?/g, '.');
     return new RegExp('^' + rx + '$', 'i');
   });

@@ -15,6 +15,7 @@ import { install_timer } from './zwlib/core/timer.ts';
 import { install_widget } from './zwlib/core/widget.ts';
 import { install_confirm_dialog } from './zwlib/dialogs/confirm-dialog.ts';
 import { install_file_dialog } from './zwlib/dialogs/file-dialog.ts';
+import { install_file_open } from './zwlib/dialogs/file-open.ts';
 import { install_message_dialog } from './zwlib/dialogs/message-dialog.ts';
 import { install_popup_menu } from './zwlib/dialogs/popup-menu.ts';
 import { install_skin_builders } from './zwlib/skin/builders.ts';
@@ -26,6 +27,7 @@ import { install_checkbox } from './zwlib/widgets/checkbox.ts';
 import { install_gauge } from './zwlib/widgets/gauge.ts';
 import { install_grid_container } from './zwlib/widgets/grid-container.ts';
 import { install_icon_button } from './zwlib/widgets/icon-button.ts';
+import { install_listbox } from './zwlib/widgets/listbox.ts';
 import { install_plotter } from './zwlib/widgets/plotter.ts';
 import { install_progress_bar } from './zwlib/widgets/progress-bar.ts';
 import { install_shapes } from './zwlib/widgets/shapes.ts';
@@ -65,7 +67,8 @@ function install_widgets(g: ToolkitScope): void {
 }
 
 /** After the widgets they are made of: the controls, full windows and dialogs (the file dialog is
- * made of a full window, a grid and a popup), and the plotter. */
+ * made of a full window, a grid and a popup; the file-open dialog of the file dialog), the list box
+ * and the plotter. */
 function install_controls(g: ToolkitScope): void {
   install_grid_container(g);
   install_button(g);
@@ -83,6 +86,8 @@ function install_controls(g: ToolkitScope): void {
   install_popup_menu(g);
   install_mime_icon(g);
   install_file_dialog(g);
+  install_file_open(g);
+  install_listbox(g);
   install_plotter(g);
 }
 

@@ -215,6 +215,9 @@ describe('files and folders', () => {
     assert.equal(all.find((e) => e.name === 'sub')!.directory, true);
     assert.deepEqual(sys.enum_directory(d, '*.mp4').map((e) => e.name), ['b.mp4', 'sub']);
     assert.deepEqual(sys.enum_directory(d, 'txt;mp4').map((e) => e.name), ['a.txt', 'b.mp4', 'sub']);
+    // A pattern starting with a dot is a name ending, as its "*" form is.
+    assert.deepEqual(sys.enum_directory(d, '.txt;.mp4').map((e) => e.name), ['a.txt', 'b.mp4', 'sub']);
+    assert.deepEqual(sys.enum_directory(d, '*.txt;*.mp4').map((e) => e.name), ['a.txt', 'b.mp4', 'sub']);
     const up = sys.enum_directory(path.join(d, 'sub'), '*', true);
     assert.equal(up[0].path, d + '/');
     assert.deepEqual(sys.enum_directory(path.join(tmp, 'missing'), '*'), []);
