@@ -7,12 +7,12 @@ import { PNG } from 'pngjs';
 import type { BuiltinFilter } from '../../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../../api/index.ts';
 import {
-  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
+  ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_IO_ERR,
 } from '../../api/constants.ts';
-import { video_format, packet_planes, type VideoFormat } from '../convert/frame-planes.ts';
+import { packet_planes, type VideoFormat } from '../convert/frame-planes.ts';
 import { frame_to_rgba } from '../convert/frame-to-rgba.ts';
 import { probe_file } from '../../sys/location.ts';
-import { SinkInput, dst_path, is_raw_input } from '../sink/sink-common.ts';
+import { SinkInput, dst_path } from '../sink/sink-common.ts';
 
 const NUM = /\$num(?:%0?(\d{1,2})d)?\$/g;
 
@@ -83,14 +83,8 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   };
 
   filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
-    const screened = input.screen(pid, is_remove);
-    if (screened !== null) return screened;
-    if (!is_raw_input(pid, 'Visual')) return ZQ_NOT_SUPPORTED;
-    const f = video_format(pid);
-    if (typeof f === 'string') {
-      err(`input ${pid.name}: ${f}`);
-      return ZQ_NOT_SUPPORTED;
-    }
+    const f = input.screen_video(pid, is_remove, err);
+    if (typeof f === 'number') return f;
     fmt = f;
     input.take(pid);
     return ZQ_OK;

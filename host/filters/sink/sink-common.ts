@@ -7,6 +7,7 @@ import type { Filter, FilterHost, FilterPacket, FilterPid } from '../../api/inde
 import { ZQ_BAD_PARAM, ZQ_FEVT_PLAY, ZQ_IO_ERR, ZQ_NOT_SUPPORTED, ZQ_OK } from '../../api/constants.ts';
 import { local_path } from '../../sys/location.ts';
 import { SinkPacer } from './sink-pacing.ts';
+import { video_format, type VideoFormat } from '../convert/frame-planes.ts';
 
 /** What a sink does with the packets of its input. */
 interface SinkWork {
@@ -39,6 +40,22 @@ export class SinkInput {
     }
     if (this.pid && pid !== this.pid) return ZQ_NOT_SUPPORTED;
     return null;
+  }
+
+  /**
+   * The start of a video file sink's `configure_pid`: a return code as `screen` gives, ZQ_NOT_SUPPORTED
+   * for an input that is not raw video or whose format does not read (one error line), else its format.
+   */
+  screen_video(pid: FilterPid, is_remove: boolean | undefined, err: (msg: string) => void): number | VideoFormat {
+    const screened = this.screen(pid, is_remove);
+    if (screened !== null) return screened;
+    if (!is_raw_input(pid, 'Visual')) return ZQ_NOT_SUPPORTED;
+    const f = video_format(pid);
+    if (typeof f === 'string') {
+      err(`input ${pid.name}: ${f}`);
+      return ZQ_NOT_SUPPORTED;
+    }
+    return f;
   }
 
   release(pid: FilterPid): void {

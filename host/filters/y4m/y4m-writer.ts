@@ -7,10 +7,10 @@ import {
   ZQ_PROP_STRING, ZQ_PROP_BOOL, ZQ_LOG_ERROR, ZQ_LOG_INFO, ZQ_OK, ZQ_EOS, ZQ_IO_ERR, ZQ_NOT_SUPPORTED,
 } from '../../api/constants.ts';
 import { y4m_header_text, y4m_colorspace, y4m_target } from './y4m-format.ts';
-import { video_format, packet_planes, tight_chunks, type VideoFormat } from '../convert/frame-planes.ts';
+import { packet_planes, tight_chunks, type VideoFormat } from '../convert/frame-planes.ts';
 import { probe_file } from '../../sys/location.ts';
 import { host_clock } from '../../sys/clock.ts';
-import { SinkInput, QueuedFileWriter, close_quietly, create_dst_file_kept, is_raw_input } from '../sink/sink-common.ts';
+import { SinkInput, QueuedFileWriter, close_quietly, create_dst_file_kept } from '../sink/sink-common.ts';
 
 const FRAME_LINE = Buffer.from('FRAME\n', 'latin1');
 /** Frames being written at most before the writer takes no more from its input. */
@@ -102,14 +102,8 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   };
 
   filter.configure_pid = (pid: FilterPid, is_remove?: boolean) => {
-    const screened = input.screen(pid, is_remove);
-    if (screened !== null) return screened;
-    if (!is_raw_input(pid, 'Visual')) return ZQ_NOT_SUPPORTED;
-    const f = video_format(pid);
-    if (typeof f === 'string') {
-      err(`input ${pid.name}: ${f}`);
-      return ZQ_NOT_SUPPORTED;
-    }
+    const f = input.screen_video(pid, is_remove, err);
+    if (typeof f === 'number') return f;
     if (!y4m_colorspace(f.pf.name)) {
       // Ask for the closest Y4M layout: the PID comes back reconfigured, or through a converter,
       // or is refused.
