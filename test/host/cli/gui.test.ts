@@ -104,7 +104,9 @@ test('the README\'s GUI commands leave the user\'s configuration folder alone', 
   const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
   const commands = readme.split('\n')
     .map((l) => l.replace(/\s+#.*$/, '').trim())
-    .filter((l) => /^(\S+=\S+ )*node bin\/zelq\.mjs gui .*(--snapshot|-hh)/.test(l));
+    .filter((l) => /^(\S+=\S+ )*node bin\/zelq\.mjs gui .*(--snapshot|-hh)/.test(l))
+    // The usage line shows optional words in brackets; it is not a command to run.
+    .filter((l) => !/ \[-/.test(l));
   assert.ok(commands.length >= 4, commands.join('\n'));
   with_dir('zelq-user-', (user) => {
     const env: Record<string, string | undefined> = { ...process.env, HOME: user };
