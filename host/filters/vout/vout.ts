@@ -13,6 +13,7 @@
 // host time while playing, a quarter of a second after each injected event, and once more at the end.
 import * as fs from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { module_url } from '../../sys/module-url.ts';
 import type { BuiltinFilter } from '../../session/builtin.ts';
 import type { Filter, FilterEvent, FilterHost, FilterPacket, FilterPid, FilterScript, PropValue, Vec2, VoutScope, VoutScript } from '../../api/index.ts';
@@ -31,8 +32,8 @@ import { local_path } from '../../sys/location.ts';
 import { PacedInput, declare_play_options } from '../sink/play-clock.ts';
 import { EventScriptError, action_events, parse_event_script, type TimedAction, type WindowAction } from './vout-events.ts';
 import { compose_window, type OverlayLayer, type RgbaFrame } from './vout-window.ts';
-import { VoutViewSource } from './vout-view.ts';
-import { ViewServer } from '../../compositor/view/view-server.ts';
+import type { VoutViewSource } from './vout-view.ts';
+import type { ViewServer } from '../../compositor/view/view-server.ts';
 import { parse_view_address } from '../../compositor/view/view-address.ts';
 
 const DEFAULT_SCREEN = { x: 1920, y: 1080 };
@@ -348,6 +349,11 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
   async function start_view(text: string): Promise<string | null> {
     const a = parse_view_address(text);
     if (typeof a === 'string') return a.replace(/^--view/, 'view');
+    // The page's server and its web-socket package load only when a view is asked for.
+    const [{ ViewServer }, { VoutViewSource }] = await Promise.all([
+      import(module_url(fileURLToPath(new URL('../../compositor/view/view-server.ts', import.meta.url)))) as Promise<typeof import('../../compositor/view/view-server.ts')>,
+      import(module_url(fileURLToPath(new URL('./vout-view.ts', import.meta.url)))) as Promise<typeof import('./vout-view.ts')>,
+    ]);
     try {
       view = await ViewServer.listen(a);
     } catch (e) {
