@@ -7,7 +7,7 @@ import { make_dock, install_dock_globals } from './shell/dock.ts';
 import { discover_extensions, make_starter, type ExtensionDescriptor } from './shell/extension-loader.ts';
 import { HELP_OPTIONS, print_help } from './shell/help.ts';
 import { make_login_dialog } from './shell/login-dialog.ts';
-import { make_resize_listener } from './shell/resize.ts';
+import { make_resize_listener, size_from_options } from './shell/resize.ts';
 
 const DEFAULT_WIDTH = 320;
 const DEFAULT_HEIGHT = 240;
@@ -40,13 +40,7 @@ export default function (g: ToolkitScope): boolean {
       w = scene.screen_width;
       h = scene.screen_height;
     } else {
-      w = parseInt(scene.get_option('GUI', 'width') ?? '', 10) || 0;
-      h = parseInt(scene.get_option('GUI', 'height') ?? '', 10) || 0;
-      if (!(w > 0) || !(h > 0)) {
-        w = DEFAULT_WIDTH;
-        h = DEFAULT_HEIGHT;
-      }
-      scene.set_size(w, h);
+      ({ w, h } = size_from_options(scene, DEFAULT_WIDTH, DEFAULT_HEIGHT));
     }
     g.zw_display_width = w;
     g.zw_display_height = h;

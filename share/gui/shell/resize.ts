@@ -2,6 +2,23 @@
 // accepted size becomes the display size, is stored outside full screen, and the widgets lay out.
 import type { NodeEvent, ToolkitScope } from '#host/api';
 
+/**
+ * Sizes the window from the stored `GUI` `width` and `height` (the given defaults when either is
+ * missing or not a positive number) and returns that size.
+ */
+export function size_from_options(
+  scene: ToolkitScope['scene'], default_width: number, default_height: number,
+): { w: number; h: number } {
+  let w = parseInt(scene.get_option('GUI', 'width') ?? '', 10) || 0;
+  let h = parseInt(scene.get_option('GUI', 'height') ?? '', 10) || 0;
+  if (!(w > 0) || !(h > 0)) {
+    w = default_width;
+    h = default_height;
+  }
+  scene.set_size(w, h);
+  return { w, h };
+}
+
 /** The smallest width and height the GUI accepts; a refused size is answered with these. */
 const MIN_WIDTH = 100;
 const MIN_HEIGHT = 80;

@@ -5,6 +5,7 @@
 // pushed URLs to `on_upnp_add` and `on_media_open`. Its completion value is `{ start }`.
 import type { ToolkitScope, NodeEvent, SceneNode, UPnPService } from '#host/api';
 import { install_dock_globals, make_dock } from '../../shell/dock.ts';
+import { size_from_options } from '../../shell/resize.ts';
 
 const DEFAULT_WIDTH = 640;
 const DEFAULT_HEIGHT = 480;
@@ -21,13 +22,7 @@ export default function (g: ToolkitScope) {
   /** Starts the manager as the older shell did; null (logged) when `setup_extension` refuses. */
   const start = (): OlderShellRun | null => {
     const scene = g.scene;
-    let w = parseInt(scene.get_option('GUI', 'width') ?? '', 10) || 0;
-    let h = parseInt(scene.get_option('GUI', 'height') ?? '', 10) || 0;
-    if (!(w > 0) || !(h > 0)) {
-      w = DEFAULT_WIDTH;
-      h = DEFAULT_HEIGHT;
-    }
-    scene.set_size(w, h);
+    const { w, h } = size_from_options(scene, DEFAULT_WIDTH, DEFAULT_HEIGHT);
     g.zw_display_width = w;
     g.zw_display_height = h;
 
