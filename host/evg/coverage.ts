@@ -3,6 +3,7 @@
 import { createCanvas, type Canvas as SkCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { Path } from './path.ts';
 import type { Proj } from './shade.ts';
+import { text_skia } from './text.ts';
 
 /** Integer box [x0, x1) x [y0, y1). */
 export interface Box {
@@ -215,7 +216,7 @@ function skia_path_coverage(path: Path, m: Proj, box: Box, even_odd: boolean, an
     // Scaled and moved: the kept Skia path under the canvas transform, which rasterises as the
     // mapped points do (a rotation under the transform does not, hence the other cases).
     ctx.setTransform(m[0], 0, 0, m[4], m[2] - box.x0, m[5] - box.y0);
-    sk = cut ? path.to_skia_within([m[0], 0, 0, m[4], m[2], m[5]], box) : path.skia();
+    sk = cut ? path.to_skia_within([m[0], 0, 0, m[4], m[2], m[5]], box) : text_skia(path) ?? path.skia();
   } else if (is_affine(m)) {
     const dev: [number, number, number, number, number, number] = [m[0], m[3], m[1], m[4], m[2] - box.x0, m[5] - box.y0];
     sk = cut ? path.to_skia_within([m[0], m[3], m[1], m[4], m[2], m[5]], box, dev) : path.to_skia(dev);

@@ -4,14 +4,14 @@
 // and the following lines go downwards by the line spacing. Line widths are kept per font and
 // line, so a text of which one line changes measures that line only; a very long line is measured
 // and put together by its runs of words.
-import { createCanvas, convertSVGTextToPath, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, convertSVGTextToPath, type Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import {
   ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_END, ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_ALIGN_RIGHT, ZQ_TEXT_ALIGN_START,
   ZQ_TEXT_BASELINE_ALPHABETIC, ZQ_TEXT_BASELINE_BOTTOM, ZQ_TEXT_BASELINE_HANGING, ZQ_TEXT_BASELINE_IDEOGRAPHIC,
   ZQ_TEXT_BASELINE_MIDDLE, ZQ_TEXT_BASELINE_TOP,
 } from '../api/evg.ts';
 import { Matrix2D } from './matrix2d.ts';
-import { line_glyphs, run_of, type GlyphStyle } from './glyph-cache.ts';
+import { line_glyphs, placed_skia, run_of, type GlyphStyle } from './glyph-cache.ts';
 import { Kept } from './kept.ts';
 import { Path } from './path.ts';
 
@@ -130,6 +130,29 @@ interface Layout {
   rtl: boolean;
 }
 
+/** The glyphs a text's outline was made of, with a copy of its points to tell whether it changed since. */
+interface GlyphForm {
+  parts: Path[];
+  maps: number[];
+  pts: Float64Array;
+  nops: number;
+}
+const glyph_forms = new WeakMap<Path, GlyphForm>();
+
+/**
+ * The Skia form of a text outline in its own coordinates, put together from the kept forms of its
+ * glyphs at their places: the same points as `path.skia()`, without a call per point. Null for a
+ * path that is not a text's outline as it was made.
+ */
+export function text_skia(path: Path): Path2D | null {
+  const f = glyph_forms.get(path);
+  if (!f) return null;
+  const pts = path.pts;
+  if (path.ops.length !== f.nops || pts.length !== f.pts.length) return null;
+  for (let i = 0; i < pts.length; i++) if (pts[i] !== f.pts[i]) return null;
+  return placed_skia(f.parts, f.maps);
+}
+
 export class Text {
   font: string | string[] = 'SANS';
   fontsize = 12;
@@ -245,10 +268,10 @@ export class Text {
   }
 
   /**
-   * Lays cached glyph outlines along the lines (a long line by its runs); false when the glyphs
-   * cannot be had.
+   * Lays cached glyph outlines along the lines (a long line by its runs); null when the glyphs
+   * cannot be had, else the glyphs and their maps.
    */
-  private place_glyphs(path: Path, items: Layout['lines'], lay: Layout, style: GlyphStyle): boolean {
+  private place_glyphs(path: Path, items: Layout['lines'], lay: Layout, style: GlyphStyle): { parts: Path[]; maps: number[] } | null {
     const parts: Path[] = [];
     const maps: number[] = [];
     const s = lay.scale_x;
@@ -258,7 +281,7 @@ export class Text {
       if (l.text.length > LONG_LINE) {
         for (const r of split_runs(l.text)) {
           const run = run_of(r, style);
-          if (!run) return false;
+          if (!run) return null;
           if (run.path.ops.length) {
             parts.push(run.path);
             maps.push(s, s * x, -1, l.baseline);
@@ -268,7 +291,7 @@ export class Text {
         continue;
       }
       const g = line_glyphs(l.text, style);
-      if (!g) return false;
+      if (!g) return null;
       for (const gl of g) {
         if (gl.path.ops.length) {
           parts.push(gl.path);
@@ -282,7 +305,7 @@ export class Text {
     for (const l of items) chars += l.text.length;
     path.add_scaled_paths(parts, maps, chars > LONG_LINE);
     path.zero_fill = true;
-    return true;
+    return { parts, maps };
   }
 
   /** Converts whole lines through the SVG text converter (when glyphs cannot be placed one by one). */
@@ -320,8 +343,12 @@ export class Text {
     const path = new Path();
     path.zero_fill = true;
     const items = lay.lines.filter((l) => l.text.trim() !== '');
-    if (items.length && !this.place_glyphs(path, items, lay, { family, size, bold: this.bold, italic: this.italic })) {
-      this.convert_lines(path, items, lay, family, size);
+    const placed = items.length ? this.place_glyphs(path, items, lay, { family, size, bold: this.bold, italic: this.italic }) : null;
+    if (items.length && !placed) this.convert_lines(path, items, lay, family, size);
+    // Glyphs placed as they are, with nothing added or moved afterwards: their Skia form can be put
+    // together from the glyphs' (see `text_skia`).
+    if (placed && !path.is_placed && !(this.underline && this.horizontal) && !this.flip) {
+      glyph_forms.set(path, { parts: placed.parts, maps: placed.maps, pts: Float64Array.from(path.pts), nops: path.ops.length });
     }
     if (this.underline && this.horizontal) {
       // on a long text's placed glyphs, placed as well (adding to the path itself would make all its points)

@@ -7,6 +7,7 @@ import { date_lines } from './date-lines.ts';
 import type { NtpTime } from './date-lines.ts';
 import type { DrawContext, VideoSource } from './video-source.ts';
 import { pack_scale } from './video-source.ts';
+import { around, centred_rect, copy_area, ink_box, kept_box, still_kept } from './kept-dates.ts';
 import { ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_LEFT } from '#host/api';
 import type { EvgCanvas, EvgRect } from '#host/api';
 
@@ -91,8 +92,18 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
   // banner and keep the one view 0 drew into the same buffer.
   const c = vd.dyn && (view === 0 || packed) ? 0 : 3 * src.banner_fontsize;
   const remain = dh - src.video_tcard_height;
-  if (view === 0 || packed) {
-    canvas.clearf({ x: tx - dw / 2 - 2, y: ty - remain / 2, w: dw / 2 + 4, h: remain - c }, 'black');
+  const text_rect = { x: tx - dw / 2 - 2, y: ty - remain / 2, w: dw / 2 + 4, h: remain - c };
+  // The date lines of an unpacked source are kept in the frame buffer while they stay the same
+  // (see kept-dates.ts): the text area is cleared around them.
+  const lines = view === 0 || packed ? date_lines(st.date_ms, st.utc_ms, st.ntp) : null;
+  const dates_key = lines && !packed ? `${lines[0]}\n${lines[1]}\n${src.txt_fontsize}` : null;
+  const kept = src.kept_dates && src.kept_dates.valid && src.kept_dates.key === dates_key ? src.kept_dates : null;
+  if (!kept || kept.key !== dates_key) src.kept_dates = null;
+  const text_box = device_box(W, H, text_rect.x, text_rect.y, text_rect.w, text_rect.h);
+  if (kept) {
+    for (const b of around(text_box, kept.box)) canvas.clearf(centred_rect(W, H, b), 'black');
+  } else if (view === 0 || packed) {
+    canvas.clearf(text_rect, 'black');
   }
   canvas.clearf({ x: tx + 1, y: ty + dh / 5, w: dw / 2, h: (7 * dh) / 10 - c }, ft.flash);
 
@@ -168,16 +179,18 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
   canvas.fill(dc.brush);
 
   if (view !== 0 && !packed) return tc;
+  // The area kept holds the date lines over black: the counter may not reach it.
+  const counter_ink = kept || dates_key ? ink_box(W, H, tmx, text.get_path().bounds) : null;
 
   // The two date lines change once a second, the UTC and NTP lines on every frame: drawn as two
   // blocks, the long date lines keep their glyph outlines for a whole second.
-  const lines = date_lines(st.date_ms, st.utc_ms, st.ntp);
+  const all = lines as string[];
   const dates = dc.date_text;
   dates.align = ZQ_TEXT_ALIGN_LEFT;
   dates.fontsize = src.txt_fontsize;
-  dates.set_text(lines.slice(0, 2));
+  dates.set_text(all.slice(0, 2));
   const advance = dates.measure().height / 2;
-  text.set_text(lines.slice(2));
+  text.set_text(all.slice(2));
   for (const [block, down] of [[dates, 0], [text, 2 * advance]] as const) {
     const dmx = new evg.Matrix2D();
     dmx.translate(0, -down);
@@ -185,7 +198,28 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     dmx.translate(tx - dw / 2, ty - dh / 4);
     canvas.matrix = dmx;
     canvas.path = block;
+    if (block === dates && kept) {
+      // Only what lies right of the kept area; the coverage is the one of the whole lines, cut.
+      canvas.clipper = centred_rect(W, H, { x: kept.box.x + kept.box.w, y: 0, w: W - kept.box.x - kept.box.w, h: H });
+      canvas.fill(dc.brush);
+      canvas.clipper = null;
+      continue;
+    }
     canvas.fill(dc.brush);
+    if (block === dates && dates_key && counter_ink) {
+      const box = kept_box(text_box, ink_box(W, H, dmx, dates.get_path().bounds), flash_box.x, W);
+      const counter_clear = !box || counter_ink.x >= box.x + box.w || counter_ink.x + counter_ink.w <= box.x
+        || counter_ink.y >= box.y + box.h || counter_ink.y + counter_ink.h <= box.y;
+      if (box && counter_clear) {
+        const old = src.kept_dates;
+        const same = old && old.box.w === box.w && old.box.h === box.h;
+        src.kept_dates = {
+          key: dates_key, box, valid: false,
+          snap: copy_area(evg, canvas, box, same ? old.snap : undefined),
+          check: same ? old.check : new evg.Canvas(box.w, box.h, canvas.pixfmt),
+        };
+      }
+    }
   }
 
   if (vd.dyn || !src.init_banner_done) {
@@ -229,5 +263,18 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     canvas.clipper = null;
   }
   canvas.matrix = null;
+  const kd = src.kept_dates;
+  if (kd) {
+    // The disc and its area lie right of the kept area; the counter was checked; what came after
+    // the date lines is checked here.
+    kd.valid = (kept === kd || kd.key === dates_key) && disc_right_of(box, kd.box) && !!counter_ink
+      && (counter_ink.x >= kd.box.x + kd.box.w || counter_ink.y >= kd.box.y + kd.box.h || counter_ink.y + counter_ink.h <= kd.box.y)
+      && still_kept(evg, canvas, kd);
+  }
   return tc;
+}
+
+/** Whether the disc's box lies right of the kept area (a disc without one is drawn anywhere). */
+function disc_right_of(disc: EvgRect | null, kept: EvgRect): boolean {
+  return !!disc && disc.x >= kept.x + kept.w;
 }
