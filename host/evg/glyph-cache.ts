@@ -155,9 +155,9 @@ export function run_of(text: string, style: GlyphStyle): GlyphRun | null {
   return run;
 }
 
-/** Places kept per glyph outline for its Skia form (a digit takes a few places along a counter). */
+/** Places kept per glyph outline for its Skia form (a digit takes a few places along a counter); past them, the glyph starts again. */
 const MAX_PLACES = 256;
-const placed_forms = new WeakMap<Path, Kept<Path2D>>();
+const placed_forms = new WeakMap<Path, Map<string, Path2D>>();
 
 /**
  * The Skia form of `paths[i]` mapped by x' = m[4i] x + m[4i+1], y' = m[4i+2] y + m[4i+3], in order:
@@ -171,12 +171,13 @@ export function placed_skia(paths: Path[], m: ArrayLike<number>): Path2D {
     const sx = m[4 * i], tx = m[4 * i + 1], sy = m[4 * i + 2], ty = m[4 * i + 3];
     let forms = placed_forms.get(p);
     if (!forms) {
-      forms = new Kept<Path2D>(MAX_PLACES);
+      forms = new Map();
       placed_forms.set(p, forms);
     }
-    const key = `${sx},${tx},${sy},${ty}`;
+    const key = sx === 1 && sy === -1 ? `${tx} ${ty}` : `${sx} ${tx} ${sy} ${ty}`;
     let sk = forms.get(key);
     if (!sk) {
+      if (forms.size >= MAX_PLACES) forms.clear();
       sk = new Path().add_scaled_paths([p], [sx, tx, sy, ty]).to_skia();
       forms.set(key, sk);
     }

@@ -106,6 +106,21 @@ function line_width(c: SKRSContext2D, css: string, line: string): number {
   return w;
 }
 
+/** Ascent and descent of fonts, by font. */
+const metrics = new Kept<{ ascent: number; descent: number }>(256);
+
+/** The font's ascent and descent (from its bounding box), kept by font. */
+function font_metrics(c: SKRSContext2D, css: string, size: number): { ascent: number; descent: number } {
+  let m = metrics.get(css);
+  if (!m) {
+    c.font = css;
+    const m0 = c.measureText('Hg');
+    m = { ascent: m0.fontBoundingBoxAscent || size * 0.93, descent: m0.fontBoundingBoxDescent || size * 0.24 };
+    metrics.set(css, m);
+  }
+  return m;
+}
+
 const RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
 const LTR = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff\u4e00-\u9fff]/;
 
@@ -197,17 +212,9 @@ export class Text {
   private layout(): Layout {
     const { css, size } = this.css();
     const c = ctx2d();
-    c.font = css;
-    const m0 = c.measureText('Hg');
-    const ascent = m0.fontBoundingBoxAscent || size * 0.93;
-    const descent = m0.fontBoundingBoxDescent || size * 0.24;
+    const { ascent, descent } = font_metrics(c, css, size);
     const adv = this.lineSpacing > 0 ? Number(this.lineSpacing) : ascent + descent;
     const rtl = is_right_to_left(this.lines.join(''));
-    const widths = this.lines.map((l) => line_width(c, css, l));
-    let raw_w = 0;
-    for (const w of widths) if (w > raw_w) raw_w = w;
-    const scale_x = this.maxWidth > 0 && raw_w > this.maxWidth ? this.maxWidth / raw_w : 1;
-    const width = raw_w * scale_x;
     let first: number;
     switch (this.baseline) {
       case ZQ_TEXT_BASELINE_TOP: first = -ascent; break;
@@ -221,12 +228,29 @@ export class Text {
     const right = align === ZQ_TEXT_ALIGN_RIGHT || (align === ZQ_TEXT_ALIGN_END && !rtl) || (align === ZQ_TEXT_ALIGN_START && rtl);
     const center = align === ZQ_TEXT_ALIGN_CENTER;
     void ZQ_TEXT_ALIGN_LEFT;
+    const height = this.lines.length ? adv * this.lines.length : 0;
+    const measure_all = () => {
+      c.font = css;
+      return this.lines.map((l) => line_width(c, css, l));
+    };
+    if (!center && !right && !(this.maxWidth > 0)) {
+      // Lines on the left edge, unsqueezed: their places do not depend on their widths, which are
+      // measured only when asked for (a counter changing on every frame is not measured).
+      let widths: number[] | null = null;
+      const get = () => (widths ??= measure_all());
+      const lines = this.lines.map((text, i) => ({ text, x: 0, baseline: first - i * adv, get width() { return get()[i]; } }));
+      return { lines, get width() { return Math.max(0, ...get()); }, height, scale_x: 1, rtl };
+    }
+    const widths = measure_all();
+    let raw_w = 0;
+    for (const w of widths) if (w > raw_w) raw_w = w;
+    const scale_x = this.maxWidth > 0 && raw_w > this.maxWidth ? this.maxWidth / raw_w : 1;
+    const width = raw_w * scale_x;
     const lines = this.lines.map((text, i) => {
       const w = widths[i] * scale_x;
       const x = center ? (width - w) / 2 : right ? width - w : 0;
       return { text, x, baseline: first - i * adv, width: w };
     });
-    const height = this.lines.length ? adv * this.lines.length : 0;
     return { lines, width, height, scale_x, rtl };
   }
 
