@@ -51,17 +51,21 @@ function glyph_css(s: GlyphStyle): string {
 export function glyphs_of(text: string, style: GlyphStyle): Glyph[] | null {
   const chars = [...text];
   const sk = style_key(style);
+  const out: Glyph[] = new Array(chars.length);
   const missing: string[] = [];
-  for (const ch of chars) {
+  for (let i = 0; i < chars.length; i++) {
     // (a glyph looked up becomes the most recently used)
-    if (!glyphs.get(sk + ch) && !missing.includes(ch)) missing.push(ch);
+    const g = glyphs.get(sk + chars[i]);
+    if (g) out[i] = g;
+    else if (!missing.includes(chars[i])) missing.push(chars[i]);
   }
-  if (missing.length && !convert(missing, style, sk)) return null;
-  const out: Glyph[] = [];
-  for (const ch of chars) {
-    const g = glyphs.get(sk + ch);
+  if (!missing.length) return out;
+  if (!convert(missing, style, sk)) return null;
+  for (let i = 0; i < chars.length; i++) {
+    if (out[i]) continue;
+    const g = glyphs.get(sk + chars[i]);
     if (!g) return null;
-    out.push(g);
+    out[i] = g;
   }
   return out;
 }
