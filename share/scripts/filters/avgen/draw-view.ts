@@ -32,6 +32,9 @@ interface FrameStamp {
 /** Most bytes of disc pictures kept per source (a second of states at 1080p holds about 25 MB). */
 const DISC_CACHE_BYTES = 64 * 1024 * 1024;
 
+/** Sweep outlines kept per source (a second of states at up to 50 frames a second). */
+const MAX_SWEEPS = 50;
+
 /** Device box (left, top, width, height; y down) of a rectangle given as the clears give it (centred, y up). */
 function device_box(W: number, H: number, x: number, y: number, w: number, h: number): EvgRect {
   const x0 = Math.round(W / 2 + x);
@@ -148,9 +151,17 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     }
 
     if (ft.cycle !== 0) {
-      const path = new evg.Path();
-      // The sweep is the sector of the whole disc; this host's arc takes the radius itself.
-      path.arc(r, Math.PI / 2 - 2 * Math.PI * ft.cycle, Math.PI / 2, 2);
+      // The sweep of a fraction of a second is the same outline in both colourings: kept, its
+      // coverage is kept with it.
+      const sweep_key = ft.cycle.toFixed(6);
+      let path = src.sweep_paths.get(sweep_key);
+      if (!path) {
+        path = new evg.Path();
+        // The sweep is the sector of the whole disc; this host's arc takes the radius itself.
+        path.arc(r, Math.PI / 2 - 2 * Math.PI * ft.cycle, Math.PI / 2, 2);
+        if (src.sweep_paths.size >= MAX_SWEEPS) src.sweep_paths.clear();
+        src.sweep_paths.set(sweep_key, path);
+      }
       canvas.path = path;
       dc.brush.set_color(ft.odd ? 'grey' : 'white');
       canvas.fill(dc.brush);

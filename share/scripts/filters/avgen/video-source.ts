@@ -25,6 +25,8 @@ export interface VideoSource {
   disc_cache_bytes: number;
   /** The disc's outline, made at the first frame. */
   disc_path: EvgPath | null;
+  /** Outlines of the sweep by fraction of the second, drawn again on the next second in the other colours. */
+  sweep_paths: Map<string, EvgPath>;
   /** The date lines left in the frame buffer from an earlier frame (view 0 of an unpacked source). */
   kept_dates: KeptDates | null;
 }
@@ -33,7 +35,7 @@ export function new_video_source(w: number, h: number): VideoSource {
   return {
     w, h, is_forward: false, forward_srcs: [], video_pids: [], video_buffer: null, canvas: null,
     video_tcard_height: 0, banner_fontsize: h / 36, txt_fontsize: 20, init_banner_done: false,
-    disc_cache: new Map(), disc_cache_bytes: 0, disc_path: null, kept_dates: null,
+    disc_cache: new Map(), disc_cache_bytes: 0, disc_path: null, sweep_paths: new Map(), kept_dates: null,
   };
 }
 
