@@ -151,8 +151,12 @@ interface GlyphForm {
   maps: number[];
   pts: Float64Array;
   nops: number;
+  /** the form put together, once asked for */
+  sk: Path2D | null;
 }
 const glyph_forms = new WeakMap<Path, GlyphForm>();
+/** Texts of more point values keep only their points (a copy to check them by would cost more than it saves). */
+const MAX_FORM_VALUES = 1 << 16;
 
 /**
  * The Skia form of a text outline in its own coordinates, put together from the kept forms of its
@@ -165,7 +169,7 @@ export function text_skia(path: Path): Path2D | null {
   const pts = path.pts;
   if (path.ops.length !== f.nops || pts.length !== f.pts.length) return null;
   for (let i = 0; i < pts.length; i++) if (pts[i] !== f.pts[i]) return null;
-  return placed_skia(f.parts, f.maps);
+  return (f.sk ??= placed_skia(f.parts, f.maps));
 }
 
 export class Text {
@@ -371,8 +375,8 @@ export class Text {
     if (items.length && !placed) this.convert_lines(path, items, lay, family, size);
     // Glyphs placed as they are, with nothing added or moved afterwards: their Skia form can be put
     // together from the glyphs' (see `text_skia`).
-    if (placed && !path.is_placed && !(this.underline && this.horizontal) && !this.flip) {
-      glyph_forms.set(path, { parts: placed.parts, maps: placed.maps, pts: Float64Array.from(path.pts), nops: path.ops.length });
+    if (placed && !path.is_placed && !(this.underline && this.horizontal) && !this.flip && path.pts.length <= MAX_FORM_VALUES) {
+      glyph_forms.set(path, { parts: placed.parts, maps: placed.maps, pts: Float64Array.from(path.pts), nops: path.ops.length, sk: null });
     }
     if (this.underline && this.horizontal) {
       // on a long text's placed glyphs, placed as well (adding to the path itself would make all its points)
