@@ -153,7 +153,10 @@ export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean,
     const dx = m[2] - memo.tx;
     const dy = m[5] - memo.ty;
     const same_clip = clip.x0 === memo.clip.x0 && clip.y0 === memo.clip.y0 && clip.x1 === memo.clip.x1 && clip.y1 === memo.clip.y1;
-    if (dx === 0 && dy === 0 && (same_clip || memo.whole)) return memo.whole ? crop(memo.cov, 0, 0, clip) : memo.cov;
+    // A clip inside the one the coverage was made under shows part of that coverage: cut from it,
+    // the part is the same to the bit as what the wider clip drew there.
+    const inside = clip.x0 >= memo.clip.x0 && clip.y0 >= memo.clip.y0 && clip.x1 <= memo.clip.x1 && clip.y1 <= memo.clip.y1;
+    if (dx === 0 && dy === 0 && (same_clip || memo.whole || inside)) return same_clip && !memo.whole ? memo.cov : crop(memo.cov, 0, 0, clip);
     if (memo.whole && m[6] === 0 && m[7] === 0 && Number.isInteger(dx) && Number.isInteger(dy)) return crop(memo.cov, dx, dy, clip);
   }
   const area = (db.x1 - db.x0) * (db.y1 - db.y0);

@@ -196,7 +196,7 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
   // The two date lines change once a second, the UTC and NTP lines on every frame: drawn as two
   // blocks, the long date lines keep their glyph outlines for a whole second.
   const all = lines as string[];
-  const dates = dc.date_text;
+  const dates = (src.date_text ??= dc.new_text());
   dates.align = ZQ_TEXT_ALIGN_LEFT;
   dates.fontsize = src.txt_fontsize;
   dates.set_text(all.slice(0, 2));

@@ -27,6 +27,8 @@ export interface VideoSource {
   disc_path: EvgPath | null;
   /** Outlines of the sweep by fraction of the second, drawn again on the next second in the other colours. */
   sweep_paths: Map<string, EvgPath>;
+  /** Text object of the two date lines, one per source: their outline and its coverage stay from frame to frame. */
+  date_text: EvgText | null;
   /** The date lines left in the frame buffer from an earlier frame (view 0 of an unpacked source). */
   kept_dates: KeptDates | null;
 }
@@ -35,7 +37,7 @@ export function new_video_source(w: number, h: number): VideoSource {
   return {
     w, h, is_forward: false, forward_srcs: [], video_pids: [], video_buffer: null, canvas: null,
     video_tcard_height: 0, banner_fontsize: h / 36, txt_fontsize: 20, init_banner_done: false,
-    disc_cache: new Map(), disc_cache_bytes: 0, disc_path: null, sweep_paths: new Map(), kept_dates: null,
+    disc_cache: new Map(), disc_cache_bytes: 0, disc_path: null, sweep_paths: new Map(), date_text: null, kept_dates: null,
   };
 }
 
@@ -45,9 +47,10 @@ export interface DrawContext {
   sys: SysObject;
   brush: EvgSolidBrush;
   text: EvgText;
-  /** Text objects of the credits banner and of the two date lines, set up as `text`. */
+  /** Text object of the credits banner, set up as `text`. */
   banner_text: EvgText;
-  date_text: EvgText;
+  /** Makes a text object set up as `text`. */
+  new_text: () => EvgText;
   pack: number;
   lock: boolean;
   fps: { n: number; d: number };
