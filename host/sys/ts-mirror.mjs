@@ -1,14 +1,16 @@
-// The command line's compiled tree: every TypeScript module of host/ and share/ compiled once to
-// plain JavaScript under node_modules/.cache/zelq-js, at the same relative place, its imports of
-// other modules pointing at their compiled files. Node then loads the system's modules as it loads
-// any JavaScript, with no loader hook in between (a hook answers each import from a thread of its
-// own, which made the start of a process several times slower). `import.meta.url` keeps naming the
-// source file, so the pictures, fonts and folders found from it are the sources' ones. The tree's
-// folder is named from the list of the sources (sizes and modification times): a changed source
-// gives a new folder, compiled whole before the run, and a process running from an older tree
-// keeps it. ZELQ_JS_TREE names another folder for the trees; set empty, no tree is used. Plain
-// JavaScript, loaded before any TypeScript.
-import * as crypto from 'node:crypto';
+// The command line's compiled tree: the TypeScript modules of host/ and share/ compiled once to
+// plain JavaScript under node_modules/.cache/zelq-js. Each module that may be imported by path at
+// run time (`is_entry`) is a file at its source's relative place; the others are bundled into the
+// files that import them and into chunks those share, so that a start loads a few dozen files, not
+// some 250 modules, and every module is in one file only: one instance, whoever imports it. Node
+// loads the tree as it loads any JavaScript, with no loader hook in between (a hook answers each
+// import from a thread of its own, which made the start of a process several times slower).
+// `import.meta.url` keeps naming the source file, so the pictures, fonts and folders found from it
+// are the sources' ones; stacks name the sources through the maps beside the files, read only when
+// a stack is shown. The tree's folder is named from the list of the sources (sizes and modification
+// times): a changed source gives a new folder, compiled whole before the run, and a process running
+// from an older tree keeps it. ZELQ_JS_TREE names another folder for the trees; set empty, no tree
+// is used. Plain JavaScript, loaded before any TypeScript.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -26,27 +28,49 @@ const DONE = 'sources.json';
 /** Files whose change changes every compiled module (this one makes the tree). */
 const SETTINGS = ['package.json', 'tsconfig.json', 'node_modules/esbuild/package.json', 'host/sys/ts-mirror.mjs'];
 
+/**
+ * A 64-bit hash of a text, as 16 hex digits: two 32-bit FNV-1a lanes of different seeds, each
+ * finished by a multiply-shift mix (node:crypto costs several milliseconds to load at start).
+ */
+export function text_hash(text) {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  const mix = (h) => {
+    h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+    return (h ^ (h >>> 16)) >>> 0;
+  };
+  return mix(a).toString(16).padStart(8, '0') + mix(b ^ a).toString(16).padStart(8, '0');
+}
+
 /** The TypeScript modules under the source folders, with their sizes and modification times. */
 function list_sources() {
   const out = {};
-  const walk = (dir) => {
+  // paths put together by hand: path.join and path.relative per file cost more than the stats
+  const walk = (rel) => {
     let names;
     try {
-      names = fs.readdirSync(dir, { withFileTypes: true });
+      names = fs.readdirSync(ROOT + path.sep + rel, { withFileTypes: true });
     } catch {
       return;
     }
     for (const e of names) {
       if (e.name.startsWith('.') || e.name === 'node_modules') continue;
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
+      const r = rel + path.sep + e.name;
+      if (e.isDirectory()) walk(r);
       else if (e.name.endsWith('.ts') && !e.name.endsWith('.d.ts')) {
-        const st = fs.statSync(p);
-        out[path.relative(ROOT, p)] = [st.size, st.mtimeMs];
+        const st = fs.statSync(ROOT + path.sep + r);
+        out[r] = [st.size, st.mtimeMs];
       }
     }
   };
-  for (const d of SOURCES) walk(path.join(ROOT, d));
+  for (const d of SOURCES) walk(d);
   for (const f of SETTINGS) {
     try {
       const st = fs.statSync(path.join(ROOT, f));
@@ -262,7 +286,7 @@ export async function compiled_main(main) {
   if (process.env.ZELQ_JS_TREE === '') return null;
   try {
     const sources = list_sources();
-    const id = crypto.createHash('sha1').update(process.version).update(JSON.stringify(sources)).digest('hex').slice(0, 16);
+    const id = text_hash(process.version + JSON.stringify(sources));
     const dir = path.join(TREES_DIR, id);
     if (!fs.existsSync(path.join(dir, DONE))) {
       fs.mkdirSync(TREES_DIR, { recursive: true });
