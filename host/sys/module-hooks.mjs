@@ -69,7 +69,7 @@ export function is_untyped_es_module(url) {
 
 /**
  * The compiled file of the source module at a file: URL, when the tree has one; else null. A module
- * the tree bundles into another file is an error (the same text as host/sys/module-url.ts gives).
+ * the tree bundles into another file is an error: importing its source would load a second copy.
  */
 function compiled_url(url) {
   if (!tree) return null;
