@@ -144,16 +144,16 @@ async function build(sources, dir) {
     setup(b) {
       b.onResolve({ filter: /.*/ }, (a) => {
         if (a.kind === 'entry-point') return undefined;
-        const spec = a.path;
+        const specifier = a.path;
         let target;
-        if (spec.startsWith('#')) {
-          const to = pkg.imports?.[spec];
-          if (typeof to !== 'string') return { path: spec, external: true };
+        if (specifier.startsWith('#')) {
+          const to = pkg.imports?.[specifier];
+          if (typeof to !== 'string') return { path: specifier, external: true };
           target = path.resolve(ROOT, to);
-        } else if (/^\.\.?\//.test(spec)) {
-          target = path.resolve(a.resolveDir, spec);
+        } else if (/^\.\.?\//.test(specifier)) {
+          target = path.resolve(a.resolveDir, specifier);
         } else {
-          return { path: spec, external: true };
+          return { path: specifier, external: true };
         }
         if (!known.has(target) && target.endsWith('.js') && known.has(target.slice(0, -3) + '.ts')) target = target.slice(0, -3) + '.ts';
         if (known.has(target)) return { path: target };
