@@ -89,12 +89,11 @@ test('a user\'s scene module beside its playlist shares the command line\'s modu
     `import { ZQ_EOS } from '#host/api';`,
     `import shape from ${JSON.stringify(pathToFileURL(shape_ts).href)};`,
     `const out: Record<string, unknown> = { eos: ZQ_EOS, api: import.meta.resolve('#host/api'), shape: import.meta.resolve(${JSON.stringify(pathToFileURL(shape_ts).href)}), kind: typeof shape };`,
+    `try { await import(${JSON.stringify(pathToFileURL(bundled_ts).href)}); out.bundled = 'loaded'; } catch (e) { out.bundled = (e as Error).message; }`,
     `export default function mine(): unknown {`,
     `  return { description: 'mine', options: [{}], load() {`,
     `    out.stack = new Error('here').stack ?? '';`,
-    `    import(${JSON.stringify(pathToFileURL(bundled_ts).href)}).then(() => { out.bundled = 'loaded'; }, (e: Error) => { out.bundled = e.message; }).finally(() => {`,
-    `      fs.writeFileSync(${JSON.stringify(report)}, JSON.stringify(out));`,
-    `    });`,
+    `    fs.writeFileSync(${JSON.stringify(report)}, JSON.stringify(out));`,
     `    return { update: () => 1, draw() {}, fullscreen: () => -1, identity: () => false, is_opaque: () => false };`,
     `  } };`,
     `}`,
@@ -113,7 +112,7 @@ test('a user\'s scene module beside its playlist shares the command line\'s modu
   // The stack: the fixture's line, then the mixer's call of `load` at its TypeScript line.
   const lines = got.stack.split('\n');
   assert.equal(lines[0], 'Error: here');
-  assert.ok(lines[1].includes(`${pathToFileURL(path.join(dir, 'mine.ts')).href}:7:`), got.stack);
+  assert.ok(lines[1].includes(`${pathToFileURL(path.join(dir, 'mine.ts')).href}:8:`), got.stack);
   const caller = /\((file:\/\/[^()]+\.ts):(\d+):\d+\)$/.exec(lines.slice(2).find((l) => l.includes('/share/scripts/filters/zeruv/')) ?? '');
   assert.ok(caller, got.stack);
   const text = fs.readFileSync(new URL(caller[1]), 'utf8').split('\n')[Number(caller[2]) - 1];
