@@ -295,22 +295,14 @@ export function process_video(mx: Mixer): void {
   for (const s of mx.styles) s.updated = false;
 }
 
-/** Most output frame buffers kept for reuse. */
-const FRAME_POOL_MAX = 8;
-
 /**
- * A fresh output frame of `size` bytes over a buffer of the pool: the buffer comes back when the
- * packet's last holder releases it, so that frames are not allocated (and zeroed) at every frame.
- * Its content is an earlier frame's: it is cleared, copied over or wholly drawn over.
+ * A fresh output frame of `size` bytes from the host's frame pool: its buffer goes back to the pool
+ * when the packet's last holder releases it, so that frames are not allocated (and zeroed) at every
+ * frame, and a sink writes its bytes with no copy. Its content is an earlier frame's: it is
+ * cleared, copied over or wholly drawn over.
  */
 function pooled_frame(mx: Mixer, size = mx.vout_size): FilterPacket {
-  const pool = compose_state(mx).frame_pool;
-  let buf = pool.pop();
-  while (buf && buf.length !== size) buf = pool.pop();
-  const data = buf ?? new Uint8Array(size);
-  return mx.vout!.new_packet(data, () => {
-    if (pool.length < FRAME_POOL_MAX) pool.push(data);
-  });
+  return mx.vout!.new_packet(size, true);
 }
 
 function safe_identity(mx: Mixer, e: DisplayEntry): boolean {
