@@ -30,6 +30,8 @@ export class PacketImpl implements FilterPacket {
   refs = 1;
   sent = false;
   dead = false;
+  /** `discard()` dropped the sender's reference: the packet is not sent. */
+  private discarded = false;
   /** Called once the last reference goes (packets over a script's buffer, frame interfaces). */
   release_fn: ReleaseFn | null = null;
   ifce: FrameInterface | null = null;
@@ -92,7 +94,7 @@ export class PacketImpl implements FilterPacket {
   send(): void {
     if (!this.pid) throw new Error('packet is not on an output PID (a clone cannot be sent)');
     if (this.sent) throw new Error('packet already sent');
-    if (this.dead) throw new Error('packet already discarded');
+    if (this.dead || this.discarded) throw new Error('packet already discarded');
     this.sent = true;
     this.pid.send_packet(this);
   }
@@ -105,11 +107,15 @@ export class PacketImpl implements FilterPacket {
     if (this.dead || this.refs <= 0) return;
     if (--this.refs === 0) this.destroy();
   }
-  /** Drops an unsent packet (or a clone). */
+  /**
+   * Drops an unsent packet (or a clone): the sender's reference goes, and the packet can no longer
+   * be sent. Its data lives on while something else holds it (a forward or an in-place clone made
+   * from it, a `ref()`), so that bytes still in use are not given back early.
+   */
   discard(): void {
-    if (this.sent || this.dead) return;
-    this.refs = 0;
-    this.destroy();
+    if (this.sent || this.dead || this.discarded) return;
+    this.discarded = true;
+    this.unref();
   }
 
   get_plane(plane: number): { data: Uint8Array; stride: number } | null {
