@@ -227,6 +227,7 @@ export function process_video(mx: Mixer): void {
     const buf = pck.data;
     const evg = g.evg;
     try {
+      if (!mx.canvas || mx.canvas_reconfig || st.canvas_pfmt !== frame_pfmt) st.clear_template = null;
       if (!mx.canvas) {
         const c = new evg.Canvas(g.video_width, g.video_height, frame_pfmt, buf);
         const threads = Number(f.thread);
@@ -255,7 +256,7 @@ export function process_video(mx: Mixer): void {
     canvas.clipper = null;
     if (!st.has_opaque) {
       mx.print(ZQ_LOG_DEBUG, `canvas clear to ${mx.back_color}`);
-      canvas.clear(mx.back_color);
+      clear_frame(mx, canvas, buf);
     }
     if (!list.length) {
       mx.active_scene = null;
@@ -293,6 +294,21 @@ export function process_video(mx: Mixer): void {
   prev.length = 0;
   mx.display_list = prev;
   for (const s of mx.styles) s.updated = false;
+}
+
+/**
+ * Clears the frame `buf` (the canvas's) to the back colour: the canvas clears it the first time for
+ * its format and size, and later frames are copies of that one.
+ */
+function clear_frame(mx: Mixer, canvas: EvgCanvas, buf: Uint8Array): void {
+  const st = compose_state(mx);
+  const t = st.clear_template;
+  if (t && t.color === mx.back_color && t.bytes.length === buf.length) {
+    buf.set(t.bytes);
+    return;
+  }
+  canvas.clear(mx.back_color);
+  st.clear_template = { color: mx.back_color, bytes: buf.slice() };
 }
 
 /**
