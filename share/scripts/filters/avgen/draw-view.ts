@@ -96,20 +96,7 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
   const c = vd.dyn && (view === 0 || packed) ? 0 : 3 * src.banner_fontsize;
   const remain = dh - src.video_tcard_height;
   const text_rect = { x: tx - dw / 2 - 2, y: ty - remain / 2, w: dw / 2 + 4, h: remain - c };
-  // The date lines of an unpacked source are kept in the frame buffer while they stay the same
-  // (see kept-dates.ts): the text area is cleared around them.
-  const lines = view === 0 || packed ? date_lines(st.date_ms, st.utc_ms, st.ntp) : null;
-  const dates_key = lines && !packed ? `${lines[0]}\n${lines[1]}\n${src.txt_fontsize}` : null;
-  const kept = src.kept_dates && src.kept_dates.valid && src.kept_dates.key === dates_key ? src.kept_dates : null;
-  if (!kept || kept.key !== dates_key) src.kept_dates = null;
-  const text_box = device_box(W, H, text_rect.x, text_rect.y, text_rect.w, text_rect.h);
-  if (kept) {
-    for (const b of around(text_box, kept.box)) canvas.clearf(centred_rect(W, H, b), 'black');
-  } else if (view === 0 || packed) {
-    canvas.clearf(text_rect, 'black');
-  }
-  canvas.clearf({ x: tx + 1, y: ty + dh / 5, w: dw / 2, h: (7 * dh) / 10 - c }, ft.flash);
-
+  const flash_rect = { x: tx + 1, y: ty + dh / 5, w: dw / 2, h: (7 * dh) / 10 - c };
   const cx = tx + dw / 4;
   const cy = ty - dh / 4 + dh / 5;
 
@@ -120,11 +107,49 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     if (ft.odd) d = -d;
     shift = d + view * ((-2 * d) / (N - 1));
   }
-
   // The disc comes back to the same picture every second or two: each state is drawn once and
-  // copied afterwards. Its box lies inside the area just cleared, so the copy is what drawing gives.
-  const flash_box = device_box(W, H, tx + 1, ty + dh / 5, dw / 2, (7 * dh) / 10 - c);
+  // copied afterwards. Its box lies inside the area cleared for it, so the copy is what drawing gives.
+  const flash_box = device_box(W, H, flash_rect.x, flash_rect.y, flash_rect.w, flash_rect.h);
   const box = disc_box(W, H, cx + shift, cy, r * ps.x, r * ps.y, flash_box);
+
+  // The counter, laid out before anything is drawn: the date lines kept must lie clear of it.
+  const text = dc.text;
+  text.align = ZQ_TEXT_ALIGN_LEFT;
+  text.fontsize = src.txt_fontsize;
+  const tc = time_code(ft);
+  text.set_text(['Frame: ' + String(st.frame_no), 'Time: ' + tc]);
+  const tmx = new evg.Matrix2D();
+  if (multi) {
+    tmx.translate(-r / 2, -1.2 * r);
+    tmx.scale(ps.x, ps.y);
+    tmx.translate(cx, cy);
+  } else {
+    tmx.scale(ps.x, ps.y);
+    tmx.translate(cx + shift, cy);
+    tmx.translate(-r, -1.2 * r);
+  }
+
+  // The date lines of view 0 of an unpacked source stay in the frame buffer while they are the
+  // same (see kept-dates.ts): the text area is cleared around them, as long as the area kept still
+  // holds what it held and the disc and the counter keep out of it.
+  const own_dates = view === 0 && !packed;
+  const lines = view === 0 || packed ? date_lines(st.date_ms, st.utc_ms, st.ntp) : null;
+  const dates_key = own_dates && lines ? `${lines[0]}\n${lines[1]}\n${src.txt_fontsize}` : null;
+  const counter_ink = own_dates ? ink_box(W, H, tmx, text.get_path().bounds) : null;
+  // the disc drawn afresh is not held to its box: its own left edge counts
+  const disc_left = Math.floor(W / 2 + cx + shift - r * ps.x) - 1;
+  const clear_of = (kb: EvgRect) => !!counter_ink && disc_left >= kb.x + kb.w && apart(counter_ink, kb);
+  const kd = src.kept_dates;
+  const kept = own_dates && kd && kd.key === dates_key && clear_of(kd.box) && still_kept(evg, canvas, kd) ? kd : null;
+  if (own_dates && !kept) src.kept_dates = null;
+  const text_box = device_box(W, H, text_rect.x, text_rect.y, text_rect.w, text_rect.h);
+  if (kept) {
+    for (const b of around(text_box, kept.box)) canvas.clearf(centred_rect(W, H, b), 'black');
+  } else if (view === 0 || packed) {
+    canvas.clearf(text_rect, 'black');
+  }
+  canvas.clearf(flash_rect, ft.flash);
+
   // rounded: the same fraction of a second comes out of the division with different last bits
   const place = `${view}|${ft.flash}|${ft.odd}|${shift.toFixed(3)}`;
   const key = `${place}|${ft.cycle.toFixed(6)}`;
@@ -152,8 +177,8 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
 
     if (ft.cycle !== 0) {
       // The sweep of a fraction of a second is the same outline in both colourings: kept, its
-      // coverage is kept with it.
-      const sweep_key = ft.cycle.toFixed(6);
+      // coverage is kept with it (one outline per place, so that it is always drawn where it was made).
+      const sweep_key = `${view}|${shift.toFixed(3)}|${ft.cycle.toFixed(6)}`;
       let path = src.sweep_paths.get(sweep_key);
       if (!path) {
         path = new evg.Path();
@@ -169,29 +194,12 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     if (box) keep_disc(dc, src, canvas, box, key);
   }
 
-  const text = dc.text;
-  text.align = ZQ_TEXT_ALIGN_LEFT;
-  text.fontsize = src.txt_fontsize;
-  const tc = time_code(ft);
-  text.set_text(['Frame: ' + String(st.frame_no), 'Time: ' + tc]);
-  const tmx = new evg.Matrix2D();
-  if (multi) {
-    tmx.translate(-r / 2, -1.2 * r);
-    tmx.scale(ps.x, ps.y);
-    tmx.translate(cx, cy);
-  } else {
-    tmx.scale(ps.x, ps.y);
-    tmx.translate(cx + shift, cy);
-    tmx.translate(-r, -1.2 * r);
-  }
   canvas.matrix = tmx;
   canvas.path = text;
   dc.brush.set_color('white');
   canvas.fill(dc.brush);
 
   if (view !== 0 && !packed) return tc;
-  // The area kept holds the date lines over black: the counter may not reach it.
-  const counter_ink = kept || dates_key ? ink_box(W, H, tmx, text.get_path().bounds) : null;
 
   // The two date lines change once a second, the UTC and NTP lines on every frame: drawn as two
   // blocks, the long date lines keep their glyph outlines for a whole second.
@@ -217,17 +225,15 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
       continue;
     }
     canvas.fill(dc.brush);
-    if (block === dates && dates_key && counter_ink) {
-      const box = kept_box(text_box, ink_box(W, H, dmx, dates.get_path().bounds), flash_box.x, W);
-      const counter_clear = !box || counter_ink.x >= box.x + box.w || counter_ink.x + counter_ink.w <= box.x
-        || counter_ink.y >= box.y + box.h || counter_ink.y + counter_ink.h <= box.y;
-      if (box && counter_clear) {
-        const old = src.kept_dates;
-        const same = old && old.box.w === box.w && old.box.h === box.h;
+    if (block === dates && dates_key) {
+      // Drawn whole over the cleared area: what the area around the lines holds now is kept.
+      const kb = kept_box(text_box, ink_box(W, H, dmx, dates.get_path().bounds), flash_box.x, W);
+      if (kb && clear_of(kb)) {
+        const old = kd && kd.box.w === kb.w && kd.box.h === kb.h ? kd : null;
         src.kept_dates = {
-          key: dates_key, box, valid: false,
-          snap: copy_area(evg, canvas, box, same ? old.snap : undefined),
-          check: same ? old.check : new evg.Canvas(box.w, box.h, canvas.pixfmt),
+          key: dates_key, box: kb,
+          snap: copy_area(evg, canvas, kb, old?.snap),
+          check: old?.check ?? new evg.Canvas(kb.w, kb.h, canvas.pixfmt),
         };
       }
     }
@@ -274,18 +280,11 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     canvas.clipper = null;
   }
   canvas.matrix = null;
-  const kd = src.kept_dates;
-  if (kd) {
-    // The disc and its area lie right of the kept area; the counter was checked; what came after
-    // the date lines is checked here.
-    kd.valid = (kept === kd || kd.key === dates_key) && disc_right_of(box, kd.box) && !!counter_ink
-      && (counter_ink.x >= kd.box.x + kd.box.w || counter_ink.y >= kd.box.y + kd.box.h || counter_ink.y + counter_ink.h <= kd.box.y)
-      && still_kept(evg, canvas, kd);
-  }
   return tc;
 }
 
-/** Whether the disc's box lies right of the kept area (a disc without one is drawn anywhere). */
-function disc_right_of(disc: EvgRect | null, kept: EvgRect): boolean {
-  return !!disc && disc.x >= kept.x + kept.w;
+/** Whether two device boxes have no pixel in common. */
+function apart(a: EvgRect, b: EvgRect): boolean {
+  return a.x >= b.x + b.w || a.x + a.w <= b.x || a.y >= b.y + b.h || a.y + a.h <= b.y;
 }
+

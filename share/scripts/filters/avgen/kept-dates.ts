@@ -12,10 +12,8 @@ export interface KeptDates {
   box: EvgRect;
   /** The area's bytes right after the date lines were drawn. */
   snap: EvgCanvas;
-  /** The area's bytes as checked at the end of a frame. */
+  /** The area's bytes as checked at the start of a frame. */
   check: EvgCanvas;
-  /** The area held `snap` at the end of the last frame drawn. */
-  valid: boolean;
 }
 
 /** Copies the device box `box` of `from` into `into` (of that size), or into a new canvas. */
