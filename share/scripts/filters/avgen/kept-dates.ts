@@ -1,7 +1,8 @@
 // The two long date lines change once a second, yet clearing and drawing them again costs as much
 // as the rest of the counter: the part of them inside the text area is left in the frame buffer
-// from the frame that drew it, as long as nothing else drew over it since. Each frame checks that
-// the area kept still holds the bytes it held right after the date lines were drawn.
+// from the frame that drew it, as long as nothing else drew over it since: a frame keeps it only
+// when the area still holds the bytes it held right after the date lines were drawn (what later
+// draws of a frame, or later views, put there shows) and its disc and counter stay out of it.
 import type { EvgCanvas, EvgMatrix2D, EvgModule, EvgRect } from '#host/api';
 
 /** Device boxes: left, top, width, height in pixels, y down. */
@@ -31,17 +32,18 @@ export function still_kept(evg: EvgModule, canvas: EvgCanvas, kd: KeptDates): bo
 }
 
 /**
- * Device box, grown to whole pixels, of the bounds `r` (x, y the top-left corner, y up) of a path
- * drawn under `m` (a scale and a translation) on the centred canvas.
+ * Device box, grown to whole pixels and by one more on each side (curves bulge past the points
+ * their bounds come from), of the bounds `r` (x, y the top-left corner, y up) of a path drawn
+ * under `m` (a scale and a translation) on the centred canvas.
  */
 export function ink_box(W: number, H: number, m: EvgMatrix2D, r: EvgRect): EvgRect {
   const xa = m.xx * r.x + m.xy * r.y + m.tx;
   const xb = m.xx * (r.x + r.w) + m.xy * (r.y - r.h) + m.tx;
   const ya = m.yx * r.x + m.yy * r.y + m.ty;
   const yb = m.yx * (r.x + r.w) + m.yy * (r.y - r.h) + m.ty;
-  const x0 = Math.floor(W / 2 + Math.min(xa, xb));
-  const y0 = Math.floor(H / 2 - Math.max(ya, yb));
-  return { x: x0, y: y0, w: Math.ceil(W / 2 + Math.max(xa, xb)) - x0, h: Math.ceil(H / 2 - Math.min(ya, yb)) - y0 };
+  const x0 = Math.floor(W / 2 + Math.min(xa, xb)) - 1;
+  const y0 = Math.floor(H / 2 - Math.max(ya, yb)) - 1;
+  return { x: x0, y: y0, w: Math.ceil(W / 2 + Math.max(xa, xb)) + 1 - x0, h: Math.ceil(H / 2 - Math.min(ya, yb)) + 1 - y0 };
 }
 
 /**
