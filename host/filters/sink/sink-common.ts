@@ -8,7 +8,6 @@ import { ZQ_BAD_PARAM, ZQ_FEVT_PLAY, ZQ_IO_ERR, ZQ_NOT_SUPPORTED, ZQ_OK } from '
 import { local_path } from '../../sys/location.ts';
 import { SinkPacer } from './sink-pacing.ts';
 import { video_format, type VideoFormat } from '../convert/frame-planes.ts';
-import { frame_buffer, release_frame_buffer } from '../../sys/frame-pool.ts';
 
 /** What a sink does with the packets of its input. */
 interface SinkWork {
@@ -180,6 +179,9 @@ export function close_quietly(fd: number): void {
   try { fs.closeSync(fd); } catch { /* already gone */ }
 }
 
+/** Copies of blocking frames kept by a writer for the next ones. */
+const SPARE_COPIES = 4;
+
 /**
  * Writes to a file on Node's I/O threads, one write after the other in the order given, so that a
  * sink's writes overlap the work of the filters before it. A packet whose bytes are written is held
@@ -188,7 +190,9 @@ export function close_quietly(fd: number): void {
  * time stands still while a write would be in flight).
  */
 export class QueuedFileWriter {
-  private readonly queue: Array<{ chunks: Uint8Array[]; held: FilterPacket | null; own: Uint8Array | null } | { truncate: true }> = [];
+  private readonly queue: Array<{ chunks: Uint8Array[]; held: FilterPacket | null; own: Buffer | null } | { truncate: true }> = [];
+  /** Buffers of the copies of blocking frames, kept for the next ones once written. */
+  private readonly spare: Buffer[] = [];
   private busy = false;
   /** The first write error; nothing more is written after it. */
   error: string | null = null;
@@ -213,18 +217,20 @@ export class QueuedFileWriter {
   /**
    * Writes `chunks`, holding `held` until they are out: the packet's own bytes are written, with no
    * copy. A packet that its producer wants back (a blocking reference: it draws its next frame into
-   * the same buffer) is not held: its bytes are copied into a frame buffer of the pool, written like
-   * the others (a copy costs a fraction of a write made on this thread), and the buffer goes back
-   * to the pool once written.
+   * the same buffer) is not held: its bytes are copied into a buffer of the writer's own, written
+   * like the others (a copy costs a fraction of a write made on this thread), and the buffer serves
+   * again for a later frame. That buffer is plain memory, not a shared frame buffer: the copy puts
+   * the bytes after the frame's header, and a copy into shared memory at an offset that is not a
+   * multiple of 8 goes byte by byte, ten times slower.
    */
   write(chunks: Uint8Array[], held: FilterPacket | null = null): void {
     if (this.now) {
       this.at_once(() => writev_fully(this.fd, chunks));
       return;
     }
-    let own: Uint8Array | null = null;
+    let own: Buffer | null = null;
     if (held?.blocking_ref) {
-      own = copy_chunks(chunks);
+      own = this.copy(chunks);
       chunks = [own];
       held = null;
     }
@@ -233,10 +239,26 @@ export class QueuedFileWriter {
     this.next();
   }
 
-  /** A written job lets go of what it held. */
-  private finish(job: { held: FilterPacket | null; own: Uint8Array | null }): void {
+  /** The bytes of `chunks` in one buffer of the writer's, a spare one of that size when there is one. */
+  private copy(chunks: Uint8Array[]): Buffer {
+    let total = 0;
+    for (const c of chunks) total += c.length;
+    const i = this.spare.findIndex((b) => b.length === total);
+    const out = i >= 0 ? this.spare.splice(i, 1)[0] : Buffer.allocUnsafeSlow(total);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+
+  /** A written job lets go of what it held; a copy's buffer goes back for the next frames (a few kept, of the latest sizes). */
+  private finish(job: { held: FilterPacket | null; own: Buffer | null }): void {
     job.held?.unref();
-    if (job.own) release_frame_buffer(job.own);
+    if (!job.own) return;
+    this.spare.push(job.own);
+    if (this.spare.length > SPARE_COPIES) this.spare.shift();
   }
 
   private at_once(job: () => void): void {
@@ -295,18 +317,6 @@ export class QueuedFileWriter {
   }
 }
 
-/** The bytes of `chunks` in one frame buffer of the pool. */
-function copy_chunks(chunks: Uint8Array[]): Uint8Array {
-  let total = 0;
-  for (const c of chunks) total += c.length;
-  const out = frame_buffer(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
 
 /**
  * Makes the local file `dst` names for writing, keeping its bytes (for a writer that empties it
