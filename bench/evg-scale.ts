@@ -58,7 +58,7 @@ for (const [name, layout] of LAYOUTS) {
   const parts = [`plain loops ${measure(layout, false).toFixed(3)} ms`];
   plane_simd(true);
   parts.push(`SIMD ${measure(layout, false).toFixed(3)} ms`);
-  for (const n of [2, 4, 8]) {
+  for (const n of [1, 2, 3, 4]) {
     set_band_threads(n);
     await band_pool()?.ready();
     parts.push(`SIMD + ${n} workers ${measure(layout, true, n + 1).toFixed(3)} ms`);

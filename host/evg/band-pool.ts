@@ -1,5 +1,5 @@
 // The rasteriser's worker threads: one pool per process, started at the first large draw between
-// frames in shared memory, sized to the cores (never more than asked for, at most 8). A draw is
+// frames in shared memory, sized to the cores (never more than asked for, at most 4). A draw is
 // split into bands of whole rows (two-row blocks where chroma is halved vertically, so no sample
 // is shared by two bands); the calling thread posts a band to each ready worker, draws the first
 // band itself, then sleeps on a shared counter until every band is done: the draw stays
@@ -12,9 +12,9 @@ import { isMainThread, Worker } from 'node:worker_threads';
 import { module_url } from '../sys/module-url.ts';
 
 /** Most workers a process starts. */
-const MAX_WORKERS = 8;
+const MAX_WORKERS = 4;
 /** Fewest destination pixels a draw needs before it is split. */
-export const MIN_BAND_PIXELS = 64 * 1024;
+export const MIN_BAND_PIXELS = 128 * 1024;
 /** Fewest rows a band holds. */
 const MIN_BAND_ROWS = 32;
 /** How long the caller sleeps on the counter before it checks again, and how long in all (ms). */
@@ -160,6 +160,11 @@ export function band_pool(): BandPool | null {
   if (!isMainThread || wanted === 0) return null;
   if (!pool || pool.size < wanted) pool = new BandPool(wanted);
   return pool;
+}
+
+/** Workers started in this process. */
+export function started_workers(): number {
+  return pool ? pool.size : 0;
 }
 
 /** The shared frame of a surface's bytes, or null when they lie in ordinary memory. */

@@ -66,9 +66,10 @@ export function plane_draw(job: PlaneJob): boolean {
   const { box } = job;
   const threads = job.threads ?? 1;
   if (!plan.cov && threads > 1 && (box.x1 - box.x0) * (box.y1 - box.y0) >= MIN_BAND_PIXELS) {
-    const pool = band_pool();
-    const src = pool ? shared_frame(job.src) : null;
+    // (the pool starts at the first draw between shared frames)
+    const src = shared_frame(job.src);
     const dst = src ? shared_frame(job.dst) : null;
+    const pool = dst ? band_pool() : null;
     if (pool && src && dst) {
       const shared: SharedDraw = {
         src, dst, g: Array.from(job.g), box: { x0: box.x0, y0: box.y0, x1: box.x1, y1: box.y1 },

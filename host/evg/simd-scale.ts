@@ -238,19 +238,23 @@ export class SimdScaler {
     const n16 = (n + 15) & ~15;
     // memory: taps; then for a band of rows: the tables of sums rows (up to two a row) and of
     // output rows, the sums, the output, the weights, the source rows
-    const per_row = 2 * 8 + 20 + 2 * 4 * n16 + n16 + 4 * n16 + 2 * span;
+    // (copies keep the source's and the destination's byte offsets modulo 8: copies out of shared
+    // memory go word by word only between equally aligned places, else byte by byte)
+    const pitch = n16 + 16;
+    const slot = (span + 15) & ~7;
+    const per_row = 2 * 8 + 20 + 2 * 4 * n16 + pitch + 4 * n16 + 2 * slot;
     const band = Math.max(1, Math.min(job.r1 - job.r0 + 1, Math.floor(BAND_BYTES / per_row)));
     // (the swizzles read up to 16 bytes past a row's last sample)
-    const mem = this.m.bytes(bytes.length + band * per_row + 32);
+    const mem = this.m.bytes(bytes.length + band * per_row + 48);
     const m32 = new Int32Array(mem.buffer, 0, mem.length >> 2);
     mem.set(bytes, 0);
     const htab = bytes.length;
     const vtab = htab + 2 * 8 * band;
-    const sums = vtab + 20 * band;
+    const sums = (vtab + 20 * band + 15) & ~15;
     const out_at = sums + 2 * 4 * n16 * band;
-    const wts_at = out_at + n16 * band;
+    const wts_at = out_at + pitch * band;
     const src_at = wts_at + 4 * n16 * band;
-    const max_src = 2 * band * span;
+    const max_src = 2 * band * slot;
     const kern = this.m.kernels;
     for (let b0 = job.r0; b0 <= job.r1; b0 += band) {
       const b1 = Math.min(job.r1, b0 + band - 1);
@@ -272,20 +276,19 @@ export class SimdScaler {
         if (rf[r] !== 0 && slot_of[rb[r] - y_lo] < 0) slot_of[rb[r] - y_lo] = needed++;
       }
       // one block of rows when most of its rows are needed (and it fits), else row by row
-      const block_bytes = (range - 1) * sstride + span;
+      const block_bytes = (range - 1) * sstride + span + 8;
       const as_block = block_bytes <= max_src && 4 * needed * span >= 3 * block_bytes;
-      if (as_block) {
-        const from = job.sbase + y_lo * sstride + c0;
-        mem.set(s.subarray(from, from + block_bytes), src_at);
-      }
+      const block_from = job.sbase + y_lo * sstride + c0;
+      const lead = block_from & 7;
+      if (as_block) mem.set(s.subarray(block_from - lead, block_from + block_bytes - 8), src_at);
       for (let y = 0, ht = htab >> 2; y < range; y++) {
         const k = slot_of[y];
         if (k < 0) continue;
         let at: number;
-        if (as_block) at = src_at + y * sstride;
+        if (as_block) at = src_at + lead + y * sstride;
         else {
-          at = src_at + k * span;
           const from = job.sbase + (y_lo + y) * sstride + c0;
+          at = src_at + k * slot + (from & 7);
           mem.set(s.subarray(from, from + span), at);
         }
         m32[ht + 2 * k] = at;
@@ -296,7 +299,7 @@ export class SimdScaler {
         m32[e] = sums + 4 * n16 * slot_of[ra[r] - y_lo];
         m32[e + 1] = rf[r] === 0 ? m32[e] : sums + 4 * n16 * slot_of[rb[r] - y_lo];
         m32[e + 2] = rf[r];
-        const o = out_at + k * n16;
+        const o = out_at + k * pitch + ((job.dbase + r * job.dstride) & 7);
         m32[e + 3] = o;
         m32[e + 4] = 0;
         // weights and the samples laid over, for the rows that blend
@@ -313,8 +316,8 @@ export class SimdScaler {
       else kern.hpass(htab, needed, 0, n16);
       kern.vpass(vtab, rows, n16 >> 2);
       for (let r = b0, k = 0; r <= b1; r++, k++) {
-        const o = out_at + k * n16;
         const dto = job.dbase + r * job.dstride;
+        const o = out_at + k * pitch + (dto & 7);
         if (dstep === 1) d.set(mem.subarray(o, o + n), dto);
         else for (let t = 0; t < n; t++) d[dto + t * dstep] = mem[o + t];
       }

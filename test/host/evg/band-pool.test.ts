@@ -61,19 +61,27 @@ test('draws split over worker threads give the same picture as one thread', asyn
   }
 });
 
-test('a process whose canvas drew on the workers ends by itself', () => {
+test('workers start only for draws between shared frames, and never keep the process alive', () => {
   const script = `
     import { evg } from ${JSON.stringify(fileURLToPath(new URL('../../../host/evg/index.ts', import.meta.url)))};
-    import { band_pool } from ${JSON.stringify(fileURLToPath(new URL('../../../host/evg/band-pool.ts', import.meta.url)))};
-    const buf = (n) => new Uint8Array(new SharedArrayBuffer(n));
-    const c = new evg.Canvas(1280, 720, 'yuv', buf(1280 * 720 * 3 / 2));
-    c.enable_threading(3);
+    import { band_pool, started_workers } from ${JSON.stringify(fileURLToPath(new URL('../../../host/evg/band-pool.ts', import.meta.url)))};
+    const shared = (n) => new Uint8Array(new SharedArrayBuffer(n));
+    const plain = (n) => new Uint8Array(n);
+    for (const buf of [plain, shared]) {
+      const c = new evg.Canvas(1280, 720, 'yuv', buf(1280 * 720 * 3 / 2));
+      c.enable_threading(-1);
+      const t = new evg.Texture(1920, 1080, 'yuv', buf(1920 * 1080 * 3 / 2));
+      c.blit(t, { x: 0, y: 0, w: 1280, h: 720 });
+      console.log(buf.name, 'workers', started_workers());
+    }
     await band_pool().ready();
-    const t = new evg.Texture(1920, 1080, 'yuv', buf(1920 * 1080 * 3 / 2));
-    c.blit(t, { x: 0, y: 0, w: 1280, h: 720 });
+    const c = new evg.Canvas(1280, 720, 'yuv', shared(1280 * 720 * 3 / 2));
+    c.enable_threading(3);
+    c.blit(new evg.Texture(1920, 1080, 'yuv', shared(1920 * 1080 * 3 / 2)), { x: 0, y: 0, w: 1280, h: 720 });
     console.log('posted', band_pool().posted);
   `;
   const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 120_000 });
   assert.equal(r.status, 0, r.stderr);
+  assert.match(r.stdout, /plain workers 0\nshared workers [1-9]/);
   assert.match(r.stdout, /posted [1-9]/);
 });
