@@ -14,7 +14,7 @@ import { module_url } from '../sys/module-url.ts';
 /** Most workers a process starts. */
 const MAX_WORKERS = 4;
 /** Fewest destination pixels a draw needs before it is split. */
-export const MIN_BAND_PIXELS = 128 * 1024;
+export const MIN_BAND_PIXELS = 96 * 1024;
 /** Fewest rows a band holds. */
 const MIN_BAND_ROWS = 32;
 /** How long the caller sleeps on the counter before it checks again, and how long in all (ms). */
@@ -90,6 +90,12 @@ class BandPool {
     return this.started;
   }
 
+  /** Ends the workers (a larger pool replaces this one). */
+  close(): void {
+    this.broken = true;
+    for (const w of this.workers) void w.terminate();
+  }
+
   /** Workers ready now. */
   private ready_now(): number[] {
     const out: number[] = [];
@@ -158,7 +164,10 @@ export function set_band_threads(workers: number): void {
 /** The pool (started at the first call that needs it), or null where there are none. */
 export function band_pool(): BandPool | null {
   if (!isMainThread || wanted === 0) return null;
-  if (!pool || pool.size < wanted) pool = new BandPool(wanted);
+  if (!pool || pool.size < wanted) {
+    pool?.close();
+    pool = new BandPool(wanted);
+  }
   return pool;
 }
 
