@@ -53,29 +53,42 @@ const DRAWS: [string, number, number, (c: Canvas, t: Tex) => void][] = [
   }],
 ];
 
+/** Draws wide enough to take several bands of rows through the kernels' memory, on a canvas of 1280x720. */
+const WIDE: typeof DRAWS = [
+  ['wide odd downscale with alpha', 1920, 1080, (c, t) => {
+    t.set_alphaf(0.55);
+    const p = new evg.Path();
+    p.rectangle(-601, 333, 1203, 677);
+    c.path = p;
+    c.fill(t);
+  }],
+  ['wide upscale at an odd place', 700, 400, (c, t) => c.blit(t, { x: 3, y: 5, w: 1271, h: 711 })],
+];
+
 test('the SIMD plane kernels give the plain loops\' samples to the bit', (t) => {
   if (!simd_scaler()) {
     t.skip('no WebAssembly SIMD here');
     return;
   }
-  const W = 211, H = 127;
-  for (const fmt of ['yuv', 'nv12', 'yuv444', 'rgba', 'rgb']) {
-    for (const [name, sw, sh, draw] of DRAWS) {
-      const pictures: Uint8Array[] = [];
-      for (const simd of [false, true]) {
-        const was = plane_simd(simd);
-        try {
-          const src = new evg.Canvas(sw, sh, fmt, noise_bytes(new evg.Canvas(sw, sh, fmt).buffer.length, sw + sh));
-          const c = new evg.Canvas(W, H, fmt, noise_bytes(new evg.Canvas(W, H, fmt).buffer.length, 7));
-          draw(c, new evg.Texture(src));
-          pictures.push(c.buffer.slice());
-        } finally {
-          plane_simd(was);
-        }
+  const cases = [
+    ...['yuv', 'nv12', 'yuv444', 'rgba', 'rgb'].flatMap((fmt) => DRAWS.map((d) => ({ fmt, d, W: 211, H: 127 }))),
+    ...['yuv', 'nv12'].flatMap((fmt) => WIDE.map((d) => ({ fmt, d, W: 1280, H: 720 }))),
+  ];
+  for (const { fmt, d: [name, sw, sh, draw], W, H } of cases) {
+    const pictures: Uint8Array[] = [];
+    for (const simd of [false, true]) {
+      const was = plane_simd(simd);
+      try {
+        const src = new evg.Canvas(sw, sh, fmt, noise_bytes(new evg.Canvas(sw, sh, fmt).buffer.length, sw + sh));
+        const c = new evg.Canvas(W, H, fmt, noise_bytes(new evg.Canvas(W, H, fmt).buffer.length, 7));
+        draw(c, new evg.Texture(src));
+        pictures.push(c.buffer.slice());
+      } finally {
+        plane_simd(was);
       }
-      const [plain, fast] = pictures;
-      const at = plain.findIndex((v, i) => v !== fast[i]);
-      assert.equal(at, -1, `${fmt}, ${name}: first difference at byte ${at}`);
     }
+    const [plain, fast] = pictures;
+    const at = plain.findIndex((v, i) => v !== fast[i]);
+    assert.equal(at, -1, `${fmt}, ${name}: first difference at byte ${at}`);
   }
 });
