@@ -1,7 +1,8 @@
 // The mixer and the counter generator against ffmpeg, as whole processes side by side: the same
 // 1920x1080 yuv420p Y4M inputs (made once per run), Y4M output on the same disk, each row run by
 // both programs in turn, several times. Prints per row the frames per second of each, the ratio,
-// the PSNR of our picture against ffmpeg's (scaled edges left out) and the peak memory of each;
+// the PSNR of our picture against ffmpeg's (scaled edges left out) and the peak memory of each (ours
+// also per input, above a run of the mixer without inputs);
 // then the same rate without the start-up of the process, from a run of the first few frames of
 // the same work (frames beyond them over the time beyond them).
 // Run: npx tsx bench/vs-ffmpeg.ts [frames] [runs]
@@ -38,6 +39,8 @@ interface Row {
   places: Place[] | null;
   /** Extra figure: real-time factor for generators. */
   realtime?: boolean;
+  /** Inputs read (for the memory per source). */
+  sources?: number;
 }
 
 const input = (dir: string, i: number): string => path.join(dir, `in${i}.y4m`);
@@ -48,6 +51,7 @@ function mixer_row(name: string, places: Place[]): Row {
     name,
     frames: FRAMES,
     places,
+    sources: places.length,
     ours: (dir, probe) => {
       const pl: unknown[] = [{ vsize: `${W}x${H}`, fps: String(FPS), ch: 0, sr: 0 }];
       places.forEach((p, i) => {
@@ -130,6 +134,21 @@ const fmt_rss = (runs: ProcessRun[]): string => {
   return v.length ? `${Math.max(...v).toFixed(0)} MB` : '?';
 };
 
+/** Peak RSS (MB) of our mixer on a playlist of the output size without inputs (it loads and ends). */
+async function no_input_rss(dir: string): Promise<number | null> {
+  const file = path.join(dir, 'no-input.json');
+  fs.writeFileSync(file, JSON.stringify([{ vsize: `${W}x${H}`, fps: String(FPS), ch: 0, sr: 0 }]));
+  const r = await run_process(process.execPath, [...ZELQ, `zeruv:pl=${file}:live=false:maxdur=${PROBE / FPS}`, '@', `dst=${path.join(dir, 'probe.y4m')}`], dir);
+  return r.ok ? r.rss_mb : null;
+}
+
+/** Our peak RSS above the run without inputs, per input read (the output's frames counted in). */
+const per_source = (runs: ProcessRun[], base: number | null, sources?: number): string => {
+  const v = runs.map((r) => r.rss_mb).filter((x): x is number => x !== null);
+  if (!sources || base === null || !v.length) return '-';
+  return `${((Math.max(...v) - base) / sources).toFixed(0)} MB`;
+};
+
 async function main(): Promise<void> {
   const ffmpeg = has_ffmpeg();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelq-vs-ffmpeg-'));
@@ -137,8 +156,10 @@ async function main(): Promise<void> {
   if (!ffmpeg) console.log('ffmpeg is not installed: our figures alone (apt-get install ffmpeg for the comparison)');
   try {
     await make_inputs(dir, ffmpeg);
-    console.log('| work | ours fps | ffmpeg fps | ours / ffmpeg | PSNR vs ffmpeg | ours peak RSS | ffmpeg peak RSS | without start-up: ours, ffmpeg fps |');
-    console.log('|---|---|---|---|---|---|---|---|');
+    const base_rss = await no_input_rss(dir);
+    console.log(`our mixer with no input (loaded, no frame): ${base_rss === null ? '?' : base_rss.toFixed(0)} MB peak RSS (a ${W}x${H} frame is ${(W * H * 1.5 / 1048576).toFixed(1)} MB)`);
+    console.log('| work | ours fps | ffmpeg fps | ours / ffmpeg | PSNR vs ffmpeg | ours peak RSS | ours RSS per source above no input | ffmpeg peak RSS | without start-up: ours, ffmpeg fps |');
+    console.log('|---|---|---|---|---|---|---|---|---|');
     for (const row of ROWS) {
       const ours: ProcessRun[] = [];
       const theirs: ProcessRun[] = [];
@@ -166,7 +187,7 @@ async function main(): Promise<void> {
       const steady = (full: ProcessRun[], probe: ProcessRun[]) =>
         (row.frames - PROBE) / Math.max(1e-3, median(full.map((r) => r.secs)) - median(probe.map((r) => r.secs)));
       const st = `${steady(ours, ours_probe).toFixed(1)}, ${ffmpeg ? steady(theirs, theirs_probe).toFixed(1) : '-'}`;
-      console.log(`| ${row.name} | ${fps_ours.toFixed(1)}${rt(fps_ours)} | ${ffmpeg ? fps_ff.toFixed(1) + rt(fps_ff) : '-'} | ${ffmpeg ? (fps_ours / fps_ff).toFixed(2) : '-'} | ${psnr} | ${fmt_rss(ours)} | ${ffmpeg ? fmt_rss(theirs) : '-'} | ${st} |`);
+      console.log(`| ${row.name} | ${fps_ours.toFixed(1)}${rt(fps_ours)} | ${ffmpeg ? fps_ff.toFixed(1) + rt(fps_ff) : '-'} | ${ffmpeg ? (fps_ours / fps_ff).toFixed(2) : '-'} | ${psnr} | ${fmt_rss(ours)} | ${per_source(ours, base_rss, row.sources)} | ${ffmpeg ? fmt_rss(theirs) : '-'} | ${st} |`);
       for (const f of ['ours', 'theirs', 'probe']) for (const e of ['y4m', 'wav']) fs.rmSync(path.join(dir, `${f}.${e}`), { force: true });
     }
   } finally {

@@ -154,8 +154,10 @@ export interface FilterPid {
   discard: boolean;
   // output side
   /**
-   * `new_packet(size)`; `(text)`; `(buffer)`: a copy; `(buffer, release)`: over the script's buffer,
-   * `release(pid, pck)` called when the last reference goes; `(buffer, true)`: over the buffer, no
+   * `new_packet(size)`: zeroed; `(size, true)`: a frame buffer of the host's pool, not cleared (its
+   * bytes are an earlier frame's; the buffer goes back when the last reference goes); `(text)`;
+   * `(buffer)`: a copy; `(buffer, release)`: over the script's buffer, `release(pid, pck)` called
+   * when the last reference goes; `(buffer, true)`: over the buffer, no
    * callback; `(pck)`: forward of an input packet (data shared); `(pck, false, true)`: a writable
    * copy; `(pck, false, false)`: an in-place clone (data shared, written in place; a copy when the
    * bytes are a producer's buffer or the packet is held elsewhere too, by `ref()` or another queue); `(ifce, blocking)`

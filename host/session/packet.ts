@@ -5,6 +5,7 @@ import { PropMap } from './props.ts';
 import type { OutputPid } from './pid.ts';
 import { read_gl_frame, type GLFrameSource, type GLFrameBytes } from '../webgl/read-back.ts';
 import { pixfmt_info } from '../sys/pixfmt.ts';
+import { frame_buffer, release_frame_buffer } from '../sys/frame-pool.ts';
 
 export type ReleaseFn = (pid: unknown, pck: FilterPacket) => void;
 
@@ -29,6 +30,8 @@ export class PacketImpl implements FilterPacket {
   refs = 1;
   sent = false;
   dead = false;
+  /** `discard()` dropped the sender's reference: the packet is not sent. */
+  private discarded = false;
   /** Called once the last reference goes (packets over a script's buffer, frame interfaces). */
   release_fn: ReleaseFn | null = null;
   ifce: FrameInterface | null = null;
@@ -40,6 +43,8 @@ export class PacketImpl implements FilterPacket {
   owns_data = true;
   /** A GPU frame's planes once read back (on the first use of `data`, `get_plane` or `clone`). */
   private _gl_bytes: GLFrameBytes | null = null;
+  /** The frame pool's buffer this packet owns: given back to the pool when the packet dies. */
+  private pool_view: Uint8Array | null = null;
 
   constructor(pid: OutputPid | null, data: Uint8Array) {
     this.pid = pid;
@@ -56,6 +61,15 @@ export class PacketImpl implements FilterPacket {
     this._data = d instanceof Uint8Array ? d : new Uint8Array(d as ArrayBuffer);
   }
   get size(): number { return this._data.length; }
+  /** The data is a buffer of the frame pool, given back when the last reference goes. */
+  get pooled(): boolean { return this.pool_view !== null; }
+  /** Makes `view` (a buffer of the frame pool) this packet's data, owned by it until it dies. */
+  adopt_pooled(view: Uint8Array): this {
+    this._data = view;
+    this.pool_view = view;
+    this.owns_data = true;
+    return this;
+  }
   get frame_ifce(): boolean { return this.ifce !== null && !this._gl; }
   get frame_ifce_gl(): boolean { return this.ifce !== null && this._gl; }
   get blocking_ref(): boolean { return this._blocking || (this.parent?.blocking_ref ?? false); }
@@ -80,7 +94,7 @@ export class PacketImpl implements FilterPacket {
   send(): void {
     if (!this.pid) throw new Error('packet is not on an output PID (a clone cannot be sent)');
     if (this.sent) throw new Error('packet already sent');
-    if (this.dead) throw new Error('packet already discarded');
+    if (this.dead || this.discarded) throw new Error('packet already discarded');
     this.sent = true;
     this.pid.send_packet(this);
   }
@@ -93,11 +107,15 @@ export class PacketImpl implements FilterPacket {
     if (this.dead || this.refs <= 0) return;
     if (--this.refs === 0) this.destroy();
   }
-  /** Drops an unsent packet (or a clone). */
+  /**
+   * Drops an unsent packet (or a clone): the sender's reference goes, and the packet can no longer
+   * be sent. Its data lives on while something else holds it (a forward or an in-place clone made
+   * from it, a `ref()`), so that bytes still in use are not given back early.
+   */
   discard(): void {
-    if (this.sent || this.dead) return;
-    this.refs = 0;
-    this.destroy();
+    if (this.sent || this.dead || this.discarded) return;
+    this.discarded = true;
+    this.unref();
   }
 
   get_plane(plane: number): { data: Uint8Array; stride: number } | null {
@@ -158,35 +176,52 @@ export class PacketImpl implements FilterPacket {
    * With `dst`, its buffer is reused when large enough.
    */
   clone(dst?: FilterPacket | null): FilterPacket {
-    let bytes: Uint8Array;
+    const chunks: Uint8Array[] = [];
     if (this.ifce && !this._gl) {
-      const planes: Uint8Array[] = [];
       for (let i = 0; i < 4; i++) {
         const p = this.get_plane(i);
         if (!p || !p.data) break;
-        planes.push(p.data);
-      }
-      const total = planes.reduce((a, p) => a + p.length, 0);
-      bytes = new Uint8Array(total);
-      let off = 0;
-      for (const p of planes) {
-        bytes.set(p, off);
-        off += p.length;
+        chunks.push(p.data);
       }
     } else {
-      bytes = this.data;
+      chunks.push(this.data);
     }
+    const total = chunks.reduce((a, p) => a + p.length, 0);
     let out: PacketImpl;
-    if (dst instanceof PacketImpl && !dst.dead && dst.pid === null && dst.data.buffer.byteLength >= bytes.length) {
+    if (dst instanceof PacketImpl && !dst.dead && dst.pid === null && dst.data.buffer.byteLength - dst.data.byteOffset >= total) {
       out = dst;
-      out.data = new Uint8Array(dst.data.buffer, dst.data.byteOffset, bytes.length);
-      out.data.set(bytes);
+      out.data = new Uint8Array(dst.data.buffer, dst.data.byteOffset, total);
       out.props.reset();
     } else {
-      out = new PacketImpl(null, bytes.slice());
+      out = new PacketImpl(null, total < POOL_MIN_BYTES ? new Uint8Array(total) : new Uint8Array(0));
+      if (total >= POOL_MIN_BYTES) out.adopt_pooled(frame_buffer(total));
+    }
+    let off = 0;
+    for (const c of chunks) {
+      out._data.set(c, off);
+      off += c.length;
     }
     out.copy_info(this);
     return out;
+  }
+
+  /** Gives this detached packet's data (and its pooled buffer) to `p`, and drops this one. */
+  move_data_to(p: PacketImpl): void {
+    p._data = this._data;
+    if (this.pool_view) p.adopt_pooled(this.pool_view);
+    this.pool_view = null;
+    this.discard();
+  }
+
+  /** Own data: a copy of `bytes`, in a buffer of the frame pool for frame-sized data. */
+  set_data_copy(bytes: Uint8Array): void {
+    if (bytes.length < POOL_MIN_BYTES) {
+      this._data = bytes.slice();
+      return;
+    }
+    const view = frame_buffer(bytes.length);
+    view.set(bytes);
+    this.adopt_pooled(view);
   }
 
   private destroy(): void {
@@ -202,8 +237,15 @@ export class PacketImpl implements FilterPacket {
       // A detached clone has nobody to call back.
     }
     parent?.unref();
+    // Last: the forwards and in-place clones over these bytes are gone (each held this one).
+    const pooled = this.pool_view;
+    this.pool_view = null;
+    if (pooled) release_frame_buffer(pooled);
   }
 }
+
+/** Copies of at least this many bytes go into buffers of the frame pool. */
+const POOL_MIN_BYTES = 64 * 1024;
 
 /**
  * True when nobody but the holder of `p` sees its bytes: one reference, data of its own (or shared
@@ -224,6 +266,8 @@ export function make_packet(
   if (arg === undefined || arg === null) return new PacketImpl(pid, new Uint8Array(0));
   if (typeof arg === 'number') {
     if (!Number.isFinite(arg) || arg < 0) throw new RangeError(`new_packet: bad size ${arg}`);
+    // With `true`: a frame of the pool, not cleared (the producer writes all of it).
+    if (arg2 === true) return new PacketImpl(pid, new Uint8Array(0)).adopt_pooled(frame_buffer(Math.floor(arg)));
     return new PacketImpl(pid, new Uint8Array(Math.floor(arg)));
   }
   if (typeof arg === 'string') return new PacketImpl(pid, new TextEncoder().encode(arg));
@@ -254,7 +298,14 @@ export function make_packet(
       // A copy: own data, the source can be dropped at once. An in-place clone is one too when
       // the bytes are not the source's alone (a producer's buffer, or a packet someone else still
       // holds): writing them in place would change what the others see.
-      p = new PacketImpl(pid, arg.ifce && !arg.frame_ifce_gl ? (arg.clone() as PacketImpl).data : arg.data.slice());
+      if (arg.ifce && !arg.frame_ifce_gl) {
+        // The clone's pooled buffer passes to this packet.
+        p = new PacketImpl(pid, new Uint8Array(0));
+        (arg.clone() as PacketImpl).move_data_to(p);
+      } else {
+        p = new PacketImpl(pid, arg.data);
+        p.set_data_copy(arg.data);
+      }
     } else {
       // A forward (arg3 undefined) or an in-place clone (arg3 false): the data is shared and the
       // source packet is held until this one is released.

@@ -47,7 +47,11 @@ export class FilterRegistry {
     return this.entries.has(name);
   }
   list(): RegEntry[] {
-    return [...this.entries.values()].sort((a, b) => a.name.localeCompare(b.name));
+    const all = [...this.entries.values()];
+    // Names of lower-case letters and digits sort the same by code point as by the locale's
+    // collation, which takes ~10 ms to set up on first use: asked only for other names.
+    if (all.every((e) => /^[a-z0-9]*$/.test(e.name))) return all.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return all.sort((a, b) => a.name.localeCompare(b.name));
   }
 
   /** The source filter that reads `url` best, or null. */

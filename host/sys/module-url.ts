@@ -1,8 +1,9 @@
 // The URL to import a module file by. Run from the command line's compiled tree (host/sys/ts-mirror.mjs),
 // a TypeScript module of the system is imported from its compiled file, so that it is the one
 // instance the rest of the tree already loaded; any other file is imported as it is, the loader
-// hooks installed first (they compile TypeScript and read a user's untyped ES modules). Run from
-// the sources (tests, tsx), every file is imported as it is.
+// hooks installed first (they compile TypeScript, read a user's untyped ES modules, and refuse a
+// module of the system that the tree bundles into another file rather than load a second copy of
+// it). Run from the sources (tests, tsx), every file is imported as it is.
 import { existsSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -8,6 +8,7 @@ import { ZQ_BAD_PARAM, ZQ_FEVT_PLAY, ZQ_IO_ERR, ZQ_NOT_SUPPORTED, ZQ_OK } from '
 import { local_path } from '../../sys/location.ts';
 import { SinkPacer } from './sink-pacing.ts';
 import { video_format, type VideoFormat } from '../convert/frame-planes.ts';
+import { frame_buffer, release_frame_buffer } from '../../sys/frame-pool.ts';
 
 /** What a sink does with the packets of its input. */
 interface SinkWork {
@@ -179,9 +180,6 @@ export function close_quietly(fd: number): void {
   try { fs.closeSync(fd); } catch { /* already gone */ }
 }
 
-/** Buffers of written copies kept by a writer for the frames after them. */
-const SPARE_COPIES = 4;
-
 /**
  * Writes to a file on Node's I/O threads, one write after the other in the order given, so that a
  * sink's writes overlap the work of the filters before it. A packet whose bytes are written is held
@@ -190,9 +188,7 @@ const SPARE_COPIES = 4;
  * time stands still while a write would be in flight).
  */
 export class QueuedFileWriter {
-  private readonly queue: Array<{ chunks: Uint8Array[]; held: FilterPacket | null; own: Buffer | null } | { truncate: true }> = [];
-  /** Buffers of the copies of blocking frames, kept for the next ones once written. */
-  private readonly spare: Buffer[] = [];
+  private readonly queue: Array<{ chunks: Uint8Array[]; held: FilterPacket | null; own: Uint8Array | null } | { truncate: true }> = [];
   private busy = false;
   /** The first write error; nothing more is written after it. */
   error: string | null = null;
@@ -215,19 +211,20 @@ export class QueuedFileWriter {
   }
 
   /**
-   * Writes `chunks`, holding `held` until they are out. A packet that its producer wants back
-   * (a blocking reference: it draws its next frame into the same buffer) is not held: its bytes
-   * are copied into a buffer of the writer's own, written like the others (a copy costs a fraction
-   * of a write made on this thread), and the buffer serves again for a later frame.
+   * Writes `chunks`, holding `held` until they are out: the packet's own bytes are written, with no
+   * copy. A packet that its producer wants back (a blocking reference: it draws its next frame into
+   * the same buffer) is not held: its bytes are copied into a frame buffer of the pool, written like
+   * the others (a copy costs a fraction of a write made on this thread), and the buffer goes back
+   * to the pool once written.
    */
   write(chunks: Uint8Array[], held: FilterPacket | null = null): void {
     if (this.now) {
       this.at_once(() => writev_fully(this.fd, chunks));
       return;
     }
-    let own: Buffer | null = null;
+    let own: Uint8Array | null = null;
     if (held?.blocking_ref) {
-      own = this.copy(chunks);
+      own = copy_chunks(chunks);
       chunks = [own];
       held = null;
     }
@@ -236,25 +233,10 @@ export class QueuedFileWriter {
     this.next();
   }
 
-  /** The bytes of `chunks` in one buffer of the writer's, a spare one of that size when there is one. */
-  private copy(chunks: Uint8Array[]): Buffer {
-    let total = 0;
-    for (const c of chunks) total += c.length;
-    const i = this.spare.findIndex((b) => b.length === total);
-    const out = i >= 0 ? this.spare.splice(i, 1)[0] : Buffer.allocUnsafeSlow(total);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
-  }
-
-  /** A written copy's buffer goes back for the next frames (a few kept, of the latest sizes). */
-  private give_back(b: Buffer | null): void {
-    if (!b) return;
-    this.spare.push(b);
-    if (this.spare.length > SPARE_COPIES) this.spare.shift();
+  /** A written job lets go of what it held. */
+  private finish(job: { held: FilterPacket | null; own: Uint8Array | null }): void {
+    job.held?.unref();
+    if (job.own) release_frame_buffer(job.own);
   }
 
   private at_once(job: () => void): void {
@@ -271,10 +253,7 @@ export class QueuedFileWriter {
     const job = this.queue.shift();
     if (!job) return;
     if (this.error !== null) {
-      if ('held' in job) {
-        job.held?.unref();
-        this.give_back(job.own);
-      }
+      if ('held' in job) this.finish(job);
       this.next();
       return;
     }
@@ -292,8 +271,7 @@ export class QueuedFileWriter {
     const rest = (chunks: Uint8Array[]) => {
       fs.writev(this.fd, chunks, (e, n) => {
         if (e) {
-          job.held?.unref();
-          this.give_back(job.own);
+          this.finish(job);
           done(e);
           return;
         }
@@ -308,14 +286,26 @@ export class QueuedFileWriter {
         }
         if (left.length) rest(left);
         else {
-          job.held?.unref();
-          this.give_back(job.own);
+          this.finish(job);
           done(null);
         }
       });
     };
     rest(job.chunks);
   }
+}
+
+/** The bytes of `chunks` in one frame buffer of the pool. */
+function copy_chunks(chunks: Uint8Array[]): Uint8Array {
+  let total = 0;
+  for (const c of chunks) total += c.length;
+  const out = frame_buffer(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }
 
 /**

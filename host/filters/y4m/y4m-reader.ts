@@ -206,9 +206,9 @@ const script: FilterScript = (filter: Filter, host: FilterHost) => {
       pos = file_size;
       return false;
     }
-    // A buffer of its own, not cleared: the read fills it all, and its pages are first touched by
-    // the I/O thread, not here.
-    const pck = opid!.new_packet(Buffer.allocUnsafeSlow(frame_size), true);
+    // A frame of the pool, not cleared: the read fills it all. It goes back to the pool when the
+    // packet's last holder lets go (a read dropped in flight discards its packet once it ends).
+    const pck = opid!.new_packet(frame_size, true);
     const a: Ahead = { kind: 'frame', pck, frame, done: false, dropped: false, error: null, got: 0 };
     ahead.push(a);
     frame++;

@@ -30,7 +30,8 @@ export async function load(url, ctx, next) { appendFileSync(${JSON.stringify(lis
 test('a plain generator-to-file run loads the writer but not the view server nor its socket package', () => {
   const r = loaded_modules('avgen:dur=0.08', '@', `dst=${join(OUT, 'x.y4m')}`);
   assert.equal(r.code, 0, r.err);
-  assert.ok(r.urls.some((u) => /host\/filters\/y4m\/y4m-writer\.[jt]s$/.test(u)), 'the hook saw the writer load');
+  // the built-in filters' list, with the writer in it (bundled into it when run from the compiled tree)
+  assert.ok(r.urls.some((u) => /host\/filters\/(index|y4m\/y4m-writer)\.[jt]s$/.test(u)), 'the hook saw the writer load');
   const unwanted = r.urls.filter((u) => /compositor\/view\/view-server\.[jt]s$|filters\/vout\/vout-view\.[jt]s$|\/node_modules\/ws\//.test(u));
   assert.deepEqual(unwanted, []);
 });

@@ -13,6 +13,18 @@ import { rig } from './helpers.ts';
 
 const FIX = join(import.meta.dirname, 'fixtures');
 
+test('the list is in the collation order, whatever the names', () => {
+  const script = (() => {}) as never;
+  for (const names of [
+    ['zeruv', 'avgen', 'y4mw', 'a10', 'a2', 'aconv'],
+    ['beta', 'Alpha', '_under', 'a-b', 'ab', 'Zed', 'zed'],
+  ]) {
+    const reg = new FilterRegistry();
+    for (const n of names) reg.register(n, script);
+    assert.deepEqual(reg.list().map((e) => e.name), [...names].sort((a, b) => a.localeCompare(b)), names.join(' '));
+  }
+});
+
 test('the registry finds script filters in both layouts and built-ins, and records modules that fail', async () => {
   const reg = await new FilterRegistry().load({ scripts_dir: join(FIX, 'scripts'), builtins_module: join(FIX, 'builtins', 'pair.ts') });
   assert.deepEqual(reg.list().map((e) => [e.name, e.kind]), [['alpha', 'script'], ['beta', 'script'], ['tstr', 'builtin'], ['tstw', 'builtin']]);

@@ -45,6 +45,17 @@ test('a user module loads from a folder outside the checkout, whatever its exten
   }
 });
 
+test('a user module outside any package imports #host/api: the host\'s own module', async () => {
+  install_module_hooks();
+  const d = path.join(dir, 'api-user');
+  fs.mkdirSync(d);
+  fs.writeFileSync(path.join(d, 'm.ts'), "import * as api from '#host/api';\nexport default api;\nexport const where = import.meta.resolve('#host/api');\n");
+  const m = await import(pathToFileURL(path.join(d, 'm.ts')).href);
+  const host_api = await import('#host/api');
+  assert.equal(m.default, host_api, 'the same module namespace');
+  assert.equal(m.where, new URL('../../../host/api/index.ts', import.meta.url).href);
+});
+
 /** A scene module that paints its area in one colour. */
 function scene_module(color: string, ts: boolean): string {
   const t = ts ? ': Record<string, any>' : '';

@@ -39,8 +39,12 @@ export interface ComposeState {
   in_no_signal: boolean;
   /** Module imports not settled yet (what `modules_pending` counts), for whoever must wait on them. */
   imports: Set<Promise<void>>;
-  /** Buffers of output frames given back by the packets' last holders, for the next frames. */
-  frame_pool: Uint8Array[];
+  /**
+   * A frame cleared to the back colour, copied into the next frames to clear (copying a frame costs
+   * a fraction of filling one whose memory is shared with worker threads); dropped when the canvas
+   * is made or reconfigured.
+   */
+  clear_template: { color: string; bytes: Uint8Array } | null;
 }
 
 /** The frame-wide drawing state of `mx`, made at first use. */
@@ -51,7 +55,7 @@ export function compose_state(mx: Mixer): ComposeState {
       active_camera: null, reference_width: 0, reference_height: 0, group_bounds: null,
       clip_stack: [], mask_mode: 0, last_forward_pixfmt: 0, canvas_pfmt: '',
       no_signal_text: null, no_signal_brush: null, no_signal_path: null, no_signal_outline: null,
-      no_signal_transform: null, in_no_signal: false, imports: new Set(), frame_pool: [],
+      no_signal_transform: null, in_no_signal: false, imports: new Set(), clear_template: null,
     };
   }
   return mx.compose;

@@ -227,6 +227,7 @@ export function process_video(mx: Mixer): void {
     const buf = pck.data;
     const evg = g.evg;
     try {
+      if (!mx.canvas || mx.canvas_reconfig || st.canvas_pfmt !== frame_pfmt) st.clear_template = null;
       if (!mx.canvas) {
         const c = new evg.Canvas(g.video_width, g.video_height, frame_pfmt, buf);
         const threads = Number(f.thread);
@@ -255,7 +256,7 @@ export function process_video(mx: Mixer): void {
     canvas.clipper = null;
     if (!st.has_opaque) {
       mx.print(ZQ_LOG_DEBUG, `canvas clear to ${mx.back_color}`);
-      canvas.clear(mx.back_color);
+      clear_frame(mx, canvas, buf);
     }
     if (!list.length) {
       mx.active_scene = null;
@@ -295,22 +296,29 @@ export function process_video(mx: Mixer): void {
   for (const s of mx.styles) s.updated = false;
 }
 
-/** Most output frame buffers kept for reuse. */
-const FRAME_POOL_MAX = 8;
+/**
+ * Clears the frame `buf` (the canvas's) to the back colour: the canvas clears it the first time for
+ * its format and size, and later frames are copies of that one.
+ */
+function clear_frame(mx: Mixer, canvas: EvgCanvas, buf: Uint8Array): void {
+  const st = compose_state(mx);
+  const t = st.clear_template;
+  if (t && t.color === mx.back_color && t.bytes.length === buf.length) {
+    buf.set(t.bytes);
+    return;
+  }
+  canvas.clear(mx.back_color);
+  st.clear_template = { color: mx.back_color, bytes: buf.slice() };
+}
 
 /**
- * A fresh output frame of `size` bytes over a buffer of the pool: the buffer comes back when the
- * packet's last holder releases it, so that frames are not allocated (and zeroed) at every frame.
- * Its content is an earlier frame's: it is cleared, copied over or wholly drawn over.
+ * A fresh output frame of `size` bytes from the host's frame pool: its buffer goes back to the pool
+ * when the packet's last holder releases it, so that frames are not allocated (and zeroed) at every
+ * frame, and a sink writes its bytes with no copy. Its content is an earlier frame's: it is
+ * cleared, copied over or wholly drawn over.
  */
 function pooled_frame(mx: Mixer, size = mx.vout_size): FilterPacket {
-  const pool = compose_state(mx).frame_pool;
-  let buf = pool.pop();
-  while (buf && buf.length !== size) buf = pool.pop();
-  const data = buf ?? new Uint8Array(size);
-  return mx.vout!.new_packet(data, () => {
-    if (pool.length < FRAME_POOL_MAX) pool.push(data);
-  });
+  return mx.vout!.new_packet(size, true);
 }
 
 function safe_identity(mx: Mixer, e: DisplayEntry): boolean {

@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { tmpdir, make_y4m, pattern, run_chain, new_recording } from '../fixtures.ts';
 import { plane_layout } from '../../../../host/sys/pixfmt.ts';
+import { frame_pool_stats } from '../../../../host/sys/frame-pool.ts';
 
 let dir: string;
 before(() => { dir = tmpdir(); });
@@ -35,6 +36,23 @@ describe('Y4M reader and writer', () => {
       const want = Buffer.concat([Buffer.from(canonical + '\n'), input.subarray(header.length + 1)]);
       assert.ok(Buffer.compare(fs.readFileSync(dst), want) === 0, `${cs} round trip`);
     }
+  });
+
+  test('frames are read into buffers of the frame pool, written in place, and come back for the next frames', async () => {
+    const src = path.join(dir, 'pooled.y4m');
+    const dst = path.join(dir, 'pooled-out.y4m');
+    const header = 'YUV4MPEG2 W320 H240 F25:1 Ip A1:1 C420jpeg';
+    const frames = 100;
+    const input = make_y4m(src, header, 320 * 240 * 3 / 2, frames);
+    const before = frame_pool_stats();
+    const { code, errors } = await run_chain([`src=${src}`, `dst=${dst}`]);
+    const after = frame_pool_stats();
+    assert.equal(code, 0, errors.join('; '));
+    assert.ok(fs.readFileSync(dst).equals(input), 'every frame as read');
+    assert.equal(after.handed_out, before.handed_out, 'every buffer given back');
+    // from the pool: at most a second of frames queued, and those being read and written
+    const made = after.allocated - before.allocated;
+    assert.ok(made > 0 && made <= 25 + 8, `${made} buffers made for ${frames} frames`);
   });
 
   test('reader properties, time stamps and frame contents', async () => {

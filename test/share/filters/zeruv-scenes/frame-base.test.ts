@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { scene_rig, mod, yuv_pixel, colour_name } from './rig.ts';
+import { frame_pool_stats } from '../../../../host/sys/frame-pool.ts';
 
 const config = { vsize: '64x48', fps: '25', ch: 0, sr: 0 };
 const src = (id: string, extra = '') => ({ id, seq: [{ id: `${id}_s`, src: [{ in: `avgen:type=v:sizes=64x48:dur=2${extra}` }] }] });
@@ -96,8 +97,9 @@ test('frames drawn on a fresh frame reuse the buffers their holders released, cl
     { id: 'small', js: mod('rect'), sources: ['a'], units: 'pix', width: 32, height: 24, x: 0, y: 0 },
   ], { opts: 'live=false' });
   try {
+    const made_before = frame_pool_stats().allocated;
     assert.ok(await r.run_until(() => r.frames.length >= 6, 5_000_000), r.text().slice(-3000));
-    assert.ok(r.mx.compose!.frame_pool.length > 0, 'released frames come back to the pool');
+    assert.ok(frame_pool_stats().allocated - made_before < r.frames.length, 'released frames come back to the pool');
     for (const f of r.frames.slice(0, 6)) {
       // outside the scene every frame shows the background, whatever the buffer held before
       assert.equal(colour_name(yuv_pixel(f, 2, 2)), 'black');
