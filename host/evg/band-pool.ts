@@ -14,7 +14,7 @@ import { module_url } from '../sys/module-url.ts';
 /** Most workers a process starts. */
 const MAX_WORKERS = 4;
 /** Fewest destination pixels a draw needs before it is split. */
-export const MIN_BAND_PIXELS = 96 * 1024;
+export const MIN_BAND_PIXELS = 128 * 1024;
 /** Fewest rows a band holds. */
 const MIN_BAND_ROWS = 32;
 /** How long the caller sleeps on the counter before it checks again, and how long in all (ms). */
