@@ -1,6 +1,7 @@
 // Counter generator figures: frames made per second at 1280x720 and 1920x1080 in "yuv", through a
 // real session into the null sink, as fast as the generator goes, and the real-time factor (frames
-// made per second over the frame rate, 25).
+// made per second over the frame rate, 25). The 10 s run at 1080p shows the steady state: the disc's
+// states are drawn in the first two seconds and copied afterwards.
 import { FilterSession } from '../host/session/session.ts';
 import { FilterRegistry } from '../host/session/registry.ts';
 import { SessionLog } from '../host/session/log.ts';
@@ -26,7 +27,7 @@ async function run(w: number, h: number, frames: number, extra = ''): Promise<nu
 }
 
 await run(320, 180, 10); // warm-up: fonts, pictures, JIT
-for (const [w, h, n] of [[1280, 720, 100], [1920, 1080, 50]] as const) {
+for (const [w, h, n] of [[1280, 720, 100], [1920, 1080, 50], [1920, 1080, 250]] as const) {
   const fps = await run(w, h, n);
   console.log(`avgen ${w}x${h} yuv: ${fps.toFixed(1)} frames/s, real-time factor ${(fps / FPS).toFixed(2)} (at ${FPS} fps, ${n} frames)`);
 }

@@ -3,6 +3,7 @@
 import { createCanvas, type Canvas as SkCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { Path } from './path.ts';
 import type { Proj } from './shade.ts';
+import { text_skia } from './text.ts';
 
 /** Integer box [x0, x1) x [y0, y1). */
 export interface Box {
@@ -152,7 +153,10 @@ export function path_coverage(path: Path, m: Proj, clip: Box, even_odd: boolean,
     const dx = m[2] - memo.tx;
     const dy = m[5] - memo.ty;
     const same_clip = clip.x0 === memo.clip.x0 && clip.y0 === memo.clip.y0 && clip.x1 === memo.clip.x1 && clip.y1 === memo.clip.y1;
-    if (dx === 0 && dy === 0 && (same_clip || memo.whole)) return memo.whole ? crop(memo.cov, 0, 0, clip) : memo.cov;
+    // A clip inside the one the coverage was made under shows part of that coverage: cut from it,
+    // the part is the same to the bit as what the wider clip drew there.
+    const inside = clip.x0 >= memo.clip.x0 && clip.y0 >= memo.clip.y0 && clip.x1 <= memo.clip.x1 && clip.y1 <= memo.clip.y1;
+    if (dx === 0 && dy === 0 && (same_clip || memo.whole || inside)) return same_clip && !memo.whole ? memo.cov : crop(memo.cov, 0, 0, clip);
     if (memo.whole && m[6] === 0 && m[7] === 0 && Number.isInteger(dx) && Number.isInteger(dy)) return crop(memo.cov, dx, dy, clip);
   }
   const area = (db.x1 - db.x0) * (db.y1 - db.y0);
@@ -215,7 +219,7 @@ function skia_path_coverage(path: Path, m: Proj, box: Box, even_odd: boolean, an
     // Scaled and moved: the kept Skia path under the canvas transform, which rasterises as the
     // mapped points do (a rotation under the transform does not, hence the other cases).
     ctx.setTransform(m[0], 0, 0, m[4], m[2] - box.x0, m[5] - box.y0);
-    sk = cut ? path.to_skia_within([m[0], 0, 0, m[4], m[2], m[5]], box) : path.skia();
+    sk = cut ? path.to_skia_within([m[0], 0, 0, m[4], m[2], m[5]], box) : text_skia(path) ?? path.skia();
   } else if (is_affine(m)) {
     const dev: [number, number, number, number, number, number] = [m[0], m[3], m[1], m[4], m[2] - box.x0, m[5] - box.y0];
     sk = cut ? path.to_skia_within([m[0], m[3], m[1], m[4], m[2], m[5]], box, dev) : path.to_skia(dev);

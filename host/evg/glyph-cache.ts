@@ -4,8 +4,10 @@
 // glyphs of a line at their plain advances (no kerning), which the measurer gives per character,
 // so placing cached glyphs gives the outline the whole-line conversion gives. Runs of glyphs (the
 // words of a long line) are kept too, already placed, so that a long line is put together from a
-// few thousand runs rather than from each of its characters.
-import { convertSVGTextToPath, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+// few thousand runs rather than from each of its characters. The Skia form of a glyph at a place is
+// kept as well: a line of text is handed to Skia as a few glyphs put together rather than as the
+// thousands of points of its outline, one call each.
+import { convertSVGTextToPath, createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { Kept } from './kept.ts';
 import { Path } from './path.ts';
 
@@ -49,17 +51,21 @@ function glyph_css(s: GlyphStyle): string {
 export function glyphs_of(text: string, style: GlyphStyle): Glyph[] | null {
   const chars = [...text];
   const sk = style_key(style);
+  const out: Glyph[] = new Array(chars.length);
   const missing: string[] = [];
-  for (const ch of chars) {
+  for (let i = 0; i < chars.length; i++) {
     // (a glyph looked up becomes the most recently used)
-    if (!glyphs.get(sk + ch) && !missing.includes(ch)) missing.push(ch);
+    const g = glyphs.get(sk + chars[i]);
+    if (g) out[i] = g;
+    else if (!missing.includes(chars[i])) missing.push(chars[i]);
   }
-  if (missing.length && !convert(missing, style, sk)) return null;
-  const out: Glyph[] = [];
-  for (const ch of chars) {
-    const g = glyphs.get(sk + ch);
+  if (!missing.length) return out;
+  if (!convert(missing, style, sk)) return null;
+  for (let i = 0; i < chars.length; i++) {
+    if (out[i]) continue;
+    const g = glyphs.get(sk + chars[i]);
     if (!g) return null;
-    out.push(g);
+    out[i] = g;
   }
   return out;
 }
@@ -151,6 +157,37 @@ export function run_of(text: string, style: GlyphStyle): GlyphRun | null {
   const run = { path, advance: x };
   runs.set(key, run);
   return run;
+}
+
+/** Places kept per glyph outline for its Skia form (a digit takes a few places along a counter); past them, the glyph starts again. */
+const MAX_PLACES = 256;
+const placed_forms = new WeakMap<Path, Map<string, Path2D>>();
+
+/**
+ * The Skia form of `paths[i]` mapped by x' = m[4i] x + m[4i+1], y' = m[4i+2] y + m[4i+3], in order:
+ * the same points as the Skia form of the path that `add_scaled_paths` makes of them, each glyph at
+ * its place made once and then appended whole.
+ */
+export function placed_skia(paths: Path[], m: ArrayLike<number>): Path2D {
+  const out = new Path2D();
+  for (let i = 0; i < paths.length; i++) {
+    const p = paths[i];
+    const sx = m[4 * i], tx = m[4 * i + 1], sy = m[4 * i + 2], ty = m[4 * i + 3];
+    let forms = placed_forms.get(p);
+    if (!forms) {
+      forms = new Map();
+      placed_forms.set(p, forms);
+    }
+    const key = sx === 1 && sy === -1 ? `${tx} ${ty}` : `${sx} ${tx} ${sy} ${ty}`;
+    let sk = forms.get(key);
+    if (!sk) {
+      if (forms.size >= MAX_PLACES) forms.clear();
+      sk = new Path().add_scaled_paths([p], [sx, tx, sy, ty]).to_skia();
+      forms.set(key, sk);
+    }
+    out.addPath(sk);
+  }
+  return out;
 }
 
 /** Glyphs and runs kept and converter calls made so far (for tests and figures). */

@@ -4,14 +4,14 @@
 // and the following lines go downwards by the line spacing. Line widths are kept per font and
 // line, so a text of which one line changes measures that line only; a very long line is measured
 // and put together by its runs of words.
-import { createCanvas, convertSVGTextToPath, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, convertSVGTextToPath, type Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import {
   ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_END, ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_ALIGN_RIGHT, ZQ_TEXT_ALIGN_START,
   ZQ_TEXT_BASELINE_ALPHABETIC, ZQ_TEXT_BASELINE_BOTTOM, ZQ_TEXT_BASELINE_HANGING, ZQ_TEXT_BASELINE_IDEOGRAPHIC,
   ZQ_TEXT_BASELINE_MIDDLE, ZQ_TEXT_BASELINE_TOP,
 } from '../api/evg.ts';
 import { Matrix2D } from './matrix2d.ts';
-import { line_glyphs, run_of, type GlyphStyle } from './glyph-cache.ts';
+import { line_glyphs, placed_skia, run_of, type GlyphStyle } from './glyph-cache.ts';
 import { Kept } from './kept.ts';
 import { Path } from './path.ts';
 
@@ -106,6 +106,21 @@ function line_width(c: SKRSContext2D, css: string, line: string): number {
   return w;
 }
 
+/** Ascent and descent of fonts, by font. */
+const metrics = new Kept<{ ascent: number; descent: number }>(256);
+
+/** The font's ascent and descent (from its bounding box), kept by font. */
+function font_metrics(c: SKRSContext2D, css: string, size: number): { ascent: number; descent: number } {
+  let m = metrics.get(css);
+  if (!m) {
+    c.font = css;
+    const m0 = c.measureText('Hg');
+    m = { ascent: m0.fontBoundingBoxAscent || size * 0.93, descent: m0.fontBoundingBoxDescent || size * 0.24 };
+    metrics.set(css, m);
+  }
+  return m;
+}
+
 const RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
 const LTR = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff\u4e00-\u9fff]/;
 
@@ -128,6 +143,33 @@ interface Layout {
   height: number;
   scale_x: number;
   rtl: boolean;
+}
+
+/** The glyphs a text's outline was made of, with a copy of its points to tell whether it changed since. */
+interface GlyphForm {
+  parts: Path[];
+  maps: number[];
+  pts: Float64Array;
+  nops: number;
+  /** the form put together, once asked for */
+  sk: Path2D | null;
+}
+const glyph_forms = new WeakMap<Path, GlyphForm>();
+/** Texts of more point values keep only their points (a copy to check them by would cost more than it saves). */
+const MAX_FORM_VALUES = 1 << 16;
+
+/**
+ * The Skia form of a text outline in its own coordinates, put together from the kept forms of its
+ * glyphs at their places: the same points as `path.skia()`, without a call per point. Null for a
+ * path that is not a text's outline as it was made.
+ */
+export function text_skia(path: Path): Path2D | null {
+  const f = glyph_forms.get(path);
+  if (!f) return null;
+  const pts = path.pts;
+  if (path.ops.length !== f.nops || pts.length !== f.pts.length) return null;
+  for (let i = 0; i < pts.length; i++) if (pts[i] !== f.pts[i]) return null;
+  return (f.sk ??= placed_skia(f.parts, f.maps));
 }
 
 export class Text {
@@ -174,17 +216,9 @@ export class Text {
   private layout(): Layout {
     const { css, size } = this.css();
     const c = ctx2d();
-    c.font = css;
-    const m0 = c.measureText('Hg');
-    const ascent = m0.fontBoundingBoxAscent || size * 0.93;
-    const descent = m0.fontBoundingBoxDescent || size * 0.24;
+    const { ascent, descent } = font_metrics(c, css, size);
     const adv = this.lineSpacing > 0 ? Number(this.lineSpacing) : ascent + descent;
     const rtl = is_right_to_left(this.lines.join(''));
-    const widths = this.lines.map((l) => line_width(c, css, l));
-    let raw_w = 0;
-    for (const w of widths) if (w > raw_w) raw_w = w;
-    const scale_x = this.maxWidth > 0 && raw_w > this.maxWidth ? this.maxWidth / raw_w : 1;
-    const width = raw_w * scale_x;
     let first: number;
     switch (this.baseline) {
       case ZQ_TEXT_BASELINE_TOP: first = -ascent; break;
@@ -198,12 +232,29 @@ export class Text {
     const right = align === ZQ_TEXT_ALIGN_RIGHT || (align === ZQ_TEXT_ALIGN_END && !rtl) || (align === ZQ_TEXT_ALIGN_START && rtl);
     const center = align === ZQ_TEXT_ALIGN_CENTER;
     void ZQ_TEXT_ALIGN_LEFT;
+    const height = this.lines.length ? adv * this.lines.length : 0;
+    const measure_all = () => {
+      c.font = css;
+      return this.lines.map((l) => line_width(c, css, l));
+    };
+    if (!center && !right && !(this.maxWidth > 0)) {
+      // Lines on the left edge, unsqueezed: their places do not depend on their widths, which are
+      // measured only when asked for (a counter changing on every frame is not measured).
+      let widths: number[] | null = null;
+      const get = () => (widths ??= measure_all());
+      const lines = this.lines.map((text, i) => ({ text, x: 0, baseline: first - i * adv, get width() { return get()[i]; } }));
+      return { lines, get width() { return Math.max(0, ...get()); }, height, scale_x: 1, rtl };
+    }
+    const widths = measure_all();
+    let raw_w = 0;
+    for (const w of widths) if (w > raw_w) raw_w = w;
+    const scale_x = this.maxWidth > 0 && raw_w > this.maxWidth ? this.maxWidth / raw_w : 1;
+    const width = raw_w * scale_x;
     const lines = this.lines.map((text, i) => {
       const w = widths[i] * scale_x;
       const x = center ? (width - w) / 2 : right ? width - w : 0;
       return { text, x, baseline: first - i * adv, width: w };
     });
-    const height = this.lines.length ? adv * this.lines.length : 0;
     return { lines, width, height, scale_x, rtl };
   }
 
@@ -245,10 +296,10 @@ export class Text {
   }
 
   /**
-   * Lays cached glyph outlines along the lines (a long line by its runs); false when the glyphs
-   * cannot be had.
+   * Lays cached glyph outlines along the lines (a long line by its runs); null when the glyphs
+   * cannot be had, else the glyphs and their maps.
    */
-  private place_glyphs(path: Path, items: Layout['lines'], lay: Layout, style: GlyphStyle): boolean {
+  private place_glyphs(path: Path, items: Layout['lines'], lay: Layout, style: GlyphStyle): { parts: Path[]; maps: number[] } | null {
     const parts: Path[] = [];
     const maps: number[] = [];
     const s = lay.scale_x;
@@ -258,7 +309,7 @@ export class Text {
       if (l.text.length > LONG_LINE) {
         for (const r of split_runs(l.text)) {
           const run = run_of(r, style);
-          if (!run) return false;
+          if (!run) return null;
           if (run.path.ops.length) {
             parts.push(run.path);
             maps.push(s, s * x, -1, l.baseline);
@@ -268,7 +319,7 @@ export class Text {
         continue;
       }
       const g = line_glyphs(l.text, style);
-      if (!g) return false;
+      if (!g) return null;
       for (const gl of g) {
         if (gl.path.ops.length) {
           parts.push(gl.path);
@@ -282,7 +333,7 @@ export class Text {
     for (const l of items) chars += l.text.length;
     path.add_scaled_paths(parts, maps, chars > LONG_LINE);
     path.zero_fill = true;
-    return true;
+    return { parts, maps };
   }
 
   /** Converts whole lines through the SVG text converter (when glyphs cannot be placed one by one). */
@@ -320,8 +371,12 @@ export class Text {
     const path = new Path();
     path.zero_fill = true;
     const items = lay.lines.filter((l) => l.text.trim() !== '');
-    if (items.length && !this.place_glyphs(path, items, lay, { family, size, bold: this.bold, italic: this.italic })) {
-      this.convert_lines(path, items, lay, family, size);
+    const placed = items.length ? this.place_glyphs(path, items, lay, { family, size, bold: this.bold, italic: this.italic }) : null;
+    if (items.length && !placed) this.convert_lines(path, items, lay, family, size);
+    // Glyphs placed as they are, with nothing added or moved afterwards: their Skia form can be put
+    // together from the glyphs' (see `text_skia`).
+    if (placed && !path.is_placed && !(this.underline && this.horizontal) && !this.flip && path.pts.length <= MAX_FORM_VALUES) {
+      glyph_forms.set(path, { parts: placed.parts, maps: placed.maps, pts: Float64Array.from(path.pts), nops: path.ops.length, sk: null });
     }
     if (this.underline && this.horizontal) {
       // on a long text's placed glyphs, placed as well (adding to the path itself would make all its points)

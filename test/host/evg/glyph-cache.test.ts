@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import { ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_BASELINE_MIDDLE } from '../../../host/api/index.ts';
 import { evg } from '../../../host/evg/index.ts';
 import { glyph_cache_stats } from '../../../host/evg/glyph-cache.ts';
+import { text_skia } from '../../../host/evg/text.ts';
 import { Path } from '../../../host/evg/path.ts';
+import { Matrix2D } from '../../../host/evg/matrix2d.ts';
 
 /** The outline of the same text through the whole-line conversion. */
 function converted(t: InstanceType<typeof evg.Text>): Path {
@@ -99,4 +101,38 @@ test('unchanged text converts nothing; a counter converts only glyphs not shown 
   t.fontsize = 38;
   t.get_path();
   assert.equal(glyph_cache_stats().conversions, s1.conversions + 1);
+});
+
+test('a text outline handed to the rasteriser glyph by glyph draws as its points do, and a changed outline is handed as points', () => {
+  /** Draws `p` with its Skia form made from its points (the glyph forms bypassed), as bytes. */
+  const from_points = (p: Path, w: number, h: number): Uint8Array => {
+    const copy = p.clone();
+    return draw(copy, w, h);
+  };
+  const cases: [string, number, boolean, boolean, string[]][] = [
+    ['SANS', 57.857142857142854, false, false, [' UTC (ms): 1704110401400', ' NTP (s.f):  3913099201.66666666']],
+    ['SERIF', 21.3, true, true, ['Frame: 40', 'Time: 00:00:01/15']],
+    ['MONO', 13, false, false, ['0123456789 abcdef', '', '  spaced']],
+  ];
+  for (const [font, size, bold, italic, lines] of cases) {
+    const t = new evg.Text(font);
+    t.fontsize = size;
+    t.bold = bold;
+    t.italic = italic;
+    // a counter: the same glyphs at places seen before and new ones
+    for (const n of [0, 1, 10]) {
+      t.set_text(lines.map((l) => l.replace(/\d$/, String(n))));
+      const p = t.get_path() as Path;
+      assert.ok(text_skia(p), `${font}: a glyph form`);
+      assert.deepEqual(draw(p, 1200, 160), from_points(p, 1200, 160), `${font} ${n}`);
+    }
+  }
+  const t = new evg.Text('SANS');
+  t.fontsize = 30;
+  t.set_text(['moved']);
+  const p = t.get_path() as Path;
+  p.transform(new Matrix2D().translate(0.25, 3));
+  assert.equal(text_skia(p), null, 'moved in place: the points tell');
+  t.underline = true;
+  assert.equal(text_skia(t.get_path() as Path), null, 'underlined: more than the glyphs');
 });

@@ -61,3 +61,33 @@ test('a path filled again, moved by whole pixels or cut by the frame or a clippe
     assert.deepEqual(draw(kept), draw(text()), `moved by ${dx}, ${dy}${clipped ? ', clipped' : ''}`);
   }
 });
+
+test('a path filled again under a clipper inside the last one draws there what the wider fill drew', () => {
+  // A long line of which a small part shows: its coverage is made over the part shown only.
+  const t = new evg.Text();
+  t.fontsize = 13.7;
+  t.set_text(['A long line of text that runs far out of the frame on the right, and on, and on, and on']);
+  const wide = { x: -30, y: 18, w: 60, h: 36 };
+  const cases: [string, { x: number; y: number; w: number; h: number }][] = [
+    ['right part', { x: 3, y: 18, w: 27, h: 36 }],
+    ['a few rows', { x: -30, y: 4, w: 60, h: 9 }],
+    ['the same', wide],
+  ];
+  for (const [name, narrow] of cases) {
+    const draw = (clip: typeof wide) => {
+      const c = new evg.Canvas(64, 40, 'yuv');
+      c.clear('black');
+      c.clipper = clip;
+      c.matrix = new evg.Matrix2D().translate(-29.3, 0.4);
+      c.path = t as unknown as Path;
+      c.fill(new evg.SolidBrush('white'));
+      return c;
+    };
+    const a = draw(wide).buffer.slice();
+    const b = draw(narrow).buffer;
+    // luma inside the narrow clipper (centred coordinates, y up)
+    for (let y = 20 - narrow.y; y < 20 - narrow.y + narrow.h; y++) {
+      for (let x = 32 + narrow.x; x < 32 + narrow.x + narrow.w; x++) assert.equal(b[y * 64 + x], a[y * 64 + x], `${name}: ${x}, ${y}`);
+    }
+  }
+});

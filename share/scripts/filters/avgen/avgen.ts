@@ -150,7 +150,7 @@ export default function avgen(filter: Filter, host: FilterHost): void {
     };
     const text = new_text();
     dc = {
-      evg, sys, brush, text, banner_text: new_text(), date_text: new_text(), pack: opt.pack, lock: !!opt.lock,
+      evg, sys, brush, text, banner_text: new_text(), new_text, pack: opt.pack, lock: !!opt.lock,
       fps: { n: opt.fps.n, d: opt.fps.d },
     };
 

@@ -7,6 +7,7 @@ import { date_lines } from './date-lines.ts';
 import type { NtpTime } from './date-lines.ts';
 import type { DrawContext, VideoSource } from './video-source.ts';
 import { pack_scale } from './video-source.ts';
+import { around, centred_rect, copy_area, ink_box, kept_box, still_kept } from './kept-dates.ts';
 import { ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_LEFT } from '#host/api';
 import type { EvgCanvas, EvgRect } from '#host/api';
 
@@ -30,6 +31,9 @@ interface FrameStamp {
 
 /** Most bytes of disc pictures kept per source (a second of states at 1080p holds about 25 MB). */
 const DISC_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** Sweep outlines kept per source (a second of states at up to 50 frames a second). */
+const MAX_SWEEPS = 50;
 
 /** Device box (left, top, width, height; y down) of a rectangle given as the clears give it (centred, y up). */
 function device_box(W: number, H: number, x: number, y: number, w: number, h: number): EvgRect {
@@ -91,11 +95,8 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
   // banner and keep the one view 0 drew into the same buffer.
   const c = vd.dyn && (view === 0 || packed) ? 0 : 3 * src.banner_fontsize;
   const remain = dh - src.video_tcard_height;
-  if (view === 0 || packed) {
-    canvas.clearf({ x: tx - dw / 2 - 2, y: ty - remain / 2, w: dw / 2 + 4, h: remain - c }, 'black');
-  }
-  canvas.clearf({ x: tx + 1, y: ty + dh / 5, w: dw / 2, h: (7 * dh) / 10 - c }, ft.flash);
-
+  const text_rect = { x: tx - dw / 2 - 2, y: ty - remain / 2, w: dw / 2 + 4, h: remain - c };
+  const flash_rect = { x: tx + 1, y: ty + dh / 5, w: dw / 2, h: (7 * dh) / 10 - c };
   const cx = tx + dw / 4;
   const cy = ty - dh / 4 + dh / 5;
 
@@ -106,11 +107,49 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     if (ft.odd) d = -d;
     shift = d + view * ((-2 * d) / (N - 1));
   }
-
   // The disc comes back to the same picture every second or two: each state is drawn once and
-  // copied afterwards. Its box lies inside the area just cleared, so the copy is what drawing gives.
-  const flash_box = device_box(W, H, tx + 1, ty + dh / 5, dw / 2, (7 * dh) / 10 - c);
+  // copied afterwards. Its box lies inside the area cleared for it, so the copy is what drawing gives.
+  const flash_box = device_box(W, H, flash_rect.x, flash_rect.y, flash_rect.w, flash_rect.h);
   const box = disc_box(W, H, cx + shift, cy, r * ps.x, r * ps.y, flash_box);
+
+  // The counter, laid out before anything is drawn: the date lines kept must lie clear of it.
+  const text = dc.text;
+  text.align = ZQ_TEXT_ALIGN_LEFT;
+  text.fontsize = src.txt_fontsize;
+  const tc = time_code(ft);
+  text.set_text(['Frame: ' + String(st.frame_no), 'Time: ' + tc]);
+  const tmx = new evg.Matrix2D();
+  if (multi) {
+    tmx.translate(-r / 2, -1.2 * r);
+    tmx.scale(ps.x, ps.y);
+    tmx.translate(cx, cy);
+  } else {
+    tmx.scale(ps.x, ps.y);
+    tmx.translate(cx + shift, cy);
+    tmx.translate(-r, -1.2 * r);
+  }
+
+  // The date lines of view 0 of an unpacked source stay in the frame buffer while they are the
+  // same (see kept-dates.ts): the text area is cleared around them, as long as the area kept still
+  // holds what it held and the disc and the counter keep out of it.
+  const own_dates = view === 0 && !packed;
+  const lines = view === 0 || packed ? date_lines(st.date_ms, st.utc_ms, st.ntp) : null;
+  const dates_key = own_dates && lines ? `${lines[0]}\n${lines[1]}\n${src.txt_fontsize}` : null;
+  const counter_ink = own_dates ? ink_box(W, H, tmx, text.get_path().bounds) : null;
+  // the disc drawn afresh is not held to its box: its own left edge counts
+  const disc_left = Math.floor(W / 2 + cx + shift - r * ps.x) - 1;
+  const clear_of = (kb: EvgRect) => !!counter_ink && disc_left >= kb.x + kb.w && apart(counter_ink, kb);
+  const kd = src.kept_dates;
+  const kept = own_dates && kd && kd.key === dates_key && clear_of(kd.box) && still_kept(evg, canvas, kd) ? kd : null;
+  if (own_dates && !kept) src.kept_dates = null;
+  const text_box = device_box(W, H, text_rect.x, text_rect.y, text_rect.w, text_rect.h);
+  if (kept) {
+    for (const b of around(text_box, kept.box)) canvas.clearf(centred_rect(W, H, b), 'black');
+  } else if (view === 0 || packed) {
+    canvas.clearf(text_rect, 'black');
+  }
+  canvas.clearf(flash_rect, ft.flash);
+
   // rounded: the same fraction of a second comes out of the division with different last bits
   const place = `${view}|${ft.flash}|${ft.odd}|${shift.toFixed(3)}`;
   const key = `${place}|${ft.cycle.toFixed(6)}`;
@@ -137,9 +176,17 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     }
 
     if (ft.cycle !== 0) {
-      const path = new evg.Path();
-      // The sweep is the sector of the whole disc; this host's arc takes the radius itself.
-      path.arc(r, Math.PI / 2 - 2 * Math.PI * ft.cycle, Math.PI / 2, 2);
+      // The sweep of a fraction of a second is the same outline in both colourings: kept, its
+      // coverage is kept with it (one outline per place, so that it is always drawn where it was made).
+      const sweep_key = `${view}|${shift.toFixed(3)}|${ft.cycle.toFixed(6)}`;
+      let path = src.sweep_paths.get(sweep_key);
+      if (!path) {
+        path = new evg.Path();
+        // The sweep is the sector of the whole disc; this host's arc takes the radius itself.
+        path.arc(r, Math.PI / 2 - 2 * Math.PI * ft.cycle, Math.PI / 2, 2);
+        if (src.sweep_paths.size >= MAX_SWEEPS) src.sweep_paths.clear();
+        src.sweep_paths.set(sweep_key, path);
+      }
       canvas.path = path;
       dc.brush.set_color(ft.odd ? 'grey' : 'white');
       canvas.fill(dc.brush);
@@ -147,21 +194,6 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     if (box) keep_disc(dc, src, canvas, box, key);
   }
 
-  const text = dc.text;
-  text.align = ZQ_TEXT_ALIGN_LEFT;
-  text.fontsize = src.txt_fontsize;
-  const tc = time_code(ft);
-  text.set_text(['Frame: ' + String(st.frame_no), 'Time: ' + tc]);
-  const tmx = new evg.Matrix2D();
-  if (multi) {
-    tmx.translate(-r / 2, -1.2 * r);
-    tmx.scale(ps.x, ps.y);
-    tmx.translate(cx, cy);
-  } else {
-    tmx.scale(ps.x, ps.y);
-    tmx.translate(cx + shift, cy);
-    tmx.translate(-r, -1.2 * r);
-  }
   canvas.matrix = tmx;
   canvas.path = text;
   dc.brush.set_color('white');
@@ -171,13 +203,13 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
 
   // The two date lines change once a second, the UTC and NTP lines on every frame: drawn as two
   // blocks, the long date lines keep their glyph outlines for a whole second.
-  const lines = date_lines(st.date_ms, st.utc_ms, st.ntp);
-  const dates = dc.date_text;
+  const all = lines as string[];
+  const dates = (src.date_text ??= dc.new_text());
   dates.align = ZQ_TEXT_ALIGN_LEFT;
   dates.fontsize = src.txt_fontsize;
-  dates.set_text(lines.slice(0, 2));
+  dates.set_text(all.slice(0, 2));
   const advance = dates.measure().height / 2;
-  text.set_text(lines.slice(2));
+  text.set_text(all.slice(2));
   for (const [block, down] of [[dates, 0], [text, 2 * advance]] as const) {
     const dmx = new evg.Matrix2D();
     dmx.translate(0, -down);
@@ -185,7 +217,26 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
     dmx.translate(tx - dw / 2, ty - dh / 4);
     canvas.matrix = dmx;
     canvas.path = block;
+    if (block === dates && kept) {
+      // Only what lies right of the kept area; the coverage is the one of the whole lines, cut.
+      canvas.clipper = centred_rect(W, H, { x: kept.box.x + kept.box.w, y: 0, w: W - kept.box.x - kept.box.w, h: H });
+      canvas.fill(dc.brush);
+      canvas.clipper = null;
+      continue;
+    }
     canvas.fill(dc.brush);
+    if (block === dates && dates_key) {
+      // Drawn whole over the cleared area: what the area around the lines holds now is kept.
+      const kb = kept_box(text_box, ink_box(W, H, dmx, dates.get_path().bounds), flash_box.x, W);
+      if (kb && clear_of(kb)) {
+        const old = kd && kd.box.w === kb.w && kd.box.h === kb.h ? kd : null;
+        src.kept_dates = {
+          key: dates_key, box: kb,
+          snap: copy_area(evg, canvas, kb, old?.snap),
+          check: old?.check ?? new evg.Canvas(kb.w, kb.h, canvas.pixfmt),
+        };
+      }
+    }
   }
 
   if (vd.dyn || !src.init_banner_done) {
@@ -231,3 +282,9 @@ export function draw_view(dc: DrawContext, vd: ViewDrawing, src: VideoSource, vi
   canvas.matrix = null;
   return tc;
 }
+
+/** Whether two device boxes have no pixel in common. */
+function apart(a: EvgRect, b: EvgRect): boolean {
+  return a.x >= b.x + b.w || a.x + a.w <= b.x || a.y >= b.y + b.h || a.y + a.h <= b.y;
+}
+

@@ -2,6 +2,7 @@
 // (test card, logo and caption) drawn once into the buffer when the filter starts.
 import type { EvgCanvas, EvgModule, EvgPath, EvgSolidBrush, EvgText, EvgTexture, FilterPid, SysObject } from '#host/api';
 import { PACK_NO, PACK_SS, PACK_TB } from './declaration.ts';
+import type { KeptDates } from './kept-dates.ts';
 import { fps_text } from './frame-clock.ts';
 import { ZQ_TEXT_ALIGN_CENTER, ZQ_GRADIENT_MODE_SPREAD } from '#host/api';
 
@@ -24,13 +25,19 @@ export interface VideoSource {
   disc_cache_bytes: number;
   /** The disc's outline, made at the first frame. */
   disc_path: EvgPath | null;
+  /** Outlines of the sweep by fraction of the second, drawn again on the next second in the other colours. */
+  sweep_paths: Map<string, EvgPath>;
+  /** Text object of the two date lines, one per source: their outline and its coverage stay from frame to frame. */
+  date_text: EvgText | null;
+  /** The date lines left in the frame buffer from an earlier frame (view 0 of an unpacked source). */
+  kept_dates: KeptDates | null;
 }
 
 export function new_video_source(w: number, h: number): VideoSource {
   return {
     w, h, is_forward: false, forward_srcs: [], video_pids: [], video_buffer: null, canvas: null,
     video_tcard_height: 0, banner_fontsize: h / 36, txt_fontsize: 20, init_banner_done: false,
-    disc_cache: new Map(), disc_cache_bytes: 0, disc_path: null,
+    disc_cache: new Map(), disc_cache_bytes: 0, disc_path: null, sweep_paths: new Map(), date_text: null, kept_dates: null,
   };
 }
 
@@ -40,9 +47,10 @@ export interface DrawContext {
   sys: SysObject;
   brush: EvgSolidBrush;
   text: EvgText;
-  /** Text objects of the credits banner and of the two date lines, set up as `text`. */
+  /** Text object of the credits banner, set up as `text`. */
   banner_text: EvgText;
-  date_text: EvgText;
+  /** Makes a text object set up as `text`. */
+  new_text: () => EvgText;
   pack: number;
   lock: boolean;
   fps: { n: number; d: number };

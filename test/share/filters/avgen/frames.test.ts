@@ -228,3 +228,32 @@ test('a sweep drawn over the kept plain disc of its second is the picture drawn 
   assert.notDeepEqual(area(a0), area(a1), 'the sweep moved');
   assert.deepEqual(area(a1), area(b0));
 });
+
+test('frames whose date lines stay from an earlier frame are the frames drawn whole', async () => {
+  // A generator started 0.4 s into a second draws frame 10 of the second whole as its first frame;
+  // one started at the second keeps the date lines of its first frames by then.
+  const cases = [[640, 360, 25, ''], [1920, 1080, 25, ''], [320, 180, 5, ''], [1280, 720, 25, ':dyn=false']] as const;
+  for (const [W, H, fps, more] of cases) {
+    const nth = (fps * 2) / 5;
+    const frame = async (start_ms: number, adjust: boolean, index: number) => {
+      const kept = new Map<number, Uint8Array>();
+      const r = avgen_rig(`type=v:fps=${fps}:dur=1:lock=true:adjust=${adjust}:sizes=${W}x${H}${more}`, {
+        on_packet: (_p, pck, i) => {
+          if (i === index) kept.set(i, pck.data.slice());
+        },
+      }, Date.UTC(2024, 0, 1, 12, 0, 1, start_ms));
+      try {
+        await r.settle();
+        return kept.get(index)!;
+      } finally {
+        r.restore();
+      }
+    };
+    const kept = await frame(0, false, nth);
+    const whole = await frame(400, true, 0);
+    // rows above the NTP line, whose fraction may round apart between the two clocks
+    const rows = Math.round(H * 0.84);
+    const diff = kept.subarray(0, rows * W).findIndex((v, i) => v !== whole[i]);
+    assert.equal(diff, -1, `${W}x${H}${more}: first differing luma sample at row ${Math.floor(diff / W)}`);
+  }
+});

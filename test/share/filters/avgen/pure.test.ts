@@ -6,6 +6,7 @@ import {
 } from '../../../../share/scripts/filters/avgen/frame-clock.ts';
 import { settings_error } from '../../../../share/scripts/filters/avgen/settings-check.ts';
 import { date_lines, ntp_text } from '../../../../share/scripts/filters/avgen/date-lines.ts';
+import { around, kept_box } from '../../../../share/scripts/filters/avgen/kept-dates.ts';
 
 test('video PID names and IDs for sizes and views', () => {
   const cases: [number, number, [string, number][]][] = [
@@ -92,4 +93,29 @@ test('date lines', () => {
   assert.equal(lines[2], ' UTC (ms): ' + String(ms));
   assert.equal(lines[3], ' NTP (s.f):  3913200000.4000000');
   assert.equal(ntp_text({ n: 1, d: 0xffffffff }), '1.ffffffff');
+});
+
+test('the area kept around the date lines: whole chroma rows inside the text area, and the clears around it', () => {
+  const text = { x: -2, y: 720, w: 964, h: 360 };
+  const cases: [string, { x: number; y: number; w: number; h: number }, number, ReturnType<typeof kept_box>][] = [
+    ['odd ink rows grow to even rows with a margin', { x: 22, y: 809, w: 1706, h: 97 }, 961, { x: 0, y: 806, w: 960, h: 102 }],
+    ['kept left of the disc area, on an even column', { x: 22, y: 810, w: 400, h: 40 }, 501, { x: 0, y: 808, w: 500, h: 44 }],
+    ['ink reaching the card above', { x: 22, y: 721, w: 400, h: 40 }, 961, null],
+    ['ink below the text area', { x: 22, y: 1050, w: 400, h: 40 }, 961, null],
+    ['ink left of the frame', { x: -1, y: 810, w: 400, h: 40 }, 961, null],
+  ];
+  for (const [name, ink, right_end, want] of cases) assert.deepEqual(kept_box(text, ink, right_end, 1920), want, name);
+
+  // The parts around cover the text area but the area kept, once each.
+  const inner = { x: 0, y: 806, w: 960, h: 102 };
+  const seen = new Map<string, number>();
+  for (const b of around(text, inner)) {
+    for (let y = b.y; y < b.y + b.h; y++) for (let x = b.x; x < b.x + b.w; x++) seen.set(`${x},${y}`, (seen.get(`${x},${y}`) ?? 0) + 1);
+  }
+  for (let y = text.y; y < text.y + text.h; y++) {
+    for (let x = text.x; x < text.x + text.w; x++) {
+      const inside = x >= inner.x && x < inner.x + inner.w && y >= inner.y && y < inner.y + inner.h;
+      assert.equal(seen.get(`${x},${y}`) ?? 0, inside ? 0 : 1, `${x},${y}`);
+    }
+  }
 });
