@@ -21,6 +21,7 @@ import { make_surface, type Surface } from './surface.ts';
 import { Texture } from './texture.ts';
 import { mix_words, pack_color, packed_constant, type PackedShader } from './packed-sampler.ts';
 import { plane_draw, plane_fill } from './plane-blit.ts';
+import { set_band_threads, workers_for } from './band-pool.ts';
 
 /** 8-bit alpha codes as normalised values (255 exactly 1). */
 const ALPHA8 = Float32Array.from({ length: 256 }, (_, i) => i / 255);
@@ -58,6 +59,8 @@ export class Canvas {
   private mask: Float32Array | null = null;
   private vp: { x: number; y: number; w: number; h: number } | null = null;
   private threads = 1;
+  /** Workers of the pool this canvas's draws may take. */
+  private workers = 0;
   /** band buffer of a fill: 4 floats per pixel (colour, alpha) and one weight per pixel */
   private buf = new Float32Array(0);
   private wt = new Float32Array(0);
@@ -109,8 +112,10 @@ export class Canvas {
   }
 
   enable_threading(n: number): void {
-    // Drawing runs on the script thread; the count is kept for callers that read it back.
+    // Large plane draws between frames in shared memory are split over the process's workers.
     this.threads = Number(n) || 1;
+    this.workers = workers_for(this.threads);
+    if (this.workers) set_band_threads(this.workers);
   }
   get threading(): number {
     return this.threads;
@@ -357,7 +362,7 @@ export class Canvas {
     const box = { x0: cov.x0, y0: cov.y0, x1: cov.x0 + cov.w, y1: cov.y0 + cov.h };
     const done = plane_draw({
       src, dst: this.surf, g, box, alpha: tx.get_alphaf(), cov: cov.full_rect ? null : cov,
-      nearest: tx.filtering === ZQ_TEXTURE_FILTER_HIGH_SPEED, replace: false,
+      nearest: tx.filtering === ZQ_TEXTURE_FILTER_HIGH_SPEED, replace: false, threads: this.workers + 1,
     });
     if (done) this._version++;
     return done;
@@ -657,7 +662,7 @@ export class Canvas {
     const psrc = tx.plane_source();
     if (psrc && plane_draw({
       src: psrc, dst: this.surf, g, box: clip, alpha: tx.get_alphaf(), cov: null,
-      nearest: tx.filtering === ZQ_TEXTURE_FILTER_HIGH_SPEED, replace: true,
+      nearest: tx.filtering === ZQ_TEXTURE_FILTER_HIGH_SPEED, replace: true, threads: this.workers + 1,
     })) {
       this._version++;
       return;

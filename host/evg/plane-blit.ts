@@ -11,6 +11,18 @@ import type { Proj } from './shade.ts';
 import type { Surface } from './surface.ts';
 import { simd_blender } from './simd-blend.ts';
 import { simd_halver } from './simd-halve.ts';
+import { simd_scaler } from './simd-scale.ts';
+import { band_pool, MIN_BAND_PIXELS, shared_frame, type SharedDraw } from './band-pool.ts';
+
+/** Whether the SIMD kernels may run (tests turn them off to compare with the plain loops). */
+let use_simd = true;
+
+/** Lets the SIMD kernels run or not; returns the previous setting. */
+export function plane_simd(on: boolean): boolean {
+  const was = use_simd;
+  use_simd = on;
+  return was;
+}
 
 /** Fraction bits of filter taps and weights. 11 bits keep two-stage bilinear sums in 31 bits. */
 const FB = 11;
@@ -31,6 +43,8 @@ interface PlaneJob {
   nearest: boolean;
   /** true: the samples take the source's colour and alpha (a blit); false: laid over with alpha. */
   replace: boolean;
+  /** Threads the draw may take (the calling one included); 1 or none: this thread alone. */
+  threads?: number;
 }
 
 /** What one destination component is drawn from. */
@@ -47,6 +61,47 @@ interface Tap {
  * does not hold (a source alpha laid over, a translucent draw over a frame with alpha).
  */
 export function plane_draw(job: PlaneJob): boolean {
+  const plan = plan_draw(job);
+  if (!plan) return plan !== false;
+  const { box } = job;
+  const threads = job.threads ?? 1;
+  if (!plan.cov && threads > 1 && (box.x1 - box.x0) * (box.y1 - box.y0) >= MIN_BAND_PIXELS) {
+    // (the pool starts at the first draw between shared frames)
+    const src = shared_frame(job.src);
+    const dst = src ? shared_frame(job.dst) : null;
+    const pool = dst ? band_pool() : null;
+    if (pool && src && dst) {
+      const shared: SharedDraw = {
+        src, dst, g: Array.from(job.g), box: { x0: box.x0, y0: box.y0, x1: box.x1, y1: box.y1 },
+        alpha: job.alpha, nearest: job.nearest, replace: job.replace,
+      };
+      const block = 1 << Math.max(job.src.layout.vs, job.dst.layout.vs);
+      if (pool.run(shared, box.y0, box.y1, block, threads, (a, b) => draw_rows(job, plan, a, b))) return true;
+    }
+  }
+  draw_rows(job, plan, box.y0, box.y1);
+  return true;
+}
+
+/**
+ * Draws the device rows [y0, y1) of the job (a band of a draw split over threads: y0 and y1 on
+ * whole blocks of the frame's chroma); false when it needs the float path.
+ */
+export function plane_draw_rows(job: PlaneJob, y0: number, y1: number): boolean {
+  const plan = plan_draw(job);
+  if (plan) draw_rows(job, plan, y0, y1);
+  return plan !== false;
+}
+
+/** What a draw takes: the taps of each component, the coverage, the weight of the alpha. */
+interface Plan { taps: Tap[]; cov: Coverage | null; aw: number }
+
+function draw_rows(job: PlaneJob, plan: Plan, y0: number, y1: number): void {
+  for (const t of plan.taps) draw_component(job, t, plan.cov, plan.aw, y0, y1);
+}
+
+/** The plan of a draw; null when there is nothing to draw, false when it needs the float path. */
+function plan_draw(job: PlaneJob): Plan | null | false {
   const { src, dst, g, replace } = job;
   const sl = src.layout;
   const dl = dst.layout;
@@ -79,9 +134,8 @@ export function plane_draw(job: PlaneJob): boolean {
   const cov = job.cov && !job.cov.full_rect ? job.cov : null;
   // Replacing ignores the global alpha for colours; laying over weighs them by it.
   const aw = replace ? ONE : Math.round(alpha * ONE);
-  if (aw === 0) return true;
-  for (const t of taps) draw_component(job, t, cov, aw);
-  return true;
+  if (aw === 0) return null;
+  return { taps, cov, aw };
 }
 
 /**
@@ -102,7 +156,7 @@ export function plane_fill(dst: Surface, cov: Coverage, col: ArrayLike<number>, 
     if (!dc) return;
     const v = k === 3 ? 1 : col[k];
     const q = v <= 0 ? 0 : v >= 1 ? 255 : Math.round(v * 255);
-    draw_component(job, { dc, sc: null, constant: q }, cov.full_rect ? null : cov, aw);
+    draw_component(job, { dc, sc: null, constant: q }, cov.full_rect ? null : cov, aw, box.y0, box.y1);
   });
   return true;
 }
@@ -183,13 +237,20 @@ function edge_share(i: number, shift: number, full: number, lo: number, hi: numb
 /** What drawing one component needs: a source and its map, or none for a constant. */
 type ComponentJob = Pick<PlaneJob, 'dst' | 'box' | 'nearest'> & { src: Surface | null; g: Proj | null };
 
-function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: number): void {
+/** Draws one component over the device rows [y0, y1) of the box (on whole chroma blocks). */
+function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: number, y0: number, y1: number): void {
   const { src, dst, g, box, nearest } = job;
   const { dc, sc } = tap;
   const W = dst.width, H = dst.height;
   const hs = dc.hs, vs = dc.vs;
   const i0 = box.x0 >> hs, i1 = (box.x1 - 1) >> hs;
+  // rows of the whole box (its taps and edge weights), and the rows of this band
   const j0 = box.y0 >> vs, j1 = (box.y1 - 1) >> vs;
+  // (a row of samples belongs to the band holding the first device row of its block inside the box)
+  const up = (y: number) => (y + (1 << vs) - 1) >> vs;
+  const ja = y0 <= box.y0 ? j0 : Math.max(j0, up(y0));
+  const jb = y1 >= box.y1 ? j1 : Math.min(j1, up(y1) - 1);
+  if (jb < ja) return;
   const n = i1 - i0 + 1;
   const d = dst.data;
   const dstep = dc.step;
@@ -209,7 +270,7 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
     // An opaque colour through a coverage on a plane of its own: the SIMD blender takes every
     // sample of full-resolution planes, and the blocks of 2x2 lying wholly inside the coverage and
     // the frame on 4:2:0 chroma (rows sj0 to sj1, blocks lo to hi); the loops below the rest.
-    const blender = cov && lut && aw === ONE && dstep === 1 && hs === vs && hs <= 1 ? simd_blender() : null;
+    const blender = use_simd && ja === j0 && jb === j1 && cov && lut && aw === ONE && dstep === 1 && hs === vs && hs <= 1 ? simd_blender() : null;
     let sj0 = 1, sj1 = 0;
     if (blender && cov) {
       if (hs === 0) {
@@ -228,7 +289,7 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
         sj1 = 0;
       }
     }
-    for (let j = j0; j <= j1; j++) {
+    for (let j = ja; j <= jb; j++) {
       if (cov && lut && hs === 0 && vs === 0) {
         // one coverage value a sample, most of them 0 in a text: one pass
         const_cov_row(d, dbase + j * dstride, dstep, tap.constant, cov.data, (j - cov.y0) * cov.w + (i0 - cov.x0), n, lut);
@@ -269,13 +330,24 @@ function draw_component(job: ComponentJob, tap: Tap, cov: Coverage | null, aw: n
   for (let t = 0; t < n && halves; t++) halves = cf[t] === ONE >> 1 && ca[t] === ca[0] + t * k && cb[t] === ca[t] + sstep;
   const rows = axis_taps(j1 - j0 + 1, j0, g[4], g[5], vs, sc.vs, H, sh - 1, src.height, nearest);
   // Rows halved along x, one after the other at a constant step, go to the SIMD halver together.
-  const halver = halves && k === 2 && sstep === 1 && dstep === 1 ? simd_halver() : null;
+  const halver = use_simd && halves && k === 2 && sstep === 1 && dstep === 1 ? simd_halver() : null;
+  // Any other scale: the SIMD scaler takes every row (unscaled copies stay copies).
+  const scaler = use_simd && !halver && !copy ? simd_scaler() : null;
+  if (scaler) {
+    scaler.draw({
+      d, dbase: dbase + j0 * dstride, dstride, dstep, s, sbase, sstride, ca, cb, cf,
+      ra: rows.a, rb: rows.b, rf: rows.f, r0: ja - j0, r1: jb - j0,
+      key: `${n},${i0},${g[0]},${g[2]},${hs},${sc.hs},${W},${sw},${src.width},${nearest},${sstep}`,
+      weights: (r) => (row_weights(wrow, cx, cols_whole, cov, aw, i0, j0 + r, hs, vs, W, H, box, lut) ? null : wrow),
+    });
+    return;
+  }
   const run = { o: 0, p: 0, q: 0, step: 0, rows: 0, four: false };
   const flush = () => {
     if (run.rows) halver!.halve(d, run.o, dstride, s, run.p, run.q, run.step, n, run.rows, run.four);
     run.rows = 0;
   };
-  for (let j = j0; j <= j1; j++) {
+  for (let j = ja; j <= jb; j++) {
     const r = j - j0;
     const r0 = sbase + rows.a[r] * sstride;
     const r1 = sbase + rows.b[r] * sstride;

@@ -49,18 +49,24 @@ export class SimdHalver {
     const hi_off = four ? Math.max(p, q) : p;
     const band = Math.max(1, Math.min(rows, Math.floor(BAND_BYTES / Math.max(1, sstride))));
     // source band, with room for the reads of the last step past the row's end; then the results
-    const src_room = (hi_off - lo_off) + (band - 1) * sstride + 32 * n16 + 32;
-    const m = this.m.bytes(src_room + out_w * band);
+    // (copies keep byte offsets modulo 8: copies out of shared memory go word by word only
+    // between equally aligned places, else byte by byte)
+    const src_room = ((hi_off - lo_off) + (band - 1) * sstride + 32 * n16 + 32 + 8 + 15) & ~15;
+    // (output rows a pitch apart equal to the destination's stride modulo 8)
+    const pitch = out_w + 16 + ((dstride - out_w - 16) & 7);
+    const m = this.m.bytes(src_room + pitch * band + 8);
     const k = four ? this.m.kernels.mean4 : this.m.kernels.mean2;
     for (let r0 = 0; r0 < rows; r0 += band) {
       const b = Math.min(band, rows - r0);
       const lo = lo_off + r0 * sstride;
+      const lead = lo & 7;
       const hi = Math.min(s.length, hi_off + (r0 + b - 1) * sstride + 2 * n);
-      m.set(s.subarray(lo, hi), 0);
-      k(p + r0 * sstride - lo, (four ? q : p) + r0 * sstride - lo, sstride, src_room, out_w, n16, b);
+      m.set(s.subarray(lo - lead, hi), 0);
+      const dto = o + r0 * dstride;
+      k(p + r0 * sstride - lo + lead, (four ? q : p) + r0 * sstride - lo + lead, sstride, src_room + (dto & 7), pitch, n16, b);
       for (let r = 0; r < b; r++) {
-        const from = src_room + r * out_w;
-        d.set(m.subarray(from, from + n), o + (r0 + r) * dstride);
+        const from = src_room + (dto & 7) + r * pitch;
+        d.set(m.subarray(from, from + n), dto + r * dstride);
       }
     }
   }
