@@ -5,7 +5,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { child_process } from './lazy-builtin.ts';
+import { child_process } from './lazy-modules.ts';
 
 export const RUNTIME_ENV = 'ZELQ_RUNTIME_DIR';
 

@@ -7,7 +7,7 @@ import type { ProcessModule } from '../api/index.ts';
 import { runtime_dir, RUNTIME_ENV } from './pipe-runtime.ts';
 // The host's own command-line program, which `exec` runs for the program name "zelq".
 import { ZELQ_BIN } from './paths.ts';
-import { child_process } from './lazy-builtin.ts';
+import { child_process } from './lazy-modules.ts';
 
 const WNOHANG = 1;
 const SIGABRT = os.constants.signals.SIGABRT;

@@ -1,7 +1,7 @@
 // The address a display server listens on, as the command line gives it: `PORT`, `ADDR:PORT` or
 // `[IPV6]:PORT`. Without an address it listens on the loopback interface only, so that nothing
 // outside this machine can reach the GUI unless the user asks for it.
-import { net } from '../../sys/lazy-builtin.ts';
+import { net } from '../../sys/lazy-modules.ts';
 
 export interface ViewAddress {
   host: string;

@@ -3,7 +3,7 @@
 // host's private runtime folder (never a path of the working directory).
 import * as fs from 'node:fs';
 import type * as net from 'node:net';
-import { net as net_module } from '../../sys/lazy-builtin.ts';
+import { net as net_module } from '../../sys/lazy-modules.ts';
 import type { BuiltinFilter } from '../../session/builtin.ts';
 import { host_clock } from '../../sys/clock.ts';
 import { ZQ_LOG_WARNING } from '../../api/constants.ts';

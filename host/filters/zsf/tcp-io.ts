@@ -3,7 +3,7 @@
 // over a local socket of the host's private runtime folder, named after the address and port.
 import * as fs from 'node:fs';
 import type * as net from 'node:net';
-import { net as net_module } from '../../sys/lazy-builtin.ts';
+import { net as net_module } from '../../sys/lazy-modules.ts';
 import type { BuiltinFilter } from '../../session/builtin.ts';
 import { host_clock } from '../../sys/clock.ts';
 import { ZQ_LOG_WARNING } from '../../api/constants.ts';

@@ -1,5 +1,5 @@
-// Node's modules for child processes and sockets load on first use: a run of the command line that
-// starts no child and opens no socket does not load them, a run that does finds them working.
+// Modules loaded on first use: a run of the command line that starts no child and opens no socket
+// does not load Node's modules for them; each lazy module is the object a static import gives.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { child_process, net } from '../../../host/sys/lazy-builtin.ts';
+import { child_process, jpeg_js, net, pngjs } from '../../../host/sys/lazy-modules.ts';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const ZELQ = path.join(ROOT, 'bin', 'zelq.mjs');
@@ -43,7 +43,14 @@ test('a generator-to-file run loads neither child processes nor sockets', () => 
 });
 
 test('the modules come when asked, the same objects a static import gives', async () => {
-  assert.equal(child_process(), (await import('node:child_process')).default);
-  assert.equal(net(), (await import('node:net')).default);
+  const cases: Array<[string, () => unknown, () => Promise<unknown>]> = [
+    ['node:child_process', child_process, async () => (await import('node:child_process')).default],
+    ['node:net', net, async () => (await import('node:net')).default],
+    ['pngjs', pngjs, async () => (await import('pngjs')).default],
+    ['jpeg-js', jpeg_js, async () => (await import('jpeg-js')).default],
+  ];
+  for (const [name, lazy, eager] of cases) assert.equal(lazy(), await eager(), name);
   assert.equal(net().isIP('::1'), 6);
+  assert.equal(typeof pngjs().PNG.sync.read, 'function');
+  assert.equal(typeof jpeg_js().decode, 'function');
 });
