@@ -1,5 +1,6 @@
 // Modules loaded on first use: a run of the command line that starts no child and opens no socket
-// does not load Node's modules for them; each lazy module is the object a static import gives.
+// does not load Node's modules for them, a run that reads no picture file loads no picture codec;
+// each lazy module is the object a static import gives.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -40,6 +41,21 @@ test('a generator-to-file run loads neither child processes nor sockets', () => 
   const loaded = builtins_of(args);
   for (const m of ['child_process', 'net', 'dgram']) assert.ok(!loaded.includes(m), `${m} loaded at start-up`);
   assert.ok(fs.statSync(path.join(dir, 'x.y4m')).size > 64 * 64, 'the frame was written');
+});
+
+test('a mixer run over raw video files loads no picture codec', () => {
+  const input = path.join(dir, 'in.y4m');
+  builtins_of(['avgen:type=v:dur=2/25:sizes=64x64', '@', `dst=${input}`]);
+  const pl = path.join(dir, 'pl.json');
+  fs.writeFileSync(pl, JSON.stringify([
+    { vsize: '64x64', fps: '25', ch: 0, sr: 0 },
+    { id: 'q', seq: [{ id: 's', src: [{ in: input }] }] },
+    { id: 'sc', js: 'shape', sources: ['q'], units: 'pix', width: 32, height: 32 },
+  ]));
+  const loaded = builtins_of([`zeruv:pl=${pl}:live=false`, '@', `dst=${path.join(dir, 'mix.y4m')}`]);
+  // the PNG codec brings Node's compression module with it
+  assert.ok(!loaded.includes('zlib'), 'a picture codec loaded at start-up');
+  assert.ok(fs.statSync(path.join(dir, 'mix.y4m')).size > 2 * 64 * 64, 'the frames were written');
 });
 
 test('the modules come when asked, the same objects a static import gives', async () => {
