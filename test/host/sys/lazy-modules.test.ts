@@ -8,7 +8,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { child_process, jpeg_js, net, pngjs } from '../../../host/sys/lazy-modules.ts';
+import { child_process, jpeg_js, net, pngjs, skia } from '../../../host/sys/lazy-modules.ts';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const ZELQ = path.join(ROOT, 'bin', 'zelq.mjs');
@@ -64,6 +64,7 @@ test('the modules come when asked, the same objects a static import gives', asyn
     ['node:net', net, async () => (await import('node:net')).default],
     ['pngjs', pngjs, async () => (await import('pngjs')).default],
     ['jpeg-js', jpeg_js, async () => (await import('jpeg-js')).default],
+    ['@napi-rs/canvas', skia, async () => (await import('@napi-rs/canvas')).default],
   ];
   for (const [name, lazy, eager] of cases) assert.equal(lazy(), await eager(), name);
   assert.equal(net().isIP('::1'), 6);
