@@ -1,6 +1,7 @@
 // Coverage of a path in device pixels: an 8-bit alpha mask over the path's bounding box, clipped.
 // Anti-aliased path coverage comes from Skia; axis-aligned rectangles are computed exactly here.
-import { createCanvas, type Canvas as SkCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import type { Canvas as SkCanvas, SKRSContext2D } from '@napi-rs/canvas';
+import { skia } from '../sys/lazy-modules.ts';
 import { Path } from './path.ts';
 import type { Proj } from './shade.ts';
 import { text_skia } from './text.ts';
@@ -41,7 +42,7 @@ function scratch_ctx(w: number, h: number): SKRSContext2D {
   let s = scratch.get(key);
   if (s) scratch.delete(key);
   else {
-    const canvas = createCanvas(cw, ch);
+    const canvas = skia().createCanvas(cw, ch);
     s = { canvas, ctx: canvas.getContext('2d') };
     if (scratch.size >= MAX_SCRATCH) scratch.delete(scratch.keys().next().value as string);
   }

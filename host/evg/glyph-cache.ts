@@ -7,7 +7,8 @@
 // few thousand runs rather than from each of its characters. The Skia form of a glyph at a place is
 // kept as well: a line of text is handed to Skia as a few glyphs put together rather than as the
 // thousands of points of its outline, one call each.
-import { convertSVGTextToPath, createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas';
+import type { Path2D, SKRSContext2D } from '@napi-rs/canvas';
+import { skia } from '../sys/lazy-modules.ts';
 import { Kept } from './kept.ts';
 import { Path } from './path.ts';
 
@@ -79,7 +80,7 @@ function convert(chars: string[], style: GlyphStyle, sk: string): boolean {
   const texts = chars.map((ch, i) => `<text x="${ox}" y="${(i + 1) * line}"${attrs}>${xml(ch)}</text>`).join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.ceil(size * 12)}" height="${Math.ceil((chars.length + 1) * line)}">${texts}</svg>`;
   conversions++;
-  const out = convertSVGTextToPath(svg).toString();
+  const out = skia().convertSVGTextToPath(svg).toString();
   const found = new Map<number, Path>();
   const re = /<path\b([^>]*?)\sd="([^"]*)"/g;
   let m: RegExpExecArray | null;
@@ -100,7 +101,7 @@ function convert(chars: string[], style: GlyphStyle, sk: string): boolean {
     }
     found.set(i, p);
   }
-  if (!measurer) measurer = createCanvas(4, 4).getContext('2d');
+  if (!measurer) measurer = skia().createCanvas(4, 4).getContext('2d');
   measurer.font = glyph_css(style);
   for (let i = 0; i < chars.length; i++) {
     // a character the converter gives nothing for has no outline (a space)
@@ -177,7 +178,7 @@ const placed_forms = new WeakMap<Path, PlacedForms>();
  * its place made once and then appended whole.
  */
 export function placed_skia(paths: Path[], m: ArrayLike<number>): Path2D {
-  const out = new Path2D();
+  const out = new (skia().Path2D)();
   let last_scale = '';
   let last_sx = NaN;
   let last_sy = NaN;

@@ -4,7 +4,8 @@
 // and the following lines go downwards by the line spacing. Line widths are kept per font and
 // line, so a text of which one line changes measures that line only; a very long line is measured
 // and put together by its runs of words.
-import { createCanvas, convertSVGTextToPath, type Path2D, type SKRSContext2D } from '@napi-rs/canvas';
+import type { Path2D, SKRSContext2D } from '@napi-rs/canvas';
+import { skia } from '../sys/lazy-modules.ts';
 import {
   ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_ALIGN_END, ZQ_TEXT_ALIGN_LEFT, ZQ_TEXT_ALIGN_RIGHT, ZQ_TEXT_ALIGN_START,
   ZQ_TEXT_BASELINE_ALPHABETIC, ZQ_TEXT_BASELINE_BOTTOM, ZQ_TEXT_BASELINE_HANGING, ZQ_TEXT_BASELINE_IDEOGRAPHIC,
@@ -51,7 +52,7 @@ export function resolve_font(font: string | string[] | null | undefined): string
 
 let measurer: SKRSContext2D | null = null;
 function ctx2d(): SKRSContext2D {
-  if (!measurer) measurer = createCanvas(4, 4).getContext('2d');
+  if (!measurer) measurer = skia().createCanvas(4, 4).getContext('2d');
   return measurer;
 }
 
@@ -347,7 +348,7 @@ export class Text {
     const texts = items.map((l) => `<text x="${l.x / lay.scale_x + ox}" y="${oy - l.baseline}" font-family="${xml(family)}" font-size="${size}"`
       + `${this.bold ? ' font-weight="bold"' : ''}${this.italic ? ' font-style="italic"' : ''} xml:space="preserve">${xml(l.text)}</text>`).join('');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${pw}" height="${ph}">${texts}</svg>`;
-    const out = convertSVGTextToPath(svg).toString();
+    const out = skia().convertSVGTextToPath(svg).toString();
     const re = /<path\b([^>]*?)\sd="([^"]*)"/g;
     let m: RegExpExecArray | null;
     while ((m = re.exec(out))) {

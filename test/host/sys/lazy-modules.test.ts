@@ -1,6 +1,6 @@
 // Modules loaded on first use: a run of the command line that starts no child and opens no socket
-// does not load Node's modules for them, a run that reads no picture file loads no picture codec;
-// each lazy module is the object a static import gives.
+// does not load Node's modules for them, a mixer run that blits video files loads no picture codec
+// and no 2D graphics package; each lazy module is the object a static import gives.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -18,10 +18,15 @@ before(() => {
 });
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** The built-in modules a run of the command line loaded (standard output and error go to files). */
-function builtins_of(args: string[]): string[] {
-  const list = path.join(dir, 'builtins.txt');
-  const probe = `import fs from "node:fs"; process.on("exit", () => fs.writeFileSync(${JSON.stringify(list)}, process.moduleLoadList.join("\\n")));`;
+/**
+ * What a run of the command line loaded (standard output and error go to files): the built-in
+ * modules, and the files of the CommonJS packages.
+ */
+function loaded_by(args: string[]): { builtins: string[]; packages: string[] } {
+  const list = path.join(dir, 'loaded.json');
+  const probe = `import fs from "node:fs"; import { createRequire } from "node:module";
+    const cache = createRequire(${JSON.stringify(path.join(dir, 'probe.js'))})("node:module")._cache;
+    process.on("exit", () => fs.writeFileSync(${JSON.stringify(list)}, JSON.stringify({ builtins: process.moduleLoadList, packages: Object.keys(cache) })));`;
   const out = fs.openSync(path.join(dir, 'out.txt'), 'w');
   try {
     const r = spawnSync(process.execPath, ['--import', `data:text/javascript,${encodeURIComponent(probe)}`, ZELQ, ...args], {
@@ -31,8 +36,14 @@ function builtins_of(args: string[]): string[] {
   } finally {
     fs.closeSync(out);
   }
-  return fs.readFileSync(list, 'utf8').split('\n').filter((m) => m.startsWith('NativeModule ')).map((m) => m.slice('NativeModule '.length));
+  const got = JSON.parse(fs.readFileSync(list, 'utf8')) as { builtins: string[]; packages: string[] };
+  return {
+    builtins: got.builtins.filter((m) => m.startsWith('NativeModule ')).map((m) => m.slice('NativeModule '.length)),
+    packages: got.packages,
+  };
 }
+
+const builtins_of = (args: string[]): string[] => loaded_by(args).builtins;
 
 test('a generator-to-file run loads neither child processes nor sockets', () => {
   const args = ['avgen:type=v:dur=1/25:sizes=64x64', '@', `dst=${path.join(dir, 'x.y4m')}`];
@@ -43,7 +54,7 @@ test('a generator-to-file run loads neither child processes nor sockets', () => 
   assert.ok(fs.statSync(path.join(dir, 'x.y4m')).size > 64 * 64, 'the frame was written');
 });
 
-test('a mixer run over raw video files loads no picture codec', () => {
+test('a mixer run that blits video files loads no picture codec and no 2D graphics package', () => {
   const input = path.join(dir, 'in.y4m');
   builtins_of(['avgen:type=v:dur=2/25:sizes=64x64', '@', `dst=${input}`]);
   const pl = path.join(dir, 'pl.json');
@@ -52,9 +63,11 @@ test('a mixer run over raw video files loads no picture codec', () => {
     { id: 'q', seq: [{ id: 's', src: [{ in: input }] }] },
     { id: 'sc', js: 'shape', sources: ['q'], units: 'pix', width: 32, height: 32 },
   ]));
-  const loaded = builtins_of([`zeruv:pl=${pl}:live=false`, '@', `dst=${path.join(dir, 'mix.y4m')}`]);
+  const loaded = loaded_by([`zeruv:pl=${pl}:live=false`, '@', `dst=${path.join(dir, 'mix.y4m')}`]);
   // the PNG codec brings Node's compression module with it
-  assert.ok(!loaded.includes('zlib'), 'a picture codec loaded at start-up');
+  assert.ok(!loaded.builtins.includes('zlib'), 'a picture codec loaded at start-up');
+  // blits of video frames need no path, stroke or text of the 2D graphics package
+  assert.deepEqual(loaded.packages.filter((f) => f.includes('@napi-rs')), [], 'the 2D graphics package loaded');
   assert.ok(fs.statSync(path.join(dir, 'mix.y4m')).size > 2 * 64 * 64, 'the frames were written');
 });
 
