@@ -44,7 +44,7 @@ function kernel(four: boolean) {
   return { name: four ? 'blend4' : 'blend1', params, i32_locals: 3, v128_locals: 3, body: rows_loop(walks, P_N4, P_ROWS, L_I, pre, step) };
 }
 
-/** Blends rows of samples of one buffer through rows of coverage of another, via the module's memory. */
+/** Blends rows of samples of one buffer through rows of coverage of another, via the module's scratch space. */
 export class SimdBlender {
   constructor(private readonly m: SimdModule) {}
 
@@ -63,10 +63,11 @@ export class SimdBlender {
     // coverage rows, room for the reads of the last step past their end, then the samples
     const at = cbytes + 16 + 16 - (cbytes & 15);
     const m = this.m.bytes(at + dw * rows + 16);
+    const base = m.byteOffset;
     m.set(c.subarray(co, cend), 0);
     for (let r = 0; r < rows; r++) m.set(d.subarray(o + r * dstride, o + r * dstride + n), at + r * dw);
-    if (four) this.m.kernels.blend4(0, crow, cstride, at, dw, n4, rows, v);
-    else this.m.kernels.blend1(0, cstride, at, dw, n4, rows, v);
+    if (four) this.m.kernels.blend4(base, crow, cstride, base + at, dw, n4, rows, v);
+    else this.m.kernels.blend1(base, cstride, base + at, dw, n4, rows, v);
     for (let r = 0; r < rows; r++) d.set(m.subarray(at + r * dw, at + r * dw + n), o + r * dstride);
   }
 }
