@@ -38,8 +38,8 @@ export interface SharedFrame {
   height: number;
   stride: number;
   stride_uv: number;
-  /** the frame's buffer; with `in_memory`, a buffer of the frame memory (the worker's own view of it is used) */
-  buffer: SharedArrayBuffer;
+  /** the frame's buffer; none with `in_memory` (the worker's own view of the frame memory is used) */
+  buffer: SharedArrayBuffer | null;
   in_memory: boolean;
   offset: number;
   length: number;
@@ -186,6 +186,7 @@ export function shared_frame(s: { layout: { name: string }; width: number; heigh
   if (typeof SharedArrayBuffer === 'undefined' || !(b instanceof SharedArrayBuffer)) return null;
   return {
     pixfmt: s.layout.name, width: s.width, height: s.height, stride: s.strides[0], stride_uv: s.strides[1] ?? 0,
-    buffer: b, in_memory: in_frame_memory(s.data), offset: s.data.byteOffset, length: s.data.length,
+    // (a buffer posted is made again on the worker at each band: a frame of the memory needs none)
+    buffer: in_frame_memory(s.data) ? null : b, in_memory: in_frame_memory(s.data), offset: s.data.byteOffset, length: s.data.length,
   };
 }

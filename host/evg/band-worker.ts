@@ -13,7 +13,7 @@ const { memory, ctl, ready, done, failed } = workerData as { memory: FrameMemory
 adopt_frame_memory(memory);
 
 function surface_of(f: SharedFrame): Surface {
-  const bytes = new Uint8Array(f.in_memory ? memory_buffer() : f.buffer, f.offset, f.length);
+  const bytes = new Uint8Array(f.in_memory ? memory_buffer() : f.buffer!, f.offset, f.length);
   return make_surface(f.pixfmt, f.width, f.height, bytes, f.stride, f.stride_uv);
 }
 
