@@ -98,7 +98,8 @@ export function memory_alloc(n: number, limit = MEMORY_MAX_PAGES * PAGE): number
     const end = at + size;
     if (end > limit) return -1;
     const have = memory!.buffer.byteLength;
-    if (end > have) memory!.grow(Math.ceil((end - have) / PAGE));
+    // (a growth stops every thread using the memory: by half at least, pages never touched cost nothing)
+    if (end > have) memory!.grow(Math.ceil((Math.min(MEMORY_MAX_PAGES * PAGE, Math.max(end, have + (have >> 1))) - have) / PAGE));
     Atomics.store(ctl, C_TOP, end);
     return at;
   } catch {
