@@ -86,6 +86,11 @@ export interface SceneOperations {
   identity?(): boolean;
   /** The scene area is entirely covered by opaque pixels. */
   is_opaque?(): boolean;
+  /**
+   * Software: the next draw replaces every pixel of `screen_rect` by a blit of an opaque picture
+   * (what the scene draws besides is drawn over it); the core then need not clear under it.
+   */
+  blits_tile?(): boolean;
   /** Software: the frame's canvas; GPU: no argument. */
   draw?(canvas?: EvgCanvas): void;
   /** GPU drawing with the host's GPU context (its own GL calls); a module with only this needs `gpu`. */

@@ -149,15 +149,20 @@ export function playing_sink(name: string, on_packet: (pid: FilterPid, p: Filter
   };
 }
 
-/** A sink of any number of inputs that plays them and keeps a copy of every video frame. */
-export function frame_sink(frames: Frame[]): FilterScript {
+/**
+ * A sink of any number of inputs that plays them and keeps a copy of every video frame; `after`
+ * gets each frame kept and the packet before it is dropped.
+ */
+export function frame_sink(frames: Frame[], after?: (f: Frame, p: FilterPacket) => void): FilterScript {
   return playing_sink('fsink', (pid, p) => {
     if (pid.get_prop('StreamType') === 'Audio') return;
-    frames.push({
+    const f: Frame = {
       cts: p.cts, data: p.data.slice(), pfmt: String(pid.get_prop('PixelFormat')),
       width: Number(pid.get_prop('Width')), height: Number(pid.get_prop('Height')),
       forwarded: !!(p as unknown as { parent?: unknown }).parent, at: host_clock().now_us(),
-    });
+    };
+    frames.push(f);
+    after?.(f, p);
   });
 }
 

@@ -1,7 +1,7 @@
 // The frame-wide drawing state of one mixer instance (`compose_state`): display-list walk, clip
 // stack, mask mode, camera, reference space and the no-signal block, with the module imports still
 // pending and the pool of output frame buffers. Kept on the mixer record, made on first use.
-import type { EvgMatrix, EvgMatrix2D, EvgPath, EvgRect, EvgSolidBrush, EvgText } from '#host/api';
+import type { EvgCanvas, EvgMatrix, EvgMatrix2D, EvgPath, EvgRect, EvgSolidBrush, EvgText } from '#host/api';
 import type { Mixer, TreeRecord } from './mixer.ts';
 
 /** One entry of a frame's display list. */
@@ -12,6 +12,11 @@ export interface DisplayEntry {
   group: TreeRecord | null;
   opaque_pid: any;
   is_opaque: boolean;
+  /**
+   * The rectangle (pixels, top-left origin) the scene says it wholly replaces by a blit of an opaque
+   * picture (unrotated, on whole pixels, no clip mask), or null.
+   */
+  tile: EvgRect | null;
   zorder: number;
   camera: TreeRecord | null;
 }
@@ -45,6 +50,16 @@ export interface ComposeState {
    * is made or reconfigured.
    */
   clear_template: { color: string; bytes: Uint8Array } | null;
+  /**
+   * Blits of this frame that replaced every pixel of their rectangle on `tile_canvas` (no clipper,
+   * no mask), four numbers each: left, top, right, bottom; the count of numbers in `tile_count`.
+   */
+  tile_rects: number[];
+  tile_count: number;
+  /** The canvas whose blits are counted (null: none counted). */
+  tile_canvas: EvgCanvas | null;
+  /** A scene said it would blit its tile and did not: frames are cleared again from then on. */
+  tiles_missed: boolean;
 }
 
 /** The frame-wide drawing state of `mx`, made at first use. */
@@ -56,6 +71,7 @@ export function compose_state(mx: Mixer): ComposeState {
       clip_stack: [], mask_mode: 0, last_forward_pixfmt: 0, canvas_pfmt: '',
       no_signal_text: null, no_signal_brush: null, no_signal_path: null, no_signal_outline: null,
       no_signal_transform: null, in_no_signal: false, imports: new Set(), clear_template: null,
+      tile_rects: [], tile_count: 0, tile_canvas: null, tiles_missed: false,
     };
   }
   return mx.compose;

@@ -5,7 +5,7 @@ import type { EvgMatrix, EvgMatrix2D, EvgRect } from '#host/api';
 import { SEQ_ACTIVE, TRANSITION_DUE, TRANSITION_NONE, TRANSITION_RUNNING, UPDATE_CHILD, UPDATE_FX, UPDATE_SIZE } from './constants.ts';
 import { compose_state, type DisplayEntry } from './compose-state.ts';
 import { is_3d, new_mx2d } from './matrices.ts';
-import { get_group, get_scene } from './element-lookups.ts';
+import { get_group, get_scene, round_rect } from './element-lookups.ts';
 import { check_camera, ensure_links, get_dim, scene_update_visual_pids, update_scene_matrix } from './scene-inputs.ts';
 import { offscreen_group_step } from './offscreen-groups.ts';
 import type { Mixer, TreeRecord } from './mixer.ts';
@@ -191,11 +191,31 @@ export function update_scene(mx: Mixer, e: TreeRecord): boolean | undefined {
   } else if (is_opaque && !rotated) st.has_opaque = true;
   else is_opaque = false;
 
+  const tile = !rotated && !opaque_pid ? blits_tile(mx, e, rc) : null;
   entries(mx).push({
-    mx: copy_mx(final), screen_rect: mod.screen_rect, scene: e, group: null, opaque_pid, is_opaque,
+    mx: copy_mx(final), screen_rect: mod.screen_rect, scene: e, group: null, opaque_pid, is_opaque, tile,
     zorder: Number(e.zorder) || 0, camera: check_camera(mx, e) ?? st.active_camera,
   });
   return undefined;
+}
+
+/**
+ * The rectangle (pixels, top-left origin) an unrotated scene whose box `rc` (centre origin, y up)
+ * lies on whole pixels inside the frame will wholly replace by a blit of an opaque picture: drawn
+ * with no clip mask, its input neither lost nor in a transition; else null.
+ */
+function blits_tile(mx: Mixer, e: TreeRecord, rc: EvgRect): EvgRect | null {
+  const st = compose_state(mx);
+  const mod = e.mod;
+  const sr = mod.screen_rect as EvgRect | null;
+  if (!sr || st.has_clip_mask || st.mask_mode || mx.webgl || e.no_signal_time || typeof mod.blits_tile !== 'function') return null;
+  if (sr.x !== rc.x + mx.g.video_width / 2 || sr.y !== mx.g.video_height / 2 - rc.y || sr.w !== rc.w || sr.h !== rc.h) return null;
+  const first = mod.pids?.[0];
+  if (first?.pid && (first.sequence?.transition_state === TRANSITION_RUNNING || first.pid.source?.no_signal)) return null;
+  const r = module_call(mx, e, 'blits_tile', () => mod.blits_tile());
+  if (!r.ok || r.value !== true) return null;
+  // The draw rounds the rectangle of an input's scene to the chroma grid.
+  return mx.round_scene_size && (e.sequences ?? []).length ? round_rect({ ...sr }, mx.round_scene_size) : { ...sr };
 }
 
 /** The group step: matrix, offscreen decision, then its children under its transform. */

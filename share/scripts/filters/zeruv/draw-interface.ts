@@ -5,7 +5,7 @@
 import { ZQ_EVGMASK_DRAW, ZQ_EVGMASK_DRAW_NO_CLEAR, ZQ_EVGMASK_RECORD, ZQ_LOG_ERROR } from '#host/api';
 import type { EvgCanvas, EvgMatrix, EvgMatrix2D, EvgPath, EvgRect, EvgStencil, EvgText, EvgTexture } from '#host/api';
 import { UNIT_RELATIVE } from './constants.ts';
-import { compose_state } from './compose-state.ts';
+import { compose_state, type ComposeState } from './compose-state.ts';
 import { is_3d } from './matrices.ts';
 import {
   canvas_offscreen_activate, ensure_mask, flush_if_active, gl_of, gpu_fill, gs, is_texture, mx4, scissor_box,
@@ -245,5 +245,23 @@ export function canvas_blit(mx: Mixer, texture: EvgTexture, dst_rc: EvgRect): vo
     return;
   }
   const c = canvas_of(mx);
-  if (c) c.blit(texture, dst_rc);
+  if (!c) return;
+  c.blit(texture, dst_rc);
+  const st = compose_state(mx);
+  if (c === st.tile_canvas && !c.clipper && !st.mask_mode && !c.mask_mode && !c.viewport) note_tile(st, dst_rc, c.width, c.height);
+}
+
+/** Counts a blit that replaced every pixel of `rc` (rounded as the canvas does, within w x h). */
+function note_tile(st: ComposeState, rc: EvgRect, w: number, h: number): void {
+  const x = Math.round(Number(rc.x));
+  const y = Math.round(Number(rc.y));
+  const x0 = Math.max(0, x);
+  const y0 = Math.max(0, y);
+  const x1 = Math.min(w, x + Math.round(Number(rc.w)));
+  const y1 = Math.min(h, y + Math.round(Number(rc.h)));
+  if (!(x1 > x0 && y1 > y0)) return;
+  const r = st.tile_rects;
+  let n = st.tile_count;
+  r[n++] = x0; r[n++] = y0; r[n++] = x1; r[n++] = y1;
+  st.tile_count = n;
 }

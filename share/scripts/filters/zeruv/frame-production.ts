@@ -59,11 +59,11 @@ export function walk_display_list(mx: Mixer, list: DisplayEntry[], draw_scene: (
   mx.active_scene = null;
 }
 
-/** Draws the display list on the canvas in list order. */
-export function draw_display_list_2d(mx: Mixer): void {
+/** Draws the display list (or `list`, entries of it) on the canvas in list order. */
+export function draw_display_list_2d(mx: Mixer, list = mx.display_list as DisplayEntry[]): void {
   const st = compose_state(mx);
   const canvas = mx.canvas as EvgCanvas;
-  walk_display_list(mx, mx.display_list as DisplayEntry[], (scene, mod) => {
+  walk_display_list(mx, list, (scene, mod) => {
     const first = mod.pids?.[0];
     const lost = first?.pid && (first.sequence?.transition_state === TRANSITION_RUNNING || first.pid.source?.no_signal);
     if (st.mask_mode || lost) mod.screen_rect = null;
@@ -254,7 +254,8 @@ export function process_video(mx: Mixer): void {
     }
     const canvas = mx.canvas as EvgCanvas;
     canvas.clipper = null;
-    if (!st.has_opaque) {
+    const tiles = st.has_opaque ? 0 : covering_tiles(mx, list);
+    if (!st.has_opaque && !tiles) {
       mx.print(ZQ_LOG_DEBUG, `canvas clear to ${mx.back_color}`);
       clear_frame(mx, canvas, buf);
     }
@@ -263,7 +264,8 @@ export function process_video(mx: Mixer): void {
       draw_scene_no_signal(mx);
       canvas.matrix = null;
       canvas.path = null;
-    } else draw_display_list_2d(mx);
+    } else if (tiles) draw_over_tiles(mx, canvas, buf, list, tiles);
+    else draw_display_list_2d(mx);
   }
 
   pck.cts = g.video_time;
@@ -294,6 +296,75 @@ export function process_video(mx: Mixer): void {
   prev.length = 0;
   mx.display_list = prev;
   for (const s of mx.styles) s.updated = false;
+}
+
+/**
+ * The count of entries at the start of `list` that blit opaque pictures onto rectangles covering
+ * the whole frame between them (what the frame held before is then never seen), or 0.
+ */
+function covering_tiles(mx: Mixer, list: DisplayEntry[]): number {
+  const st = compose_state(mx);
+  if (st.tiles_missed || st.has_clip_mask) return 0;
+  let n = 0;
+  const r = st.tile_rects;
+  for (const e of list) {
+    const sr = e.tile;
+    if (!sr) break;
+    r[4 * n] = sr.x; r[4 * n + 1] = sr.y; r[4 * n + 2] = sr.x + sr.w; r[4 * n + 3] = sr.y + sr.h;
+    n++;
+  }
+  return n && rects_cover(r, 4 * n, mx.g.video_width, mx.g.video_height) ? n : 0;
+}
+
+/**
+ * Draws the display list on a frame not cleared, its first `tiles` entries covering it: their
+ * blits are counted, and should they not cover the whole frame after all (a scene that did not
+ * blit as it said), the frame is cleared and they are drawn again, and later frames are cleared.
+ */
+function draw_over_tiles(mx: Mixer, canvas: EvgCanvas, buf: Uint8Array, list: DisplayEntry[], tiles: number): void {
+  const st = compose_state(mx);
+  const lead = list.slice(0, tiles);
+  st.tile_count = 0;
+  st.tile_canvas = canvas;
+  try {
+    draw_display_list_2d(mx, lead);
+  } finally {
+    st.tile_canvas = null;
+  }
+  if (!rects_cover(st.tile_rects, st.tile_count, canvas.width, canvas.height)) {
+    st.tiles_missed = true;
+    mx.print(ZQ_LOG_DEBUG, `canvas clear to ${mx.back_color}: the scenes did not blit over the whole frame`);
+    clear_frame(mx, canvas, buf);
+    draw_display_list_2d(mx, lead);
+  }
+  if (tiles < list.length) draw_display_list_2d(mx, list.slice(tiles));
+}
+
+/**
+ * True when the rectangles `r` (left, top, right, bottom; `n` numbers) cover every pixel of a
+ * w x h frame: each cell between their edges lies in one of them.
+ */
+export function rects_cover(r: number[], n: number, w: number, h: number): boolean {
+  let area = 0;
+  for (let i = 0; i < n; i += 4) area += Math.max(0, Math.min(w, r[i + 2]) - Math.max(0, r[i])) * Math.max(0, Math.min(h, r[i + 3]) - Math.max(0, r[i + 1]));
+  if (area < w * h) return false;
+  const edges = (k: number, max: number): number[] => {
+    const v = [0, max];
+    for (let i = k; i < n; i += 4) v.push(Math.max(0, Math.min(max, r[i])), Math.max(0, Math.min(max, r[i + 2])));
+    return [...new Set(v)].sort((a, b) => a - b);
+  };
+  const xs = edges(0, w);
+  const ys = edges(1, h);
+  for (let j = 0; j + 1 < ys.length; j++) {
+    const cy = (ys[j] + ys[j + 1]) / 2;
+    for (let i = 0; i + 1 < xs.length; i++) {
+      const cx = (xs[i] + xs[i + 1]) / 2;
+      let inside = false;
+      for (let k = 0; k < n && !inside; k += 4) inside = r[k] <= cx && cx < r[k + 2] && r[k + 1] <= cy && cy < r[k + 3];
+      if (!inside) return false;
+    }
+  }
+  return true;
 }
 
 /**

@@ -223,7 +223,7 @@ export function offscreen_group_step(mx: Mixer, g: TreeRecord, redraw: boolean):
   m.add(tr, true);
   if (!g.mx_untransform && st.global_transform && !is_3d(st.global_transform)) m.add(st.global_transform as EvgMatrix2D);
   (mx.display_list as DisplayEntry[]).push({
-    mx: m, screen_rect: null, scene: null, group: g, opaque_pid: null, is_opaque: false,
+    mx: m, screen_rect: null, scene: null, group: g, opaque_pid: null, is_opaque: false, tile: null,
     zorder: Number(g.zorder) || 0, camera: check_camera(mx, g),
   });
   return true;

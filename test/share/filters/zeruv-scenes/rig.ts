@@ -29,6 +29,11 @@ interface RigOptions {
   sys?: (sys: Record<string, unknown>) => void;
   /** More filters for the session, by name. */
   extra?: Record<string, FilterScript>;
+  /**
+   * Writes over the bytes of every frame the sink got (once kept, before the frame buffer goes back
+   * to the pool for the next frames), forwarded input frames left alone.
+   */
+  scribble?: (data: Uint8Array) => void;
 }
 
 export async function scene_rig(playlist: unknown, o: RigOptions = {}): Promise<SceneRig> {
@@ -39,7 +44,8 @@ export async function scene_rig(playlist: unknown, o: RigOptions = {}): Promise<
     o.sys?.(h.sys as unknown as Record<string, unknown>);
     holder.mx = zeruv(f, h);
   }, { kind: 'script', jspath: ZERUV_DIR });
-  registry.register('fsink', frame_sink(frames));
+  const scribble = o.scribble;
+  registry.register('fsink', frame_sink(frames, scribble && ((f, p) => { if (!f.forwarded) scribble(p.data); })));
   for (const [k, v] of Object.entries(o.extra ?? {})) registry.register(k, v);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeruv-scenes-'));
   const file = write_playlist(dir, playlist);

@@ -226,6 +226,11 @@ function make_instance(scope: Scope): Inst {
       return inst.blit_path ? false : !!inst.opaque;
     },
 
+    blits_tile(): boolean {
+      return !!inst.opaque && !!inst.use_blit && !inst.blit_path && !!inst.path && !!inst.screen_rect
+        && !scope.use_gpu && !(inst.no_draw && !inst.force_draw) && !!blit_texture(inst.pids ?? []);
+    },
+
     identity(): boolean {
       return !!inst.no_draw && !inst.outline;
     },
@@ -247,17 +252,24 @@ function make_instance(scope: Scope): Inst {
     },
   } as unknown as Inst;
 
-  function try_blit(pids: any[]): boolean {
+  /** The input picture a blit onto `screen_rect` would copy, or null when the scene cannot blit it. */
+  function blit_texture(pids: any[]): any {
     let tx: any = null;
     if (pids.length === 1) tx = pids[0].texture;
     else if (pids.length === 2) {
       const r = num(inst.mix_ratio, 0);
       tx = r === 0 ? pids[0].texture : r === 1 ? pids[1].texture : null;
     }
-    if (!tx) return false;
+    if (!tx) return null;
     const sr = inst.screen_rect;
-    if (test_mode(scope) && (sr!.w !== tx.width || sr!.h !== tx.height)) return false;
-    let rc = sr;
+    if (test_mode(scope) && (sr!.w !== tx.width || sr!.h !== tx.height)) return null;
+    return tx;
+  }
+
+  function try_blit(pids: any[]): boolean {
+    const tx = blit_texture(pids);
+    if (!tx) return false;
+    let rc = inst.screen_rect;
     if (inst.blit_path) {
       rc = scope.get_screen_rect(inst.blit_path);
       if (!rc) return false;

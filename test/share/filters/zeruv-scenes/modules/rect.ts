@@ -1,5 +1,5 @@
 // Test scene module: fills its scene area with a colour, or with its first input, and can be made
-// to throw from one of its callbacks.
+// to throw from one of its callbacks or to say it blits its area when it fills it.
 export default function rect_module(scope: Record<string, any>) {
   return {
     description: 'Test rectangle',
@@ -9,6 +9,7 @@ export default function rect_module(scope: Record<string, any>) {
       { name: 'use_input', value: false, desc: 'draw the first input', dirty: scope.UPDATE_SIZE },
       { name: 'opaque', value: false, desc: 'report opaque', dirty: scope.UPDATE_SIZE },
       { name: 'fail_in', value: '', desc: 'callback that throws', dirty: scope.UPDATE_SIZE },
+      { name: 'tile', value: false, desc: 'say it blits an opaque picture over its area', dirty: scope.UPDATE_SIZE },
       {},
     ],
     load() {
@@ -37,6 +38,9 @@ export default function rect_module(scope: Record<string, any>) {
         },
         is_opaque() {
           return !!inst.opaque;
+        },
+        blits_tile() {
+          return !!inst.tile;
         },
         point_over() {
           return true;
