@@ -69,14 +69,15 @@ export class SimdBlender {
     const lead = (c.byteOffset + co) & 7;
     const at = lead + cbytes + 16 + 16 - ((lead + cbytes) & 15);
     // samples in the frame memory are laid over where they lie (the last n % 4 of a row here)
-    const direct = n >= 4 && this.m.shared && in_frame_memory(d);
-    const m = this.m.bytes(at + (direct ? 0 : dw * rows) + 16);
+    const direct = n >= 4 && !!this.m.frame && in_frame_memory(d);
+    const mm = direct ? this.m.frame! : this.m;
+    const m = mm.bytes(at + (direct ? 0 : dw * rows) + 16);
     const base = m.byteOffset;
     m.set(c.subarray(co, cend), lead);
     const [to, stride, steps] = direct ? [d.byteOffset + o, dstride, n >> 2] : [base + at, dw, n4];
     if (!direct) for (let r = 0; r < rows; r++) m.set(d.subarray(o + r * dstride, o + r * dstride + n), at + r * dw);
-    if (four) this.m.kernels.blend4(base + lead, crow, cstride, to, stride, steps, rows, v);
-    else this.m.kernels.blend1(base + lead, cstride, to, stride, steps, rows, v);
+    if (four) mm.kernels.blend4(base + lead, crow, cstride, to, stride, steps, rows, v);
+    else mm.kernels.blend1(base + lead, cstride, to, stride, steps, rows, v);
     if (!direct) {
       for (let r = 0; r < rows; r++) d.set(m.subarray(at + r * dw, at + r * dw + n), o + r * dstride);
       return;

@@ -44,8 +44,8 @@ export class SimdHalver {
    */
   halve(d: Uint8Array, o: number, dstride: number, s: Uint8Array, p: number, q: number, sstride: number, n: number, rows: number, four: boolean): void {
     if (rows <= 0 || n <= 0) return;
-    const k = four ? this.m.kernels.mean4 : this.m.kernels.mean2;
     if (n >= 16 && in_place(this.m, d, s)) {
+      const k = four ? this.m.frame!.kernels.mean4 : this.m.frame!.kernels.mean2;
       // whole steps of 16, then the last 16 results of each row again (the same values) for the rest
       const sa = s.byteOffset + p, sb = s.byteOffset + (four ? q : p), da = d.byteOffset + o;
       k(sa, sb, sstride, da, dstride, n >> 4, rows);
@@ -65,6 +65,7 @@ export class SimdHalver {
     const pitch = out_w + 16 + ((dstride - out_w - 16) & 7);
     const m = this.m.bytes(src_room + pitch * band + 8);
     const base = m.byteOffset;
+    const k = four ? this.m.kernels.mean4 : this.m.kernels.mean2;
     for (let r0 = 0; r0 < rows; r0 += band) {
       const b = Math.min(band, rows - r0);
       const lo = lo_off + r0 * sstride;

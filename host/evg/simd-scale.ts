@@ -249,7 +249,8 @@ export class SimdScaler {
     const per_row = 2 * 8 + 20 + 2 * 4 * n16 + 4 * n16 + (direct ? 0 : pitch + 2 * slot);
     const band = Math.max(1, Math.min(job.r1 - job.r0 + 1, Math.floor(BAND_BYTES / per_row)));
     // (the swizzles read up to 16 bytes past a row's last sample)
-    const mem = this.m.bytes(bytes.length + band * per_row + 48);
+    const mm = direct ? this.m.frame! : this.m;
+    const mem = mm.bytes(bytes.length + band * per_row + 48);
     const base = mem.byteOffset;
     const m32 = new Int32Array(mem.buffer, base, mem.length >> 2);
     mem.set(bytes, 0);
@@ -261,7 +262,7 @@ export class SimdScaler {
     const out_at = wts_at + 4 * n16 * band;
     const src_at = out_at + pitch * band;
     const max_src = 2 * band * slot;
-    const kern = this.m.kernels;
+    const kern = mm.kernels;
     const s_at = s.byteOffset + job.sbase + c0;
     const d_at = d.byteOffset + job.dbase;
     for (let b0 = job.r0; b0 <= job.r1; b0 += band) {

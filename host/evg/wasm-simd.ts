@@ -1,8 +1,8 @@
 // Small WebAssembly SIMD modules made in code for the rasteriser's row kernels: the encoding of the
 // few instructions they use, a loop over rows and over steps within a row, and the making of a
-// module over the process's frame memory (host/sys/frame-pool.ts), so that the kernels read and
-// write frames lying in it in place, with a scratch space of this thread's in it too; where that
-// memory is missing, over a memory of the module's own (grown on demand) that rows are copied into.
+// module twice: over the process's frame memory (host/sys/frame-pool.ts), so that the kernels read
+// and write frames lying in it in place, with a scratch space of this thread's in it too; and over
+// a memory of the module's own (grown on demand) that rows of other planes are copied into.
 import { frame_memory, in_frame_memory, MEMORY_MAX_PAGES, memory_alloc, memory_buffer, type FrameMemory } from '../sys/frame-pool.ts';
 
 export const uleb = (v: number): number[] => {
@@ -106,15 +106,20 @@ export type Kernel = (...args: number[]) => void;
 
 const PAGE = 65536;
 
-/**
- * The kernels over a memory; `bytes(n)` is a scratch space of at least `n` bytes of this thread in
- * it, its byteOffset the address of its first byte. With `shared`, the memory is the frame memory:
- * planes in it (`in_frame_memory`) are read and written by the kernels at their own addresses.
- */
-export interface SimdModule {
+/** Kernels over one memory, and `bytes(n)`: a scratch space of at least `n` bytes there, its byteOffset the address of its first byte. */
+export interface SimdMemory {
   kernels: Record<string, Kernel>;
-  shared: boolean;
   bytes(n: number): Uint8Array;
+}
+
+/**
+ * The kernels over a memory of their own (bytes copied in and out: plain memory is faster to copy
+ * to than shared), and `frame`: the same kernels over the frame memory, with a scratch space of
+ * this thread's there, for planes lying in it (`in_frame_memory`), read and written at their own
+ * addresses; null where there is no frame memory.
+ */
+export interface SimdModule extends SimdMemory {
+  frame: SimdMemory | null;
 }
 
 /** This thread's scratch space in the frame memory: address and bytes (-1: none yet). */
@@ -140,7 +145,7 @@ function shared_scratch(n: number): Uint8Array {
  * works on, and not over each other (a plane drawn onto its own frame is copied first).
  */
 export function in_place(m: SimdModule, d: Uint8Array, s: Uint8Array): boolean {
-  return m.shared && in_frame_memory(d) && in_frame_memory(s)
+  return !!m.frame && in_frame_memory(d) && in_frame_memory(s)
     && (d.byteOffset + d.length <= s.byteOffset || s.byteOffset + s.length <= d.byteOffset);
 }
 
@@ -148,19 +153,19 @@ export function in_place(m: SimdModule, d: Uint8Array, s: Uint8Array): boolean {
 export function make_simd_module(kernels: KernelCode[]): SimdModule | null {
   try {
     const wasm = (globalThis as unknown as { WebAssembly?: Wasm }).WebAssembly;
-    const fm: FrameMemory | null = frame_memory();
-    const code = module_bytes(kernels, !!fm);
+    const code = module_bytes(kernels, false);
     if (!wasm || !wasm.validate(code)) return null;
-    if (fm) {
-      const inst = new wasm.Instance(new wasm.Module(code), { m: { mem: fm } });
-      return { kernels: inst.exports as Record<string, Kernel>, shared: true, bytes: shared_scratch };
-    }
+    const fm: FrameMemory | null = frame_memory();
+    const shared_code = fm ? module_bytes(kernels, true) : null;
+    const frame = fm && shared_code && wasm.validate(shared_code)
+      ? { kernels: new wasm.Instance(new wasm.Module(shared_code), { m: { mem: fm } }).exports as Record<string, Kernel>, bytes: shared_scratch }
+      : null;
     const mem = new wasm.Memory({ initial: 16 });
     const inst = new wasm.Instance(new wasm.Module(code), { m: { mem } });
     let view = new Uint8Array(mem.buffer);
     return {
       kernels: inst.exports as Record<string, Kernel>,
-      shared: false,
+      frame,
       bytes(n: number): Uint8Array {
         if (mem.buffer.byteLength < n) mem.grow(Math.ceil((n - mem.buffer.byteLength) / PAGE));
         if (view.buffer !== mem.buffer) view = new Uint8Array(mem.buffer);
