@@ -2,7 +2,8 @@
 // format. A fill rasterises the path's coverage over its bounding box, colours the covered pixels
 // from the stencil in the frame's colour family, and lays them over the frame sample by sample, so
 // pixels outside the coverage are never rewritten.
-import { FillType, Path2D, PathOp } from '@napi-rs/canvas';
+import type { Path2D } from '@napi-rs/canvas';
+import { skia } from '../sys/lazy-modules.ts';
 import {
   ZQ_EVGMASK_DRAW, ZQ_EVGMASK_DRAW_NO_CLEAR, ZQ_EVGMASK_NONE, ZQ_EVGMASK_RECORD, ZQ_EVGMASK_USE, ZQ_EVGMASK_USE_INV,
   ZQ_EVG_OPERAND_MIX, ZQ_EVG_OPERAND_MIX_ALPHA, ZQ_EVG_OPERAND_MIX_DYN, ZQ_EVG_OPERAND_MIX_DYN_ALPHA, ZQ_EVG_OPERAND_ODD_FILL,
@@ -612,12 +613,13 @@ export class Canvas {
     B.ops = path.ops.slice(split);
     B.pts = path.pts.slice(npts);
     const aff: [number, number, number, number, number, number] = [m[0], m[3], m[1], m[4], m[2], m[5]];
+    const { FillType, Path2D: SkiaPath, PathOp } = skia();
     const sa: Path2D = A.to_skia(aff);
     const sb: Path2D = B.to_skia(aff);
     sa.setFillType(FillType.Winding);
     sb.setFillType(FillType.Winding);
-    const both = new Path2D(sa).op(sb, PathOp.Intersect);
-    const one = new Path2D(sa).op(sb, PathOp.Xor);
+    const both = new SkiaPath(sa).op(sb, PathOp.Intersect);
+    const one = new SkiaPath(sa).op(sb, PathOp.Xor);
     const c1 = skia_coverage(one, clip, false);
     if (c1) this.render(c1, s1);
     const c2 = skia_coverage(both, clip, false);

@@ -198,6 +198,33 @@ function crop(c: Coverage | null, dx: number, dy: number, clip: Box): Coverage |
   return { x0: b.x0, y0: b.y0, w, h, data, full_rect: false };
 }
 
+/**
+ * The alpha bytes of `n` RGBA pixels, or null when every one is 0. Little-endian, four pixels make
+ * one word of the output: their alphas are the top bytes of four word loads.
+ */
+function alpha_of(img: Uint8ClampedArray, n: number): Uint8Array | null {
+  const data = new Uint8Array(n);
+  let any = 0;
+  let from = 0;
+  if (LITTLE_ENDIAN && img.byteOffset % 4 === 0) {
+    const px = new Uint32Array(img.buffer, img.byteOffset, n);
+    const q = n >> 2;
+    const out = new Uint32Array(data.buffer, 0, q);
+    for (let i = 0, p = 0; i < q; i++, p += 4) {
+      const v = (px[p] >>> 24) | ((px[p + 1] >>> 16) & 0xff00) | ((px[p + 2] >>> 8) & 0xff0000) | (px[p + 3] & 0xff000000);
+      out[i] = v;
+      any |= v;
+    }
+    from = q * 4;
+  }
+  for (let i = from, p = 4 * from + 3; i < n; i++, p += 4) {
+    const v = img[p];
+    data[i] = v;
+    any |= v;
+  }
+  return any ? data : null;
+}
+
 /** Word loads put the first byte lowest. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -235,25 +262,8 @@ function skia_path_coverage(path: Path, m: Proj, box: Box, even_odd: boolean, an
   }
   ctx.fill(sk, even_odd ? 'evenodd' : 'nonzero');
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  const img = ctx.getImageData(0, 0, w, h).data;
-  const data = new Uint8Array(w * h);
-  let any = 0;
-  if (LITTLE_ENDIAN && img.byteOffset % 4 === 0) {
-    // one load a pixel: alpha is the top byte of each word
-    const px = new Uint32Array(img.buffer, img.byteOffset, w * h);
-    for (let i = 0; i < data.length; i++) {
-      const v = px[i] >>> 24;
-      data[i] = v;
-      any |= v;
-    }
-  } else {
-    for (let i = 0, p = 3; i < data.length; i++, p += 4) {
-      const v = img[p];
-      data[i] = v;
-      any |= v;
-    }
-  }
-  if (!any) return null;
+  const data = alpha_of(ctx.getImageData(0, 0, w, h).data, w * h);
+  if (!data) return null;
   return { x0: box.x0, y0: box.y0, w, h, data, full_rect: false };
 }
 
@@ -271,8 +281,6 @@ export function skia_coverage(sk: import('@napi-rs/canvas').Path2D, clip: Box, e
   ctx.fillStyle = '#ffffff';
   ctx.fill(sk, even_odd ? 'evenodd' : 'nonzero');
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  const img = ctx.getImageData(0, 0, w, h).data;
-  const data = new Uint8Array(w * h);
-  for (let i = 0, p = 3; i < data.length; i++, p += 4) data[i] = img[p];
+  const data = alpha_of(ctx.getImageData(0, 0, w, h).data, w * h) ?? new Uint8Array(w * h);
   return { x0: box.x0, y0: box.y0, w, h, data, full_rect: false };
 }

@@ -161,7 +161,15 @@ export function run_of(text: string, style: GlyphStyle): GlyphRun | null {
 
 /** Places kept per glyph outline for its Skia form (a digit takes a few places along a counter); past them, the glyph starts again. */
 const MAX_PLACES = 256;
-const placed_forms = new WeakMap<Path, Map<string, Path2D>>();
+/**
+ * Skia forms of a glyph by place: by scales ("sx sy"), then by the two offsets, as numbers (no
+ * text made of them on each look-up).
+ */
+interface PlacedForms {
+  count: number;
+  by_scale: Map<string, Map<number, Map<number, Path2D>>>;
+}
+const placed_forms = new WeakMap<Path, PlacedForms>();
 
 /**
  * The Skia form of `paths[i]` mapped by x' = m[4i] x + m[4i+1], y' = m[4i+2] y + m[4i+3], in order:
@@ -170,20 +178,37 @@ const placed_forms = new WeakMap<Path, Map<string, Path2D>>();
  */
 export function placed_skia(paths: Path[], m: ArrayLike<number>): Path2D {
   const out = new Path2D();
+  let last_scale = '';
+  let last_sx = NaN;
+  let last_sy = NaN;
   for (let i = 0; i < paths.length; i++) {
     const p = paths[i];
     const sx = m[4 * i], tx = m[4 * i + 1], sy = m[4 * i + 2], ty = m[4 * i + 3];
     let forms = placed_forms.get(p);
     if (!forms) {
-      forms = new Map();
+      forms = { count: 0, by_scale: new Map() };
       placed_forms.set(p, forms);
     }
-    const key = sx === 1 && sy === -1 ? `${tx} ${ty}` : `${sx} ${tx} ${sy} ${ty}`;
-    let sk = forms.get(key);
+    if (sx !== last_sx || sy !== last_sy) {
+      last_sx = sx;
+      last_sy = sy;
+      last_scale = `${sx} ${sy}`;
+    }
+    let by_x = forms.by_scale.get(last_scale);
+    if (!by_x) forms.by_scale.set(last_scale, (by_x = new Map()));
+    let by_y = by_x.get(tx);
+    if (!by_y) by_x.set(tx, (by_y = new Map()));
+    let sk = by_y.get(ty);
     if (!sk) {
-      if (forms.size >= MAX_PLACES) forms.clear();
+      if (forms.count >= MAX_PLACES) {
+        forms.by_scale.clear();
+        forms.count = 0;
+        forms.by_scale.set(last_scale, (by_x = new Map()));
+        by_x.set(tx, (by_y = new Map()));
+      }
       sk = new Path().add_scaled_paths([p], [sx, tx, sy, ty]).to_skia();
-      forms.set(key, sk);
+      by_y.set(ty, sk);
+      forms.count++;
     }
     out.addPath(sk);
   }

@@ -1,7 +1,8 @@
-// PNG and JPEG pictures: synchronous load into RGBA bytes, and save of RGBA bytes.
+// PNG and JPEG pictures: synchronous load into RGBA bytes, and save of RGBA bytes (the codecs load at
+// their first use: a run that draws no picture file does not pay for them).
 import { readFileSync, writeFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
-import jpeg from 'jpeg-js';
+import type { PNG } from 'pngjs';
+import { jpeg_js, pngjs } from '../sys/lazy-modules.ts';
 
 interface RGBAImage {
   width: number;
@@ -25,7 +26,7 @@ function decode_image(bytes: Uint8Array, name = 'image'): RGBAImage {
   if (is_png(bytes)) {
     let png: PNG;
     try {
-      png = PNG.sync.read(buf);
+      png = pngjs().PNG.sync.read(buf);
     } catch (e) {
       throw new Error(`Cannot decode PNG ${name}: ${(e as Error).message}`);
     }
@@ -39,7 +40,7 @@ function decode_image(bytes: Uint8Array, name = 'image'): RGBAImage {
   }
   if (is_jpeg(bytes)) {
     try {
-      const j = jpeg.decode(buf, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
+      const j = jpeg_js().decode(buf, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
       return { width: j.width, height: j.height, data: j.data as Uint8Array, has_alpha: false };
     } catch (e) {
       throw new Error(`Cannot decode JPEG ${name}: ${(e as Error).message}`);
@@ -61,8 +62,9 @@ export function load_image(path: string): RGBAImage {
 /** Encodes RGBA bytes as PNG, or JPEG (quality 1..100) when the name ends in .jpg or .jpeg. */
 function encode_image(img: { width: number; height: number; data: Uint8Array }, path: string, quality = 90): Buffer {
   if (/\.jpe?g$/i.test(path)) {
-    return jpeg.encode({ width: img.width, height: img.height, data: Buffer.from(img.data.buffer, img.data.byteOffset, img.data.length) }, quality).data;
+    return jpeg_js().encode({ width: img.width, height: img.height, data: Buffer.from(img.data.buffer, img.data.byteOffset, img.data.length) }, quality).data;
   }
+  const { PNG } = pngjs();
   const png = new PNG({ width: img.width, height: img.height });
   png.data.set(img.data);
   return PNG.sync.write(png);

@@ -1,7 +1,8 @@
 // The pen: outlines of paths with width, caps (flat, round, square, triangle), joins (miter,
 // round, bevel, miter with the SVG bevel fallback), dash patterns, a start offset and length along
 // the path, and line alignment (centred on the path, inside it or outside it).
-import { FillType, PathOp, StrokeCap, StrokeJoin, type Path2D } from '@napi-rs/canvas';
+import type { Path2D } from '@napi-rs/canvas';
+import { skia } from '../sys/lazy-modules.ts';
 import {
   ZQ_DASH_STYLE_CUSTOM, ZQ_DASH_STYLE_DASH, ZQ_DASH_STYLE_DASH_DASH_DOT, ZQ_DASH_STYLE_DASH_DOT, ZQ_DASH_STYLE_DASH_DOT_DOT,
   ZQ_DASH_STYLE_DOT, ZQ_LINE_CAP_ROUND, ZQ_LINE_CAP_SQUARE, ZQ_LINE_CAP_TRIANGLE, ZQ_LINE_JOIN_BEVEL, ZQ_LINE_JOIN_ROUND,
@@ -153,6 +154,7 @@ function outline(path: Path, pen: EvgPen): Path {
     if (pattern) lines = dash(lines, pattern);
     src = polylines_to_path(lines);
   }
+  const { FillType, PathOp, StrokeCap, StrokeJoin } = skia();
   const sk = src.to_skia();
   const stroked: Path2D = sk.stroke({
     width: sw,

@@ -2,7 +2,8 @@
 // rule is even-odd, or non-zero winding when `zero_fill` is set (glyph outlines and pen outlines
 // come back with it set, since their contours overlap).
 import type { Box, Coverage } from './coverage.ts';
-import { Path2D } from '@napi-rs/canvas';
+import type { Path2D } from '@napi-rs/canvas';
+import { skia } from '../sys/lazy-modules.ts';
 import type { EvgPen, EvgRect } from '../api/evg.ts';
 import { Matrix2D } from './matrix2d.ts';
 
@@ -679,7 +680,7 @@ export class Path {
   }
 
   to_skia(m: [number, number, number, number, number, number] | null = null): Path2D {
-    const p = new Path2D();
+    const p = new (skia().Path2D)();
     skia_ops(p, this.ops, this.pts, 0, this.ops.length, 0, m ?? [1, 0, 0, 1, 0, 0]);
     return p;
   }
@@ -704,7 +705,7 @@ export class Path {
    */
   to_skia_within(dev: [number, number, number, number, number, number], box: { x0: number; y0: number; x1: number; y1: number },
     m: [number, number, number, number, number, number] | null = null): Path2D {
-    const p = new Path2D();
+    const p = new (skia().Path2D)();
     const mm = m ?? [1, 0, 0, 1, 0, 0];
     // One pixel of margin: anti-aliasing reaches the pixel an edge touches.
     const X0 = box.x0 - 1, Y0 = box.y0 - 1, X1 = box.x1 + 1, Y1 = box.y1 + 1;

@@ -92,6 +92,15 @@ export class Surface {
       const base = this.offsets[c.plane];
       const st = this.strides[c.plane];
       const im = this.inv_max;
+      if (c.bytes === 1 && c.hs === 0 && c.shift === 0 && c.offs[0] === c.offs[1]) {
+        // one byte a pixel at a fixed step (the decoded pictures of textures): the same values, read straight
+        const step = c.step;
+        for (let y = 0; y < h; y++) {
+          let o = base + (y >> c.vs) * st + c.offs[0];
+          for (let p = y * w * 4 + k, e = p + w * 4; p < e; p += 4, o += step) out[p] = d[o] * im;
+        }
+        continue;
+      }
       for (let y = 0; y < h; y++) {
         const row = base + (y >> c.vs) * st;
         let p = y * w * 4 + k;

@@ -21,7 +21,10 @@
 //   packet and more are queued; or an input reached its end since the call began. A `process` that
 //   returns ZQ_EOS is not called again until one of the events above. A positive `reschedule` asked
 //   during the call replaces this repetition. A source that has made no PID yet is asked again
-//   every millisecond; a filter without `process` is never called for it.
+//   every millisecond; a filter without `process` is never called for it. A sink that returns
+//   ZQ_EOS once every input has ended and been read, asking no new time, is done: the timer it
+//   asked for in an earlier call (a writer keeping the session alive while its writes were in
+//   flight) is dropped, so that it does not hold the end of the session.
 //
 // The session ends when no filter is due, no timer waits and no posted task is pending. When only
 // posted tasks wait for their timers (a controller's redraw repeats for ever), they run once more at
@@ -609,6 +612,7 @@ export class FilterSession {
       this.after_callback(f, false);
       return;
     }
+    if (r === ZQ_EOS) this.drop_done_sink_timer(f);
     let repeat = false;
     if (r !== ZQ_EOS && f.alive && typeof f.obj.process === 'function') {
       if (f.inputs.length > 0) {
@@ -623,6 +627,14 @@ export class FilterSession {
       }
     }
     this.after_callback(f, repeat && (f.resched_req === null || f.resched_req === 0));
+  }
+
+  /** A sink at the end of every input that said it is done asked for nothing more: its earlier timer goes. */
+  private drop_done_sink_timer(f: FilterInstance): void {
+    if (!f.timer || f.resched_req !== null || f.outputs.length > 0 || f.inputs.length === 0) return;
+    if (!f.inputs.every((i) => i.eos)) return;
+    host_clock().clear_timer(f.timer);
+    f.timer = null;
   }
 
   // ---- posted tasks --------------------------------------------------------------------------

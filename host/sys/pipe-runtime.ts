@@ -2,10 +2,10 @@
 // user alone (mode 0700, checked), one folder per host process, handed to child processes through
 // the environment so that a child finds the pipes of the host that started it. Nothing outside it
 // is ever made or deleted, and names cannot leave it.
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { child_process } from './lazy-modules.ts';
 
 export const RUNTIME_ENV = 'ZELQ_RUNTIME_DIR';
 
@@ -88,7 +88,7 @@ export function make_fifo(name: string, release?: () => void): string {
     if (!st.isFIFO()) throw new Error(`${p} exists and is not a pipe`);
     fs.unlinkSync(p);
   }
-  execFileSync('mkfifo', ['-m', '600', p], { stdio: 'ignore' });
+  child_process().execFileSync('mkfifo', ['-m', '600', p], { stdio: 'ignore' });
   made.add(p);
   return p;
 }

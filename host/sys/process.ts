@@ -1,12 +1,13 @@
 // The process module handed to scripts (`os`): child processes started without a shell, polled
 // without blocking, and signalled; the working directory. Only children this module started can
 // be polled or signalled, so a script can never signal a process of someone else.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import * as os from 'node:os';
 import type { ProcessModule } from '../api/index.ts';
 import { runtime_dir, RUNTIME_ENV } from './pipe-runtime.ts';
 // The host's own command-line program, which `exec` runs for the program name "zelq".
 import { ZELQ_BIN } from './paths.ts';
+import { child_process } from './lazy-modules.ts';
 
 const WNOHANG = 1;
 const SIGABRT = os.constants.signals.SIGABRT;
@@ -63,7 +64,7 @@ export function create_process_module(): ProcessModule {
         prog = process.execPath;
         args = [ZELQ_BIN, ...args];
       }
-      const proc = spawn(prog, args, {
+      const proc = child_process().spawn(prog, args, {
         shell: false,
         cwd: typeof opts.cwd === 'string' ? opts.cwd : undefined,
         // A child finds the pipes and local sockets of this host in the host's runtime folder.

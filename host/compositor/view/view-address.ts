@@ -1,7 +1,7 @@
 // The address a display server listens on, as the command line gives it: `PORT`, `ADDR:PORT` or
 // `[IPV6]:PORT`. Without an address it listens on the loopback interface only, so that nothing
 // outside this machine can reach the GUI unless the user asks for it.
-import net from 'node:net';
+import { net } from '../../sys/lazy-modules.ts';
 
 export interface ViewAddress {
   host: string;
@@ -29,12 +29,12 @@ export function parse_view_address(text: string | null | undefined): ViewAddress
     if (host.includes(':')) return `--view: bad address "${s}" (write an IPv6 address as [ADDR]:PORT)`;
   }
   if (!/^\d{1,5}$/.test(port_text) || +port_text > 65535) return `--view: bad port "${port_text}" (0 to 65535)`;
-  if (host !== 'localhost' && !net.isIP(host)) return `--view: bad address "${host}" (an IP address or localhost)`;
-  if (v6 && net.isIP(host) !== 6) return `--view: bad address "${host}" (brackets hold an IPv6 address)`;
+  if (host !== 'localhost' && !net().isIP(host)) return `--view: bad address "${host}" (an IP address or localhost)`;
+  if (v6 && net().isIP(host) !== 6) return `--view: bad address "${host}" (brackets hold an IPv6 address)`;
   return { host, port: +port_text };
 }
 
 /** The host part of a URL for an address (IPv6 in brackets). */
 export function url_host(host: string): string {
-  return net.isIP(host) === 6 ? `[${host}]` : host;
+  return net().isIP(host) === 6 ? `[${host}]` : host;
 }

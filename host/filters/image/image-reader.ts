@@ -1,8 +1,8 @@
 // Still-image reader: a PNG or JPEG file as a raw video PID of one frame ("rgb", or "rgba" when the
 // picture has transparency).
 import * as fs from 'node:fs';
-import { PNG } from 'pngjs';
-import jpeg from 'jpeg-js';
+import type { PNG } from 'pngjs';
+import { jpeg_js, pngjs } from '../../sys/lazy-modules.ts';
 import type { BuiltinFilter } from '../../session/builtin.ts';
 import type { Filter, FilterEvent, FilterHost, FilterPid, FilterScript } from '../../api/index.ts';
 import {
@@ -30,7 +30,7 @@ export function decode_image(bytes: Uint8Array): DecodedImage {
     if (!w || !h || w * h > MAX_IMAGE_PIXELS) throw new Error(`PNG size ${w}x${h} not supported`);
     let png: PNG;
     try {
-      png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
+      png = pngjs().PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
     } catch (e) {
       throw new Error(`bad PNG data: ${(e as Error).message}`);
     }
@@ -41,7 +41,7 @@ export function decode_image(bytes: Uint8Array): DecodedImage {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     let img: { width: number; height: number; data: Uint8Array };
     try {
-      img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: false, maxResolutionInMP: MAX_IMAGE_PIXELS / 1e6, maxMemoryUsageInMB: 1024 });
+      img = jpeg_js().decode(bytes, { useTArray: true, formatAsRGBA: false, maxResolutionInMP: MAX_IMAGE_PIXELS / 1e6, maxMemoryUsageInMB: 1024 });
     } catch (e) {
       throw new Error(`bad JPEG data: ${(e as Error).message}`);
     }

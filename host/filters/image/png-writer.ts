@@ -3,7 +3,7 @@
 // width). A location without "$num$" receives the first frame only. Frames with alpha give RGBA
 // pictures, others RGB; YUV frames are converted with the host's YUV-to-RGB table.
 import * as fs from 'node:fs';
-import { PNG } from 'pngjs';
+import { pngjs } from '../../sys/lazy-modules.ts';
 import type { BuiltinFilter } from '../../session/builtin.ts';
 import type { Filter, FilterHost, FilterPid, FilterScript } from '../../api/index.ts';
 import {
@@ -30,6 +30,7 @@ export function is_sequence(pattern: string): boolean {
 
 /** PNG bytes of an RGBA picture; `alpha` false writes RGB. */
 export function encode_png(rgba: Uint8Array, w: number, h: number, alpha: boolean): Buffer {
+  const { PNG } = pngjs();
   const png = new PNG({ width: w, height: h });
   if (alpha) {
     png.data = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length);

@@ -2,7 +2,8 @@
 // by the reader with `mkp`; `dst=pipe://NAME[:block_size=N]` writes one. NAME is a plain name of the
 // host's private runtime folder (never a path of the working directory).
 import * as fs from 'node:fs';
-import * as net from 'node:net';
+import type * as net from 'node:net';
+import { net as net_module } from '../../sys/lazy-modules.ts';
 import type { BuiltinFilter } from '../../session/builtin.ts';
 import { host_clock } from '../../sys/clock.ts';
 import { ZQ_LOG_WARNING } from '../../api/constants.ts';
@@ -32,7 +33,7 @@ function open_reader(path: string, made: boolean, keep_alive: boolean): ZsfTrans
   const open = () => {
     const fd = fs.openSync(path, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
     let started = false;
-    const s = new net.Socket({ fd, readable: true, writable: false });
+    const s = new (net_module().Socket)({ fd, readable: true, writable: false });
     sock = s;
     s.unref();
     if (paused) s.pause();
@@ -128,7 +129,7 @@ const pipe_sink = make_zsf_sink({
         out.fail(new Error(`${path} is not a pipe`));
         return;
       }
-      const s = new net.Socket({ fd, readable: false, writable: true });
+      const s = new (net_module().Socket)({ fd, readable: false, writable: true });
       s.on('error', (e) => out.fail(e));
       out.attach(s);
     };

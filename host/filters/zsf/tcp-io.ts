@@ -2,7 +2,8 @@
 // a time on a loopback address only; `dst=tcp://127.0.0.1:PORT/` connects to it. `tcpu` is the same
 // over a local socket of the host's private runtime folder, named after the address and port.
 import * as fs from 'node:fs';
-import * as net from 'node:net';
+import type * as net from 'node:net';
+import { net as net_module } from '../../sys/lazy-modules.ts';
 import type { BuiltinFilter } from '../../session/builtin.ts';
 import { host_clock } from '../../sys/clock.ts';
 import { ZQ_LOG_WARNING } from '../../api/constants.ts';
@@ -36,7 +37,7 @@ function listener(a: SockAddr, keep_alive: boolean): ZsfTransport {
   let path: string | null = null;
   return {
     start(ev) {
-      server = net.createServer((s) => {
+      server = net_module().createServer((s) => {
         // One writer at a time; once the first is over without keep-alive, nobody else.
         if (current || closed) { s.destroy(); return; }
         current = s;
@@ -108,7 +109,7 @@ const tcp_sink = make_zsf_sink({
     let tries = 0;
     const connect = () => {
       if (out.abandoned) return;
-      const s = a.unix ? net.connect(unix_path(a)) : net.connect(a.port, a.host);
+      const s = a.unix ? net_module().connect(unix_path(a)) : net_module().connect(a.port, a.host);
       s.once('connect', () => out.attach(s));
       s.on('error', (e: NodeJS.ErrnoException) => {
         if (out.open || (e.code !== 'ECONNREFUSED' && e.code !== 'ENOENT')) {

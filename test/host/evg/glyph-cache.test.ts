@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ZQ_TEXT_ALIGN_CENTER, ZQ_TEXT_BASELINE_MIDDLE } from '../../../host/api/index.ts';
 import { evg } from '../../../host/evg/index.ts';
-import { glyph_cache_stats } from '../../../host/evg/glyph-cache.ts';
+import { glyph_cache_stats, placed_skia } from '../../../host/evg/glyph-cache.ts';
 import { text_skia } from '../../../host/evg/text.ts';
 import { Path } from '../../../host/evg/path.ts';
 import { Matrix2D } from '../../../host/evg/matrix2d.ts';
@@ -135,4 +135,25 @@ test('a text outline handed to the rasteriser glyph by glyph draws as its points
   assert.equal(text_skia(p), null, 'moved in place: the points tell');
   t.underline = true;
   assert.equal(text_skia(t.get_path() as Path), null, 'underlined: more than the glyphs');
+});
+
+test('glyph forms kept by place give the points of the placed outline, past the kept places and across scales', () => {
+  const t = new evg.Text('SANS');
+  t.fontsize = 17;
+  t.set_text(['8']);
+  const glyph = (t.get_path() as Path).clone();
+  // more places than are kept per glyph, under the usual map and under squeezes and flips
+  const scales: [number, number][] = [[1, -1], [0.5, -1], [1, 1], [0.75, -0.5]];
+  for (let round = 0; round < 2; round++) {
+    for (let i = 0; i < 300; i++) {
+      const [sx, sy] = scales[i % scales.length];
+      // the same offsets come back under other scales and other heights: all 300 places differ
+      const x = (i % 50) * 1.25 - 7;
+      const maps = [sx, x, sy, (i % 7) * 0.5, sx, x, sy, -2, 1, x + 3.5, -1, 0];
+      const parts = [glyph, glyph, glyph];
+      const placed = placed_skia(parts, maps).toSVGString();
+      const points = new Path().add_scaled_paths(parts, maps).to_skia().toSVGString();
+      assert.equal(placed, points, `round ${round}, place ${i}`);
+    }
+  }
 });

@@ -22,3 +22,28 @@ test('the least recently used go first past the count or the size; a lookup keep
   by_size.set('big', 'z'.repeat(50));
   assert.deepEqual([by_size.size, by_size.get('big')?.length], [1, 50]);
 });
+
+test('a long run of look-ups and settings keeps what a plain least-recently-used list keeps', () => {
+  // the model: keys from least to most recently used, with their values
+  const model: [string, string][] = [];
+  const kept = new Kept<string>(5, 12, (v) => v.length);
+  let seed = 7;
+  const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+  for (let step = 0; step < 2000; step++) {
+    const key = `k${rand(9)}`;
+    const at = model.findIndex(([k]) => k === key);
+    if (rand(3) === 0) {
+      const v = 'v'.repeat(1 + rand(6));
+      kept.set(key, v);
+      if (at >= 0) model.splice(at, 1);
+      model.push([key, v]);
+      const total = () => model.reduce((n, [, x]) => n + x.length, 0);
+      while (model.length > 5 || (total() > 12 && model.length > 1)) model.shift();
+    } else {
+      const expected = at >= 0 ? model[at][1] : undefined;
+      assert.equal(kept.get(key), expected, `step ${step}: ${key}`);
+      if (at >= 0) model.push(model.splice(at, 1)[0]);
+    }
+    assert.equal(kept.size, model.length, `step ${step}: size`);
+  }
+});

@@ -187,3 +187,65 @@ test('posted tasks run again after the delay they return, until false', async ()
     r.restore();
   }
 });
+
+/**
+ * "keeper": a sink that keeps the session alive with a 50 ms timer while it reads, as a file writer
+ * does while its writes are in flight; at the end of its input it returns ZQ_EOS, asking for one more
+ * time first when `more` is set (that wait is its own and is kept).
+ */
+const keeper = (filter: Filter) => {
+  filter.set_arg({ name: 'more', type: ZQ_PROP_UINT, def: '0' });
+  filter.set_cap({ id: 'StreamType', value: 'Visual' });
+  let ip: FilterPid | null = null;
+  const self = filter as Filter & { got: number; calls_after_end: number };
+  self.got = 0;
+  self.calls_after_end = 0;
+  filter.configure_pid = (pid: FilterPid) => {
+    ip = pid;
+    pid.send_event(new FilterEvent(ZQ_FEVT_PLAY));
+  };
+  let ended = false;
+  filter.process = () => {
+    if (!ip) return;
+    if (ended) self.calls_after_end++;
+    while (ip.get_packet()) {
+      self.got++;
+      ip.drop_packet();
+    }
+    if (!ip.eos) {
+      filter.reschedule(50_000);
+      return;
+    }
+    if (!ended && filter.more) filter.reschedule(filter.more as number);
+    ended = true;
+    return ZQ_EOS;
+  };
+};
+
+test('a sink done at the end of its input does not hold the session on the timer it asked for earlier', async () => {
+  const cases = [
+    // its earlier keep-alive timer is dropped: the session ends with no time passing
+    { more: 0, ends_at_us: 0, calls_after_end: 0 },
+    // a time asked in the very call that returned ZQ_EOS is still waited for
+    { more: 30_000, ends_at_us: 30_000, calls_after_end: 1 },
+  ];
+  for (const c of cases) {
+    const r = rig({ keeper });
+    try {
+      r.session.create_filter('tsrc:count=3');
+      const sink = r.session.create_filter(`keeper:more=${c.more}`);
+      const { done } = await r.start();
+      if (c.ends_at_us > 0) {
+        assert.equal(r.session.is_finished, false, `more=${c.more}: waits for its own time`);
+        await r.advance(c.ends_at_us);
+      }
+      assert.equal(r.session.is_finished, true, `more=${c.more}: ended at ${c.ends_at_us} us`);
+      assert.equal(await done, 0);
+      const obj = sink.obj as unknown as { got: number; calls_after_end: number };
+      assert.equal(obj.got, 3, 'every packet read');
+      assert.equal(obj.calls_after_end, c.calls_after_end);
+    } finally {
+      r.restore();
+    }
+  }
+});
