@@ -3,12 +3,14 @@
 // split into bands of whole rows (two-row blocks where chroma is halved vertically, so no sample
 // is shared by two bands); the calling thread posts a band to each ready worker, draws the first
 // band itself, then sleeps on a shared counter until every band is done: the draw stays
-// synchronous. Each row's samples are computed as on one thread, so the picture does not depend on
+// synchronous. The workers work on the process's frame memory too (frames in it are drawn in
+// place there, by kernels over that memory). Each row's samples are computed as on one thread, so the picture does not depend on
 // the number of threads. Workers that are not ready yet (or failed to start) are left out; they
 // never keep the process alive.
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, Worker } from 'node:worker_threads';
+import { frame_memory, in_frame_memory } from '../sys/frame-pool.ts';
 import { module_url } from '../sys/module-url.ts';
 
 /** Most workers a process starts. */
@@ -36,7 +38,9 @@ export interface SharedFrame {
   height: number;
   stride: number;
   stride_uv: number;
-  buffer: SharedArrayBuffer;
+  /** the frame's buffer; none with `in_memory` (the worker's own view of the frame memory is used) */
+  buffer: SharedArrayBuffer | null;
+  in_memory: boolean;
   offset: number;
   length: number;
 }
@@ -73,7 +77,7 @@ class BandPool {
     const execArgv = process.execArgv.filter((a) => !a.startsWith('--input-type'));
     const ups: Promise<void>[] = [];
     for (let i = 0; i < size; i++) {
-      const w = new Worker(url, { execArgv, workerData: { entry, ctl: this.ctl, ready: C_READY + i, done: C_DONE, failed: C_FAILED } });
+      const w = new Worker(url, { execArgv, workerData: { entry, memory: frame_memory(), ctl: this.ctl, ready: C_READY + i, done: C_DONE, failed: C_FAILED } });
       w.unref();
       ups.push(new Promise((resolve) => {
         w.once('message', () => resolve());
@@ -182,6 +186,7 @@ export function shared_frame(s: { layout: { name: string }; width: number; heigh
   if (typeof SharedArrayBuffer === 'undefined' || !(b instanceof SharedArrayBuffer)) return null;
   return {
     pixfmt: s.layout.name, width: s.width, height: s.height, stride: s.strides[0], stride_uv: s.strides[1] ?? 0,
-    buffer: b, offset: s.data.byteOffset, length: s.data.length,
+    // (a buffer posted is made again on the worker at each band: a frame of the memory needs none)
+    buffer: in_frame_memory(s.data) ? null : b, in_memory: in_frame_memory(s.data), offset: s.data.byteOffset, length: s.data.length,
   };
 }

@@ -4,8 +4,12 @@
 // weight round(sum * 2048 / (255 * count)) comes from an exact division in single floats (its
 // operands stay below 2^24 and its quotient never lies nearer an integer than 1/510), the blend is
 // (v * w + d * (2048 - w) + 1024) >> 11 in 32-bit lanes. Opaque fills only (the global alpha
-// weighs the table of the plain loops otherwise).
+// weighs the table of the plain loops otherwise). Samples in the frame memory are laid over in place;
+// the coverage, and other samples, are copied into the module's scratch space.
+import { in_frame_memory } from '../sys/frame-pool.ts';
 import { ADD, f32, get, i32, lazy_module, OP, rows_loop, set, simd, type SimdModule } from './wasm-simd.ts';
+
+const ONE = 2048;
 
 const TEE = 0x22;
 
@@ -44,7 +48,7 @@ function kernel(four: boolean) {
   return { name: four ? 'blend4' : 'blend1', params, i32_locals: 3, v128_locals: 3, body: rows_loop(walks, P_N4, P_ROWS, L_I, pre, step) };
 }
 
-/** Blends rows of samples of one buffer through rows of coverage of another, via the module's memory. */
+/** Blends rows of samples of one buffer through rows of coverage of another, via the module's scratch space. */
 export class SimdBlender {
   constructor(private readonly m: SimdModule) {}
 
@@ -60,14 +64,33 @@ export class SimdBlender {
     const dw = n4 * 4;
     const cend = Math.min(c.length, co + (rows - 1) * cstride + (four ? crow + 2 * n : n));
     const cbytes = cend - co;
-    // coverage rows, room for the reads of the last step past their end, then the samples
-    const at = cbytes + 16 + 16 - (cbytes & 15);
-    const m = this.m.bytes(at + dw * rows + 16);
-    m.set(c.subarray(co, cend), 0);
-    for (let r = 0; r < rows; r++) m.set(d.subarray(o + r * dstride, o + r * dstride + n), at + r * dw);
-    if (four) this.m.kernels.blend4(0, crow, cstride, at, dw, n4, rows, v);
-    else this.m.kernels.blend1(0, cstride, at, dw, n4, rows, v);
-    for (let r = 0; r < rows; r++) d.set(m.subarray(at + r * dw, at + r * dw + n), o + r * dstride);
+    // coverage rows (at their byte offset modulo 8: a copy into shared memory goes word by word only
+    // then), room for the reads of the last step past their end, then the samples copied
+    const lead = (c.byteOffset + co) & 7;
+    const at = lead + cbytes + 16 + 16 - ((lead + cbytes) & 15);
+    // samples in the frame memory are laid over where they lie (the last n % 4 of a row here)
+    const direct = n >= 4 && !!this.m.frame && in_frame_memory(d);
+    const mm = direct ? this.m.frame! : this.m;
+    const m = mm.bytes(at + (direct ? 0 : dw * rows) + 16);
+    const base = m.byteOffset;
+    m.set(c.subarray(co, cend), lead);
+    const [to, stride, steps] = direct ? [d.byteOffset + o, dstride, n >> 2] : [base + at, dw, n4];
+    if (!direct) for (let r = 0; r < rows; r++) m.set(d.subarray(o + r * dstride, o + r * dstride + n), at + r * dw);
+    if (four) mm.kernels.blend4(base + lead, crow, cstride, to, stride, steps, rows, v);
+    else mm.kernels.blend1(base + lead, cstride, to, stride, steps, rows, v);
+    if (!direct) {
+      for (let r = 0; r < rows; r++) d.set(m.subarray(at + r * dw, at + r * dw + n), o + r * dstride);
+      return;
+    }
+    for (let r = 0; r < rows && n & 3; r++) {
+      for (let t = n & ~3; t < n; t++) {
+        const p = co + r * cstride + (four ? 2 * t : t);
+        const sum = four ? c[p] + c[p + 1] + c[p + crow] + c[p + crow + 1] : c[p];
+        const w = Math.round((sum * ONE) / (255 * (four ? 4 : 1)));
+        const q = o + r * dstride + t;
+        d[q] = w >= ONE ? v : (v * w + d[q] * (ONE - w) + (ONE >> 1)) >> 11;
+      }
+    }
   }
 }
 

@@ -1,10 +1,10 @@
 // Halving rows of 8-bit samples with WebAssembly SIMD: the means of sample pairs along a row (and
 // of 2x2 blocks over two rows), sixteen results an instruction, with the rounding of the plain
-// loops ((a + b + 1) >> 1 and (a + b + c + d + 2) >> 2), so results are the same to the bit. The
-// samples are copied into the module's memory by bands of rows and the results copied back row by
-// row; a machine without WebAssembly SIMD gets null from `simd_halver` and the plain loops run.
-
-import { get, i32, lazy_module, OP, rows_loop, set, simd, type SimdModule } from './wasm-simd.ts';
+// loops ((a + b + 1) >> 1 and (a + b + c + d + 2) >> 2), so results are the same to the bit. Rows
+// of frames lying in the frame memory are read and written there in place; other samples are
+// copied into the module's scratch space by bands of rows and the results copied back row by row.
+// A machine without WebAssembly SIMD gets null from `simd_halver` and the plain loops run.
+import { get, i32, in_place, lazy_module, OP, rows_loop, set, simd, type SimdModule } from './wasm-simd.ts';
 
 /** Bytes of source copied in at a time: a band of rows that stays in the caches. */
 const BAND_BYTES = 256 * 1024;
@@ -43,6 +43,15 @@ export class SimdHalver {
    * blocks with the row at q + r * sstride.
    */
   halve(d: Uint8Array, o: number, dstride: number, s: Uint8Array, p: number, q: number, sstride: number, n: number, rows: number, four: boolean): void {
+    if (rows <= 0 || n <= 0) return;
+    if (n >= 16 && in_place(this.m, d, s)) {
+      const k = four ? this.m.frame!.kernels.mean4 : this.m.frame!.kernels.mean2;
+      // whole steps of 16, then the last 16 results of each row again (the same values) for the rest
+      const sa = s.byteOffset + p, sb = s.byteOffset + (four ? q : p), da = d.byteOffset + o;
+      k(sa, sb, sstride, da, dstride, n >> 4, rows);
+      if (n & 15) k(sa + 2 * (n - 16), sb + 2 * (n - 16), sstride, da + n - 16, dstride, 1, rows);
+      return;
+    }
     const n16 = (n + 15) >> 4;
     const out_w = n16 * 16;
     const lo_off = four ? Math.min(p, q) : p;
@@ -55,6 +64,7 @@ export class SimdHalver {
     // (output rows a pitch apart equal to the destination's stride modulo 8)
     const pitch = out_w + 16 + ((dstride - out_w - 16) & 7);
     const m = this.m.bytes(src_room + pitch * band + 8);
+    const base = m.byteOffset;
     const k = four ? this.m.kernels.mean4 : this.m.kernels.mean2;
     for (let r0 = 0; r0 < rows; r0 += band) {
       const b = Math.min(band, rows - r0);
@@ -63,7 +73,7 @@ export class SimdHalver {
       const hi = Math.min(s.length, hi_off + (r0 + b - 1) * sstride + 2 * n);
       m.set(s.subarray(lo - lead, hi), 0);
       const dto = o + r0 * dstride;
-      k(p + r0 * sstride - lo + lead, (four ? q : p) + r0 * sstride - lo + lead, sstride, src_room + (dto & 7), pitch, n16, b);
+      k(base + p + r0 * sstride - lo + lead, base + (four ? q : p) + r0 * sstride - lo + lead, sstride, base + src_room + (dto & 7), pitch, n16, b);
       for (let r = 0; r < b; r++) {
         const from = src_room + (dto & 7) + r * pitch;
         d.set(m.subarray(from, from + n), dto + r * dstride);

@@ -3,10 +3,11 @@
 // every source row a band needs becomes exact 32-bit sums a * 2048 + (b - a) * f (no rounding);
 // along y, two such rows give (top * 2048 + (bottom - top) * fy + 2^21) >> 22, four samples an
 // instruction, then stored or laid over the destination with per-sample weights
-// ((v * w + d * (2048 - w) + 1024) >> 11). Only the source rows a band needs are copied into the
-// module's memory (a run of rows as one block where most of them are needed), and the results are
+// ((v * w + d * (2048 - w) + 1024) >> 11). Frames lying in the frame memory are read and written
+// there in place; for others, only the source rows a band needs are copied into the module's
+// scratch space (a run of rows as one block where most of them are needed), and the results are
 // copied back row by row. A machine without WebAssembly SIMD gets null from `simd_scaler`.
-import { ADD, EQZ, get, i32, lazy_module, OP, set, simd, SUB, type SimdModule } from './wasm-simd.ts';
+import { ADD, EQZ, get, i32, in_place, lazy_module, OP, set, simd, SUB, type SimdModule } from './wasm-simd.ts';
 
 const LOAD = 0x28, LOAD8_U = 0x2d, STORE = 0x36, MUL = 0x6c, SHL = 0x74;
 const TEE = 0x22;
@@ -236,26 +237,34 @@ export class SimdScaler {
     if (n === 0 || job.r1 < job.r0) return;
     const { bytes, swz, c0, span } = this.image(job);
     const n16 = (n + 15) & ~15;
-    // memory: taps; then for a band of rows: the tables of sums rows (up to two a row) and of
-    // output rows, the sums, the output, the weights, the source rows
+    // frames in the frame memory are read and written where they lie (the last n % 4 samples of a
+    // row from the sums here), others go through the scratch space
+    const direct = dstep === 1 && n >= 4 && in_place(this.m, d, s);
+    // scratch: taps; then for a band of rows: the tables of sums rows (up to two a row) and of
+    // output rows, the sums, the weights; copied: the output, the source rows
     // (copies keep the source's and the destination's byte offsets modulo 8: copies out of shared
     // memory go word by word only between equally aligned places, else byte by byte)
     const pitch = n16 + 16;
     const slot = (span + 15) & ~7;
-    const per_row = 2 * 8 + 20 + 2 * 4 * n16 + pitch + 4 * n16 + 2 * slot;
+    const per_row = 2 * 8 + 20 + 2 * 4 * n16 + 4 * n16 + (direct ? 0 : pitch + 2 * slot);
     const band = Math.max(1, Math.min(job.r1 - job.r0 + 1, Math.floor(BAND_BYTES / per_row)));
     // (the swizzles read up to 16 bytes past a row's last sample)
-    const mem = this.m.bytes(bytes.length + band * per_row + 48);
-    const m32 = new Int32Array(mem.buffer, 0, mem.length >> 2);
+    const mm = direct ? this.m.frame! : this.m;
+    const mem = mm.bytes(bytes.length + band * per_row + 48);
+    const base = mem.byteOffset;
+    const m32 = new Int32Array(mem.buffer, base, mem.length >> 2);
     mem.set(bytes, 0);
+    // (places in the scratch space; the kernels are given base + place)
     const htab = bytes.length;
     const vtab = htab + 2 * 8 * band;
     const sums = (vtab + 20 * band + 15) & ~15;
-    const out_at = sums + 2 * 4 * n16 * band;
-    const wts_at = out_at + pitch * band;
-    const src_at = wts_at + 4 * n16 * band;
+    const wts_at = sums + 2 * 4 * n16 * band;
+    const out_at = wts_at + 4 * n16 * band;
+    const src_at = out_at + pitch * band;
     const max_src = 2 * band * slot;
-    const kern = this.m.kernels;
+    const kern = mm.kernels;
+    const s_at = s.byteOffset + job.sbase + c0;
+    const d_at = d.byteOffset + job.dbase;
     for (let b0 = job.r0; b0 <= job.r1; b0 += band) {
       const b1 = Math.min(job.r1, b0 + band - 1);
       const rows = b1 - b0 + 1;
@@ -275,9 +284,9 @@ export class SimdScaler {
         if (slot_of[ra[r] - y_lo] < 0) slot_of[ra[r] - y_lo] = needed++;
         if (rf[r] !== 0 && slot_of[rb[r] - y_lo] < 0) slot_of[rb[r] - y_lo] = needed++;
       }
-      // one block of rows when most of its rows are needed (and it fits), else row by row
+      // copied: one block of rows when most of its rows are needed (and it fits), else row by row
       const block_bytes = (range - 1) * sstride + span + 8;
-      const as_block = block_bytes <= max_src && 4 * needed * span >= 3 * block_bytes;
+      const as_block = !direct && block_bytes <= max_src && 4 * needed * span >= 3 * block_bytes;
       const block_from = job.sbase + y_lo * sstride + c0;
       const lead = block_from & 7;
       if (as_block) mem.set(s.subarray(block_from - lead, block_from + block_bytes - 8), src_at);
@@ -285,41 +294,63 @@ export class SimdScaler {
         const k = slot_of[y];
         if (k < 0) continue;
         let at: number;
-        if (as_block) at = src_at + lead + y * sstride;
+        if (direct) at = s_at + (y_lo + y) * sstride;
+        else if (as_block) at = base + src_at + lead + y * sstride;
         else {
           const from = job.sbase + (y_lo + y) * sstride + c0;
-          at = src_at + k * slot + (from & 7);
-          mem.set(s.subarray(from, from + span), at);
+          const to = src_at + k * slot + (from & 7);
+          mem.set(s.subarray(from, from + span), to);
+          at = base + to;
         }
         m32[ht + 2 * k] = at;
-        m32[ht + 2 * k + 1] = sums + 4 * n16 * k;
+        m32[ht + 2 * k + 1] = base + sums + 4 * n16 * k;
       }
       let wr_at = wts_at;
       for (let r = b0, e = vtab >> 2, k = 0; r <= b1; r++, e += 5, k++) {
-        m32[e] = sums + 4 * n16 * slot_of[ra[r] - y_lo];
-        m32[e + 1] = rf[r] === 0 ? m32[e] : sums + 4 * n16 * slot_of[rb[r] - y_lo];
+        m32[e] = base + sums + 4 * n16 * slot_of[ra[r] - y_lo];
+        m32[e + 1] = rf[r] === 0 ? m32[e] : base + sums + 4 * n16 * slot_of[rb[r] - y_lo];
         m32[e + 2] = rf[r];
         const o = out_at + k * pitch + ((job.dbase + r * job.dstride) & 7);
-        m32[e + 3] = o;
+        m32[e + 3] = direct ? d_at + r * job.dstride : base + o;
         m32[e + 4] = 0;
         // weights and the samples laid over, for the rows that blend
         const wrow = job.weights(r);
         if (!wrow) continue;
-        m32[e + 4] = wr_at;
+        m32[e + 4] = base + wr_at;
         m32.set(wrow, wr_at >> 2);
         wr_at += 4 * n16;
+        if (direct) continue;
         const dfrom = job.dbase + r * job.dstride;
         if (dstep === 1) mem.set(d.subarray(dfrom, dfrom + n), o);
         else for (let t = 0; t < n; t++) mem[o + t] = d[dfrom + t * dstep];
       }
-      if (swz) kern.hswz(htab, needed, 0, n16 >> 2);
-      else kern.hpass(htab, needed, 0, n16);
-      kern.vpass(vtab, rows, n16 >> 2);
+      if (swz) kern.hswz(base + htab, needed, base, n16 >> 2);
+      else kern.hpass(base + htab, needed, base, n16);
+      kern.vpass(base + vtab, rows, direct ? n >> 2 : n16 >> 2);
+      if (direct) {
+        if (n & 3) this.tails(d, job, m32, base, vtab, b0, b1, n);
+        continue;
+      }
       for (let r = b0, k = 0; r <= b1; r++, k++) {
         const dto = job.dbase + r * job.dstride;
         const o = out_at + k * pitch + (dto & 7);
         if (dstep === 1) d.set(mem.subarray(o, o + n), dto);
         else for (let t = 0; t < n; t++) d[dto + t * dstep] = mem[o + t];
+      }
+    }
+  }
+
+  /** The last n % 4 samples of rows b0 to b1 drawn in place, from the sums, as the pass along y makes them. */
+  private tails(d: Uint8Array, job: ScaleJob, m32: Int32Array, base: number, vtab: number, b0: number, b1: number, n: number): void {
+    for (let r = b0, e = vtab >> 2; r <= b1; r++, e += 5) {
+      const a = (m32[e] - base) >> 2, b = (m32[e + 1] - base) >> 2, fy = m32[e + 2];
+      const w = m32[e + 4] ? (m32[e + 4] - base) >> 2 : -1;
+      const o = job.dbase + r * job.dstride;
+      for (let t = n & ~3; t < n; t++) {
+        const top = m32[a + t];
+        let v = (top * 2048 + (m32[b + t] - top) * fy + (1 << 21)) >>> 22;
+        if (w >= 0) v = (v * m32[w + t] + d[o + t] * (2048 - m32[w + t]) + 1024) >>> 11;
+        d[o + t] = Math.min(v, 255);
       }
     }
   }

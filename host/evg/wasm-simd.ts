@@ -1,6 +1,9 @@
 // Small WebAssembly SIMD modules made in code for the rasteriser's row kernels: the encoding of the
 // few instructions they use, a loop over rows and over steps within a row, and the making of a
-// module over a memory of its own (grown on demand), which the kernels' callers copy rows into.
+// module twice: over the process's frame memory (host/sys/frame-pool.ts), so that the kernels read
+// and write frames lying in it in place, with a scratch space of this thread's in it too; and over
+// a memory of the module's own (grown on demand) that rows of other planes are copied into.
+import { frame_memory, in_frame_memory, MEMORY_MAX_PAGES, memory_alloc, memory_buffer, type FrameMemory } from '../sys/frame-pool.ts';
 
 export const uleb = (v: number): number[] => {
   const out: number[] = [];
@@ -72,12 +75,14 @@ export function rows_loop(walks: Walk[], count: number, rows: number, counter: n
 
 export interface KernelCode { name: string; params: number; i32_locals: number; v128_locals: number; body: number[] }
 
-function module_bytes(kernels: KernelCode[]): Uint8Array {
+function module_bytes(kernels: KernelCode[], shared: boolean): Uint8Array {
   const I32 = 0x7f;
+  // memory limits: shared with a maximum, else at least a page
+  const limits = shared ? [0x03, 0x01, ...uleb(MEMORY_MAX_PAGES)] : [0x00, 0x01];
   const bytes = [
     0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
     ...section(1, vec(kernels.map((k) => [0x60, ...vec(Array.from({ length: k.params }, () => [I32])), 0]))),
-    ...section(2, vec([[...name('m'), ...name('mem'), 0x02, 0x00, 0x01]])),
+    ...section(2, vec([[...name('m'), ...name('mem'), 0x02, ...limits]])),
     ...section(3, vec(kernels.map((_k, i) => uleb(i)))),
     ...section(7, vec(kernels.map((k, i) => [...name(k.name), 0x00, ...uleb(i)]))),
     ...section(10, vec(kernels.map((k) => {
@@ -101,23 +106,66 @@ export type Kernel = (...args: number[]) => void;
 
 const PAGE = 65536;
 
-/** The kernels over a memory of their own; `bytes()` is that memory, at least `n` bytes long. */
-export interface SimdModule {
+/** Kernels over one memory, and `bytes(n)`: a scratch space of at least `n` bytes there, its byteOffset the address of its first byte. */
+export interface SimdMemory {
   kernels: Record<string, Kernel>;
   bytes(n: number): Uint8Array;
+}
+
+/**
+ * The kernels over a memory of their own (bytes copied in and out: plain memory is faster to copy
+ * to than shared), and `frame`: the same kernels over the frame memory, with a scratch space of
+ * this thread's there, for planes lying in it (`in_frame_memory`), read and written at their own
+ * addresses; null where there is no frame memory.
+ */
+export interface SimdModule extends SimdMemory {
+  frame: SimdMemory | null;
+}
+
+/** This thread's scratch space in the frame memory: address and bytes (-1: none yet). */
+let scratch_at = -1;
+let scratch_len = 0;
+/** Fewest bytes of scratch space taken from the memory at a time. */
+const SCRATCH_MIN = 1 << 20;
+
+/** At least n bytes of this thread's scratch space in the frame memory (kept; a larger need takes a new block). */
+function shared_scratch(n: number): Uint8Array {
+  if (n > scratch_len) {
+    const len = Math.max(n, 2 * scratch_len, SCRATCH_MIN);
+    const at = memory_alloc(len);
+    if (at < 0) throw new Error(`the frame memory has no room left for ${len} bytes of the rasteriser's scratch space`);
+    scratch_at = at;
+    scratch_len = len;
+  }
+  return new Uint8Array(memory_buffer(), scratch_at, scratch_len);
+}
+
+/**
+ * True when the kernels may read s and write d where they lie: both in the frame memory the module
+ * works on, and not over each other (a plane drawn onto its own frame is copied first).
+ */
+export function in_place(m: SimdModule, d: Uint8Array, s: Uint8Array): boolean {
+  return !!m.frame && in_frame_memory(d) && in_frame_memory(s)
+    && (d.byteOffset + d.length <= s.byteOffset || s.byteOffset + s.length <= d.byteOffset);
 }
 
 /** Makes the module, or null where WebAssembly SIMD is missing. */
 export function make_simd_module(kernels: KernelCode[]): SimdModule | null {
   try {
     const wasm = (globalThis as unknown as { WebAssembly?: Wasm }).WebAssembly;
-    const code = module_bytes(kernels);
+    const code = module_bytes(kernels, false);
     if (!wasm || !wasm.validate(code)) return null;
+    const fm: FrameMemory | null = frame_memory();
+    const shared_code = fm ? module_bytes(kernels, true) : null;
+    const frame = fm && shared_code && wasm.validate(shared_code)
+      ? { kernels: new wasm.Instance(new wasm.Module(shared_code), { m: { mem: fm } }).exports as Record<string, Kernel>, bytes: shared_scratch }
+      : null;
     const mem = new wasm.Memory({ initial: 16 });
     const inst = new wasm.Instance(new wasm.Module(code), { m: { mem } });
     let view = new Uint8Array(mem.buffer);
     return {
       kernels: inst.exports as Record<string, Kernel>,
+      frame,
       bytes(n: number): Uint8Array {
         if (mem.buffer.byteLength < n) mem.grow(Math.ceil((n - mem.buffer.byteLength) / PAGE));
         if (view.buffer !== mem.buffer) view = new Uint8Array(mem.buffer);

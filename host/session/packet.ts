@@ -188,7 +188,9 @@ export class PacketImpl implements FilterPacket {
     }
     const total = chunks.reduce((a, p) => a + p.length, 0);
     let out: PacketImpl;
-    if (dst instanceof PacketImpl && !dst.dead && dst.pid === null && dst.data.buffer.byteLength - dst.data.byteOffset >= total) {
+    // (a pooled buffer may lie in the frame memory: its room is its own length, not its memory's)
+    const room = dst instanceof PacketImpl ? dst.pool_view?.length ?? dst.data.buffer.byteLength - dst.data.byteOffset : 0;
+    if (dst instanceof PacketImpl && !dst.dead && dst.pid === null && room >= total) {
       out = dst;
       out.data = new Uint8Array(dst.data.buffer, dst.data.byteOffset, total);
       out.props.reset();

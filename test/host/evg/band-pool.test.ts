@@ -1,7 +1,8 @@
 // Large plane draws between frames in shared memory are split into row bands over worker threads:
 // the picture is the same to the bit with no workers and with several (bands cut through chroma
-// blocks, odd rectangles, global alpha, nearest filtering); frames in ordinary memory and small
-// draws stay on the calling thread; a process whose draws used the workers ends on its own.
+// blocks, odd rectangles, global alpha, nearest filtering), frames of the frame memory drawn in
+// place by the workers too; frames in ordinary memory and small draws stay on the calling thread;
+// a process whose draws used the workers ends on its own.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -9,13 +10,15 @@ import { fileURLToPath } from 'node:url';
 import { band_pool, set_band_threads } from '../../../host/evg/band-pool.ts';
 import { plane_draw } from '../../../host/evg/plane-blit.ts';
 import { make_surface, type Surface } from '../../../host/evg/surface.ts';
+import { frame_buffer, release_frame_buffer } from '../../../host/sys/frame-pool.ts';
 import { noise_bytes } from './helpers.ts';
 
 const W = 1280, H = 720;
 
-function frame(fmt: string, w: number, h: number, seed: number, shared: boolean): Surface {
+/** A frame in ordinary memory, a shared buffer of its own, or (`memory`) a buffer of the frame pool. */
+function frame(fmt: string, w: number, h: number, seed: number, shared: boolean | 'memory'): Surface {
   const size = make_surface(fmt, w, h, null).data.length;
-  const b = shared ? new Uint8Array(new SharedArrayBuffer(size)) : new Uint8Array(size);
+  const b = shared === 'memory' ? frame_buffer(size) : shared ? new Uint8Array(new SharedArrayBuffer(size)) : new Uint8Array(size);
   b.set(noise_bytes(size, seed));
   return make_surface(fmt, w, h, b);
 }
@@ -36,18 +39,21 @@ test('draws split over worker threads give the same picture as one thread', asyn
     for (const fmt of ['yuv', 'nv12', 'rgb']) {
       for (const [sw, sh, [x0, y0, x1, y1], alpha, nearest, replace] of DRAWS) {
         const pictures: Uint8Array[] = [];
-        for (const threads of [1, 4]) {
-          const src = frame(fmt, sw, sh, sw + sh, true);
-          const dst = frame(fmt, W, H, 5, true);
+        for (const [threads, shared] of [[1, true], [4, true], [4, 'memory']] as const) {
+          const src = frame(fmt, sw, sh, sw + sh, shared);
+          const dst = frame(fmt, W, H, 5, shared);
           const sx = sw / (x1 - x0), sy = sh / (y1 - y0);
           const g = Float64Array.from([sx, 0, -0.5 - x0 * sx, 0, sy, -0.5 - y0 * sy, 0, 0, 1]);
           const posted = pool.posted;
           assert.ok(plane_draw({ src, dst, g, box: { x0, y0, x1, y1 }, alpha, cov: null, nearest, replace, threads }));
           assert.equal(pool.posted > posted, threads > 1, `${fmt} ${threads} threads: bands posted`);
           pictures.push(dst.data.slice());
+          if (shared === 'memory') for (const f of [src, dst]) release_frame_buffer(f.data);
         }
-        const at = pictures[0].findIndex((v, i) => v !== pictures[1][i]);
-        assert.equal(at, -1, `${fmt} ${sw}x${sh} -> ${[x0, y0, x1, y1]}: first difference at byte ${at}`);
+        for (const [k, p] of pictures.entries()) {
+          const at = pictures[0].findIndex((v, i) => v !== p[i]);
+          assert.equal(at, -1, `${fmt} ${sw}x${sh} -> ${[x0, y0, x1, y1]}, picture ${k}: first difference at byte ${at}`);
+        }
       }
     }
     // ordinary memory, or a small draw: no bands

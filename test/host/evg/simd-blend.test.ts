@@ -1,9 +1,11 @@
 // The SIMD coverage blender lays a colour over samples exactly as the plain loops do (weights from
 // the table of round(sum * 2048 / (255 * count)), blend rounded in 1/2048), one coverage value a
-// sample or 2x2 blocks, at any row length and offset, and writes nothing outside its rows.
+// sample or 2x2 blocks, at any row length and offset, copied or in place in the frame memory, and
+// writes nothing outside its rows.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { simd_blender } from '../../../host/evg/simd-blend.ts';
+import { frame_buffer, release_frame_buffer } from '../../../host/sys/frame-pool.ts';
 import { noise_bytes } from './helpers.ts';
 
 const ONE = 2048;
@@ -32,9 +34,11 @@ test('SIMD blending matches the plain loops for single values and 2x2 blocks', (
   ];
   for (const c of cases) {
     for (const four of [false, true]) {
-      for (const zeros of [false, true]) {
+      for (const [zeros, pooled] of [[false, false], [true, false], [false, true], [true, true]]) {
         const cov = noise(c.cw * c.ch, c.cw + c.n, zeros);
-        const d = noise(c.o + c.dstride * c.rows + 32, 7, false);
+        const dn = c.o + c.dstride * c.rows + 32;
+        const d = pooled ? frame_buffer(dn) : new Uint8Array(dn);
+        d.set(noise(dn, 7, false));
         const want = d.slice();
         const cstride = four ? 2 * c.cw : c.cw;
         const co = four ? 0 : 1;
@@ -49,7 +53,8 @@ test('SIMD blending matches the plain loops for single values and 2x2 blocks', (
           }
         }
         b.blend(d, c.o, c.dstride, cov, co, cstride, c.cw, n, c.rows, c.v, four);
-        assert.deepEqual(d, want, `${JSON.stringify(c)} four=${four} zeros=${zeros}`);
+        assert.deepEqual(d, want, `${JSON.stringify(c)} four=${four} zeros=${zeros} in the frame memory=${pooled}`);
+        if (pooled) release_frame_buffer(d);
       }
     }
   }

@@ -1,13 +1,15 @@
 // The SIMD kernels of the plane path give the plain loops' pictures to the bit: scaled blits at many
 // ratios (down, up, flipped, whole factors and not), nearest and bilinear, opaque and with a global
 // alpha, at odd places under a clipper and through a rounded coverage, on planar, interleaved-chroma
-// and packed frames. Any change of rounding in a kernel fails here.
+// and packed frames, in ordinary memory and in place in the frame memory. Any change of rounding in
+// a kernel fails here.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ZQ_TEXTURE_FILTER_HIGH_SPEED } from '../../../host/api/index.ts';
 import { evg } from '../../../host/evg/index.ts';
 import { plane_simd } from '../../../host/evg/plane-blit.ts';
 import { simd_scaler } from '../../../host/evg/simd-scale.ts';
+import { frame_buffer, release_frame_buffer } from '../../../host/sys/frame-pool.ts';
 import { noise_bytes, rounded } from './helpers.ts';
 
 type Canvas = InstanceType<typeof evg.Canvas>;
@@ -76,19 +78,30 @@ test('the SIMD plane kernels give the plain loops\' samples to the bit', (t) => 
   ];
   for (const { fmt, d: [name, sw, sh, draw], W, H } of cases) {
     const pictures: Uint8Array[] = [];
-    for (const simd of [false, true]) {
+    // plain loops, SIMD through the scratch space, SIMD in place on frames of the frame memory
+    for (const [simd, pooled] of [[false, false], [true, false], [true, true]]) {
       const was = plane_simd(simd);
+      const bytes = (w: number, h: number, seed: number) => {
+        const n = new evg.Canvas(w, h, fmt).buffer.length;
+        const b = pooled ? frame_buffer(n) : new Uint8Array(n);
+        b.set(noise_bytes(n, seed));
+        return b;
+      };
       try {
-        const src = new evg.Canvas(sw, sh, fmt, noise_bytes(new evg.Canvas(sw, sh, fmt).buffer.length, sw + sh));
-        const c = new evg.Canvas(W, H, fmt, noise_bytes(new evg.Canvas(W, H, fmt).buffer.length, 7));
+        const sb = bytes(sw, sh, sw + sh), db = bytes(W, H, 7);
+        const src = new evg.Canvas(sw, sh, fmt, sb);
+        const c = new evg.Canvas(W, H, fmt, db);
         draw(c, new evg.Texture(src));
         pictures.push(c.buffer.slice());
+        if (pooled) for (const b of [sb, db]) release_frame_buffer(b);
       } finally {
         plane_simd(was);
       }
     }
-    const [plain, fast] = pictures;
-    const at = plain.findIndex((v, i) => v !== fast[i]);
-    assert.equal(at, -1, `${fmt}, ${name}: first difference at byte ${at}`);
+    const [plain, ...fast] = pictures;
+    fast.forEach((f, k) => {
+      const at = plain.findIndex((v, i) => v !== f[i]);
+      assert.equal(at, -1, `${fmt}, ${name}${k ? ', in place' : ''}: first difference at byte ${at}`);
+    });
   }
 });
