@@ -181,9 +181,15 @@ export function parse_override(text: string): [string, string, string] | null {
 }
 
 /** The host's configuration folder: ZELQ_HOME, else ~/.zelq. */
+/** The default folder with the home it came from (scenes ask for options at every frame). */
+let home_dir: { home: string | undefined; dir: string } | null = null;
+
 function host_config_dir(): string {
   const env = process.env.ZELQ_HOME;
-  return env && env.length ? path.resolve(env) : path.join(os.homedir(), '.zelq');
+  if (env && env.length) return path.resolve(env);
+  const home = process.env.HOME;
+  if (!home_dir || home_dir.home !== home) home_dir = { home, dir: path.join(os.homedir(), '.zelq') };
+  return home_dir.dir;
 }
 
 let current: HostConfig | null = null;

@@ -79,6 +79,24 @@ test('ZELQ_HOME picks the configuration folder', () => {
   }
 });
 
+test('without ZELQ_HOME the folder is .zelq in the home of the moment', () => {
+  const homes = [tmpdir(), tmpdir()];
+  const prev = { zelq: process.env.ZELQ_HOME, home: process.env.HOME };
+  try {
+    delete process.env.ZELQ_HOME;
+    for (const home of [...homes, homes[0]]) {
+      process.env.HOME = home;
+      assert.equal(get_host_config().dir, path.join(home, '.zelq'));
+    }
+  } finally {
+    if (prev.zelq === undefined) delete process.env.ZELQ_HOME;
+    else process.env.ZELQ_HOME = prev.zelq;
+    if (prev.home === undefined) delete process.env.HOME;
+    else process.env.HOME = prev.home;
+    for (const h of homes) fs.rmSync(h, { recursive: true, force: true });
+  }
+});
+
 test('malformed lines are skipped', () => {
   const s = parse_config_text('junk\nk=v\n[S]\n=x\n# c\nk = v=w \n[T\n');
   assert.deepEqual([...s.keys()], ['S']);
